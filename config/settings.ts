@@ -1,0 +1,70 @@
+// Build settings: one JSON file per store build. Missing keys take the demo store's values.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { dirname, resolve } from 'node:path';
+
+export interface Branch {
+  id: number;
+  nome: string;
+  endereco: string;
+}
+
+export interface BuildSettings {
+  url_api: string;
+  hashKolbra: string;
+  hashKolbra_2: string;
+  hashKolbra_3: string;
+  hashKolbra_4: string;
+  hashKolbra_5: string;
+  nome_estab: string;
+  nome_da_cidade: string;
+  id_da_cidade: number;
+  uf_da_cidade: string;
+  label_produtos: 'Cardápio' | 'Produtos' | 'Agendar';
+  versao_app_android: string;
+  versao_app_ios: string;
+  url_img: string;
+  idAltr: number;
+  cor_principal: string;
+  cor_secundaria: string;
+  link_desenvolvedor: string;
+  filiais: Branch[];
+  /** Turns the offline service worker off for this build. */
+  service_worker?: boolean;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const DEMO_SETTINGS_FILE = resolve(here, 'demo.settings.json');
+
+function readJson(file: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Error(`${file}: the build settings must be a JSON object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+const TOKEN = /^[A-Za-z0-9+/]{86}==$/;
+const LABELS = ['Cardápio', 'Produtos', 'Agendar'];
+
+/** Reads the demo settings, overlays the given file, and checks the result so a bad build fails early. */
+export function loadBuildSettings(file: string | undefined = process.env['BUILD_SETTINGS']): BuildSettings {
+  const demo = readJson(DEMO_SETTINGS_FILE);
+  const own = file ? readJson(resolve(file)) : {};
+  for (const key of Object.keys(own)) {
+    if (!(key in demo) && key !== 'service_worker') throw new Error(`build settings: unknown key "${key}"`);
+  }
+  const s = { ...demo, ...own } as unknown as BuildSettings;
+  const problems: string[] = [];
+  if (!s.url_api.endsWith('/')) problems.push('url_api must end in a slash');
+  if (!TOKEN.test(s.hashKolbra)) problems.push('hashKolbra must be an 88-character Base64 token');
+  for (const k of ['hashKolbra_2', 'hashKolbra_3', 'hashKolbra_4', 'hashKolbra_5'] as const) {
+    if (s[k] !== '' && !TOKEN.test(s[k])) problems.push(`${k} must be empty or an 88-character Base64 token`);
+  }
+  if (!LABELS.includes(s.label_produtos)) problems.push(`label_produtos must be one of ${LABELS.join(', ')}`);
+  if (!Number.isInteger(s.id_da_cidade)) problems.push('id_da_cidade must be an integer');
+  if (!Number.isInteger(s.idAltr) || String(s.idAltr).length !== 6) problems.push('idAltr must be a six-digit integer');
+  if (!Array.isArray(s.filiais) || s.filiais.length > 5) problems.push('filiais must list at most five branches');
+  if (problems.length) throw new Error(`build settings: ${problems.join('; ')}`);
+  return s;
+}

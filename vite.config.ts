@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { loadBuildSettings } from './config/settings.ts';
+
+const settings = loadBuildSettings();
+const screens = ['index', 'index_opcao_1', 'index_opcao_2', 'index2', 'index_opcao_3', 'index_filial'];
+const serverPort = process.env['API_PORT'] ?? '3000';
+
+export default defineConfig({
+  root: resolve(import.meta.dirname, 'www'),
+  base: './',
+  define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: Object.fromEntries(screens.map((s) => [s, resolve(import.meta.dirname, 'www', `${s}.html`)])),
+    },
+  },
+  server: {
+    proxy: { '/api': `http://127.0.0.1:${serverPort}` },
+  },
+});
