@@ -1,0 +1,50 @@
+// The phone shell: device-ready, platform name and the hardware back button.
+// Without a native shell (a plain browser) device-ready never comes, as in a web build.
+import { Capacitor } from '@capacitor/core';
+import { log } from './log';
+
+let nativeAllowed = true;
+
+/** Variants built without the device shell never report ready. */
+export function disableNativeShell(): void {
+  nativeAllowed = false;
+}
+
+export function hasNativeShell(): boolean {
+  return nativeAllowed && Capacitor.isNativePlatform();
+}
+
+export function onDeviceReady(cb: () => void): void {
+  if (!hasNativeShell()) return;
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => cb(), { once: true });
+  else queueMicrotask(cb);
+}
+
+/** The platform name as the device-information service gives it ("android", "ios"). */
+export async function readPlatformName(): Promise<string> {
+  if (!hasNativeShell()) return '';
+  try {
+    const { Device } = await import('@capacitor/device');
+    const info = await Device.getInfo();
+    return info.platform;
+  } catch (e) {
+    log('Device: nome da plataforma indisponível', e);
+    return '';
+  }
+}
+
+/** The hardware back button; in a browser the history's back does the same through `popstate`. */
+export function onBackButton(cb: () => void): void {
+  if (!hasNativeShell()) return;
+  void import('@capacitor/app')
+    .then(({ App }) => App.addListener('backButton', () => cb()))
+    .catch((e: unknown) => log('Device: botão voltar indisponível', e));
+}
+
+export function openExternal(url: string): void {
+  if (!/^https?:\/\//i.test(url)) {
+    log('Link ignorado: não é http(s)');
+    return;
+  }
+  window.open(url, '_blank', 'noopener');
+}

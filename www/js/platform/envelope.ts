@@ -1,0 +1,129 @@
+// The store server's exchange: form-encoded POST, Base64 Latin-1 JSON both ways, token in `Tknauth`.
+import { settings } from '../shell/settings';
+import { cleanPayload, decodeLatin1Base64, encodeLatin1Base64 } from './latin1';
+import { log } from './log';
+
+export type ApiResult =
+  | { kind: 'ok'; data: unknown }
+  | { kind: 'denied' }
+  | { kind: 'decode-error' }
+  | { kind: 'transport-error' }
+  | { kind: 'encode-error'; field: string; message: string };
+
+/** A JSON text built by the caller byte for byte (the order); sent as it is. */
+export interface JsonText {
+  json: string;
+}
+
+export interface Payload {
+  sendType?: string;
+  sendEst: unknown;
+  sendPg?: unknown;
+}
+
+export interface PostOptions {
+  token: string;
+  signal?: AbortSignal;
+  /** Counted as a transport failure when the answer takes longer. */
+  timeoutMs?: number;
+}
+
+export const DEFAULT_TIMEOUT_MS = 20000;
+export const DENIED = 'Acesso negado!';
+
+type Fetch = typeof fetch;
+let transport: Fetch = (...args) => fetch(...args);
+
+/** Tests script the transport. */
+export function useTransport(f: Fetch): void {
+  transport = f;
+}
+
+function isJsonText(v: unknown): v is JsonText {
+  return typeof v === 'object' && v !== null && 'json' in v && typeof (v as JsonText).json === 'string' && Object.keys(v).length === 1;
+}
+
+function encodeField(value: unknown): { ok: true; b64: string } | { ok: false; field: string; chars: string } {
+  if (isJsonText(value)) {
+    const r = cleanPayload(value.json);
+    if (r.problem) return { ok: false, field: 'pedido', chars: r.problem.chars };
+    return { ok: true, b64: encodeLatin1Base64(r.value as string) };
+  }
+  const r = cleanPayload(value);
+  if (r.problem) return { ok: false, field: r.problem.field, chars: r.problem.chars };
+  return { ok: true, b64: encodeLatin1Base64(JSON.stringify(r.value)) };
+}
+
+export function encodeMessage(field: string, chars: string): string {
+  return `O campo "${field}" tem caracteres que não podem ser enviados (${chars}). Remova-os e tente novamente.`;
+}
+
+/** Decodes an answer body; `undefined` means it did not decode. */
+export function decodeAnswer(body: string): { value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(decodeLatin1Base64(body.trim())) };
+  } catch {
+    return undefined;
+  }
+}
+
+export async function post(endpoint: string, payload: Payload, opts: PostOptions): Promise<ApiResult> {
+  const body = new URLSearchParams();
+  const parts: [string, unknown][] = [];
+  if (payload.sendType !== undefined) body.append('sendType', payload.sendType);
+  parts.push(['sendEst', payload.sendEst]);
+  if (payload.sendPg !== undefined) parts.push(['sendPg', payload.sendPg]);
+  for (const [name, value] of parts) {
+    const enc = encodeField(value);
+    if (!enc.ok) {
+      log(`Envio cancelado(${endpoint}): caracteres fora do Latin-1 no campo ${enc.field}`);
+      return { kind: 'encode-error', field: enc.field, message: encodeMessage(enc.field, enc.chars) };
+    }
+    body.append(name, enc.b64);
+  }
+
+  const ctrl = new AbortController();
+  const onAbort = () => ctrl.abort();
+  opts.signal?.addEventListener('abort', onAbort, { once: true });
+  const timer = setTimeout(() => ctrl.abort(), opts.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  let text: string;
+  try {
+    const res = await transport(settings.url_api + endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Tknauth: opts.token },
+      body: body.toString(),
+      signal: ctrl.signal,
+    });
+    if (!res.ok) {
+      log(`Falha na requisição(${endpoint}): HTTP ${res.status}`);
+      return { kind: 'transport-error' };
+    }
+    text = await res.text();
+  } catch (e) {
+    log(`Falha na requisição(${endpoint})`, e instanceof Error ? e.name : e);
+    return { kind: 'transport-error' };
+  } finally {
+    clearTimeout(timer);
+    opts.signal?.removeEventListener('abort', onAbort);
+  }
+  const decoded = decodeAnswer(text);
+  if (!decoded) {
+    log(`Resposta inválida(${endpoint})`);
+    return { kind: 'decode-error' };
+  }
+  if (decoded.value === DENIED) return { kind: 'denied' };
+  return { kind: 'ok', data: decoded.value };
+}
+
+/** Reads a record answer; anything else (a string, a list, null) gives undefined. */
+export function asRecord(data: unknown): Record<string, unknown> | undefined {
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined;
+}
+
+/** A text member of an answer record; numbers are read as their text, anything else as empty. */
+export function text(rec: Record<string, unknown> | undefined, key: string): string {
+  const v = rec?.[key];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}

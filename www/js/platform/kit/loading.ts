@@ -1,0 +1,31 @@
+// The loading overlay over the whole screen, and the loading state of one button.
+import { html, render } from 'lit-html';
+
+let overlay: HTMLElement | null = null;
+
+export function showLoading(text = ''): void {
+  if (!overlay) {
+    overlay = document.createElement('div');
+    overlay.id = 'loading-overlay';
+    overlay.setAttribute('role', 'status');
+    document.body.append(overlay);
+  }
+  render(html`<div class="spinner" aria-hidden="true"></div>${text ? html`<div class="loading-text">${text}</div>` : ''}`, overlay);
+  overlay.hidden = false;
+}
+
+export function hideLoading(): void {
+  if (overlay) overlay.hidden = true;
+}
+
+export function isLoading(): boolean {
+  return !!overlay && !overlay.hidden;
+}
+
+/** Puts a button into its loading state (spinner, no taps) or back. */
+export function buttonLoading(el: HTMLElement | null, on: boolean): void {
+  if (!el) return;
+  el.classList.toggle('btn-loading', on);
+  el.setAttribute('aria-busy', on ? 'true' : 'false');
+  if (el instanceof HTMLButtonElement) el.disabled = on;
+}

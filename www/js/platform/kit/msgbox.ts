@@ -1,0 +1,40 @@
+// The timed message box: several may be open at once, each closing on its own timer.
+import { html, render, type TemplateResult } from 'lit-html';
+
+export type MsgColor = 'orange' | 'green' | 'blue' | 'red';
+
+function container(): HTMLElement {
+  let c = document.getElementById('msg-boxes');
+  if (!c) {
+    c = document.createElement('div');
+    c.id = 'msg-boxes';
+    c.setAttribute('aria-live', 'assertive');
+    document.body.append(c);
+  }
+  return c;
+}
+
+export function msg_alert_tempo(msg_titulo: string | false, msg_texto: string | TemplateResult, msg_cor: MsgColor, msg_tempo: string): void {
+  const box = document.createElement('div');
+  box.className = `msg-box c-${msg_cor}`;
+  box.setAttribute('role', 'alert');
+  const ms = Number(`${msg_tempo}000`);
+  const closeBox = () => {
+    clearTimeout(timer);
+    box.remove();
+  };
+  render(
+    html`<div class="msg-bar" style="animation-duration:${ms}ms"></div>
+      ${msg_titulo ? html`<div class="msg-title">${msg_titulo}</div>` : ''}
+      <div class="msg-text">${msg_texto}</div>
+      <button type="button" class="msg-ok" @click=${closeBox}>OK</button>`,
+    box,
+  );
+  container().append(box);
+  const timer = setTimeout(closeBox, Number.isFinite(ms) && ms > 0 ? ms : 5000);
+}
+
+/** The plain alert of the older layout's screen kit. */
+export function plainAlert(text: string): void {
+  window.alert(text);
+}

@@ -1,0 +1,146 @@
+// Full-screen modal panels with a title bar, layers and back-button history.
+// A panel's content is dropped on close, so whoever opens it fills it anew.
+import { html, render, nothing, type TemplateResult } from 'lit-html';
+import { installModalKeys, pushModal, removeModal, topModal } from './modal-stack';
+import { iconBack } from '../icons';
+
+export interface PanelDef {
+  id: string;
+  title: string;
+  layer: 1 | 2 | 3 | 4;
+  /** The checkout keeps the kit's lighter overlay. */
+  lightOverlay?: boolean;
+}
+
+export interface OpenOptions {
+  title?: string;
+  onClose?: () => void;
+}
+
+export interface Panel {
+  readonly id: string;
+  readonly isOpen: boolean;
+  /** The content element, present while the panel is open. */
+  readonly body: HTMLElement;
+  open(content: () => TemplateResult, opts?: OpenOptions): void;
+  update(): void;
+  setTitle(title: string): void;
+  close(): void;
+}
+
+const panels = new Map<string, PanelImpl>();
+const openOrder: PanelImpl[] = [];
+let historyInstalled = false;
+
+function installHistory(): void {
+  if (historyInstalled) return;
+  historyInstalled = true;
+  installModalKeys();
+  window.addEventListener('popstate', () => {
+    const top = openOrder[openOrder.length - 1];
+    // The back button closes the top panel only; a dialog over it goes first.
+    if (top && topModal()?.el === top.root) top.close(false);
+  });
+}
+
+class PanelImpl implements Panel {
+  readonly root: HTMLElement;
+  body: HTMLElement;
+  private titleEl: HTMLElement;
+  private render: (() => TemplateResult) | undefined;
+  private onClose: (() => void) | undefined;
+  isOpen = false;
+
+  constructor(readonly def: PanelDef) {
+    this.root = document.createElement('div');
+    this.root.id = def.id;
+    this.root.className = `md-panel layer-${def.layer}${def.lightOverlay ? ' light' : ''}`;
+    this.root.setAttribute('role', 'dialog');
+    this.root.setAttribute('aria-modal', 'true');
+    this.root.setAttribute('aria-labelledby', `${def.id}_titulo`);
+    this.root.tabIndex = -1;
+    this.root.hidden = true;
+    render(
+      html`<div class="md-sheet">
+        <header class="md-header">
+          <button type="button" class="md-close" aria-label="Fechar" @click=${() => this.close()}>${iconBack()}</button>
+          <h2 class="md-title" id="${def.id}_titulo"></h2>
+        </header>
+        <div class="md-body"></div>
+      </div>`,
+      this.root,
+    );
+    this.titleEl = this.root.querySelector('.md-title')!;
+    this.body = this.root.querySelector('.md-body')!;
+    document.body.append(this.root);
+  }
+
+  get id(): string {
+    return this.def.id;
+  }
+
+  open(content: () => TemplateResult, opts: OpenOptions = {}): void {
+    installHistory();
+    if (this.isOpen) this.close();
+    this.render = content;
+    this.onClose = opts.onClose;
+    this.titleEl.textContent = opts.title ?? this.def.title;
+    this.isOpen = true;
+    const fresh = document.createElement('div');
+    fresh.className = 'md-body';
+    this.body.replaceWith(fresh);
+    this.body = fresh;
+    this.root.hidden = false;
+    this.update();
+    openOrder.push(this);
+    history.pushState({ ...(history.state as object | null), panel: this.def.id }, '');
+    pushModal({ el: this.root, dismiss: () => (this.close(), true), returnFocus: document.activeElement });
+  }
+
+  update(): void {
+    if (this.isOpen && this.render) render(this.render(), this.body);
+  }
+
+  setTitle(title: string): void {
+    this.titleEl.textContent = title;
+  }
+
+  close(fromUser = true): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    const i = openOrder.indexOf(this);
+    if (i >= 0) openOrder.splice(i, 1);
+    if (fromUser) {
+      const state = history.state as Record<string, unknown> | null;
+      if (state?.['panel'] === this.def.id) {
+        const { panel: _p, ...rest } = state;
+        history.replaceState(Object.keys(rest).length ? rest : null, '');
+      }
+    }
+    // Dropping the content; the next open renders into a fresh container.
+    render(nothing, this.body);
+    this.root.hidden = true;
+    removeModal(this.root);
+    const cb = this.onClose;
+    this.onClose = undefined;
+    this.render = undefined;
+    cb?.();
+  }
+}
+
+export function definePanel(def: PanelDef): Panel {
+  const existing = panels.get(def.id);
+  if (existing) return existing;
+  const p = new PanelImpl(def);
+  panels.set(def.id, p);
+  return p;
+}
+
+export function getPanel(id: string): Panel | undefined {
+  return panels.get(id);
+}
+
+/** The panel on top, if any. */
+export function topPanel(): Panel | undefined {
+  return openOrder[openOrder.length - 1];
+}

@@ -1,0 +1,27 @@
+// Tabs of the main screen: each tab button shows its tab.
+export type TabButton = 'tabInicio' | 'tabPerfil' | 'tabCardapio';
+
+const TAB_OF: Record<TabButton, string> = { tabInicio: 'tab_Inicio', tabPerfil: 'tab_Perfil', tabCardapio: 'tab_Cardapio' };
+const listeners: ((tab: TabButton) => void)[] = [];
+
+export function showTab(button: TabButton): void {
+  for (const [b, t] of Object.entries(TAB_OF)) {
+    const active = b === button;
+    document.getElementById(t)?.classList.toggle('tab-active', active);
+    const btn = document.getElementById(b);
+    btn?.classList.toggle('tab-link-active', active);
+    btn?.setAttribute('aria-selected', String(active));
+  }
+  document.querySelector('.page-content')?.scrollTo({ top: 0 });
+  for (const l of listeners) l(button);
+}
+
+/** Presses a tab button as a tap would: a hidden or removed button does nothing. */
+export function pressTab(button: TabButton): void {
+  const btn = document.getElementById(button);
+  if (btn && !btn.hidden && btn.isConnected) btn.click();
+}
+
+export function onTabShown(cb: (tab: TabButton) => void): void {
+  listeners.push(cb);
+}
