@@ -1,0 +1,34 @@
+// The demo data, as an ordered list of seed modules. Add one line per module; each module
+// finds the stores it extends in ctx.stores (branch number → store id).
+import type { BuildSettings } from '../../config/settings.js';
+import { loadBuildSettings } from '../../config/settings.js';
+import type { Db } from '../src/db.js';
+import type { Repos } from '../src/repo/index.js';
+import { createRepos } from '../src/repo/index.js';
+import { storeSeed } from './store.js';
+
+export interface SeedContext {
+  db: Db;
+  repos: Repos;
+  /** The build the app is made from: its branch tokens open the seeded stores. */
+  build: BuildSettings;
+  /** Branch number (1 to 5) → store id, filled by the store seed. */
+  stores: Map<number, number>;
+}
+
+export interface SeedModule {
+  name: string;
+  run(ctx: SeedContext): void;
+}
+
+export const seeds: readonly SeedModule[] = [
+  storeSeed,
+];
+
+/** Runs every seed module in one transaction; the database must be migrated and empty. */
+export function runSeeds(db: Db, build: BuildSettings = loadBuildSettings(), modules: readonly SeedModule[] = seeds): void {
+  const ctx: SeedContext = { db, repos: createRepos(db), build, stores: new Map() };
+  db.transaction(() => {
+    for (const m of modules) m.run(ctx);
+  })();
+}

@@ -1,0 +1,104 @@
+// Builds the stand-in store server without listening, so tests can drive it with inject().
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runSeeds } from '../seed/index.js';
+import type { Settings } from './config.js';
+import { migrate, openDb } from './db.js';
+import type { Endpoint } from './endpoint.js';
+import { loggerOptions } from './log.js';
+import { createRepos } from './repo/index.js';
+import { registerEndpoints } from './router.js';
+import { endpoints as defaultEndpoints } from './routes/index.js';
+
+export const PICTURES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../pictures');
+
+/** Largest accepted request body; the whole cart of an order fits many times over. */
+export const BODY_LIMIT = 256 * 1024;
+
+export interface BuildOptions {
+  settings: Settings;
+  /** Overrides settings.dbFile (tests use a temporary file). */
+  dbFile?: string;
+  /** Endpoints served besides the registered ones (tests). */
+  extraEndpoints?: readonly Endpoint[];
+  /** Seed the demo store into an empty database (default true). */
+  seed?: boolean;
+}
+
+export function contentSecurityPolicy(publicPicturesUrl: string): string {
+  const img = ["'self'", 'data:'];
+  if (/^https?:\/\//i.test(publicPicturesUrl)) img.push(new URL(publicPicturesUrl).origin);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${img.join(' ')}`,
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+  });
+
+  const db = openDb(options.dbFile ?? settings.dbFile);
+  app.addHook('onClose', () => {
+    db.close();
+  });
+  const applied = migrate(db);
+  if (applied.length) app.log.info({ migrations: applied }, 'database migrated');
+  const repos = createRepos(db);
+  if (options.seed !== false && repos.stores.list().length === 0) {
+    runSeeds(db);
+    app.log.info('demo store seeded');
+  }
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await registerEndpoints(app, [...defaultEndpoints, ...(options.extraEndpoints ?? [])], { db, repos, settings });
+
+  // Pictures are ours, but an SVG opened on its own must not run anything.
+  await app.register(fastifyStatic, {
+    root: PICTURES_DIR,
+    prefix: '/api/pictures/',
+    index: false,
+    setHeaders(res) {
+      res.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+    },
+  });
+
+  const csp = contentSecurityPolicy(settings.publicPicturesUrl);
+  if (existsSync(settings.distDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      index: 'index.html',
+      decorateReply: false,
+      setHeaders(res, path) {
+        if (path.endsWith('.html')) res.header('content-security-policy', csp);
+      },
+    });
+  } else {
+    app.log.warn(`app not built: ${settings.distDir} is missing`);
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('O app ainda não foi gerado. Rode "npm run build" e reinicie o servidor (ou use "npm start").\n'),
+    );
+  }
+
+  return app;
+}

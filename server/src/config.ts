@@ -1,0 +1,87 @@
+// Server settings, read once from the environment and checked before anything starts.
+import { resolve } from 'node:path';
+import { z } from 'zod';
+
+// An empty variable counts as unset, so `FOO= npm start` does not smuggle in an empty value.
+const optional = z.preprocess((v) => (v === '' ? undefined : v), z.string().optional());
+const withDefault = (value: string) => z.preprocess((v) => (v === '' ? undefined : v), z.string().default(value));
+
+const envSchema = z
+  .object({
+    PORT: z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number().int().min(0).max(65535).default(3000)),
+    HOST: withDefault('127.0.0.1'),
+    DB_FILE: withDefault('data/loja.db'),
+    DIST_DIR: withDefault('dist'),
+    PUBLIC_PICTURES_URL: withDefault('/api/pictures/').refine((v) => v.endsWith('/'), 'must end in a slash'),
+    LOG_LEVEL: z.preprocess(
+      (v) => (v === '' ? undefined : v),
+      z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+    ),
+    TRUST_PROXY: z.preprocess((v) => (v === '' ? undefined : v), z.enum(['true', 'false']).default('false')),
+    ADMIN_USER: optional,
+    ADMIN_PASSWORD: optional.refine((v) => v === undefined || v.length >= 12, 'must have at least 12 characters'),
+    SMTP_HOST: optional,
+    SMTP_PORT: z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number().int().min(1).max(65535).optional()),
+    SMTP_USER: optional,
+    SMTP_PASSWORD: optional,
+    SMTP_FROM: optional,
+    SMTP_SECURE: z.preprocess((v) => (v === '' ? undefined : v), z.enum(['true', 'false']).optional()),
+  })
+  .refine((e) => (e.ADMIN_USER === undefined) === (e.ADMIN_PASSWORD === undefined), {
+    message: 'ADMIN_USER and ADMIN_PASSWORD go together',
+    path: ['ADMIN_USER'],
+  });
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user: string | undefined;
+  password: string | undefined;
+  from: string | undefined;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbFile: string;
+  distDir: string;
+  /** Base the app loads pictures from; an absolute URL also widens the page's img-src. */
+  publicPicturesUrl: string;
+  logLevel: string;
+  trustProxy: boolean;
+  /** Present only when both the user and the password are set. */
+  admin: { user: string; password: string } | undefined;
+  /** Present only when SMTP_HOST is set. */
+  smtp: SmtpSettings | undefined;
+}
+
+/** Reads and checks the settings; throws one error naming every bad variable (never its value). */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((i) => `${i.path.join('.') || 'environment'}: ${i.message}`);
+    throw new Error(`invalid settings: ${problems.join('; ')}`);
+  }
+  const e = parsed.data;
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dbFile: e.DB_FILE === ':memory:' ? e.DB_FILE : resolve(cwd, e.DB_FILE),
+    distDir: resolve(cwd, e.DIST_DIR),
+    publicPicturesUrl: e.PUBLIC_PICTURES_URL,
+    logLevel: e.LOG_LEVEL,
+    trustProxy: e.TRUST_PROXY === 'true',
+    admin: e.ADMIN_USER && e.ADMIN_PASSWORD ? { user: e.ADMIN_USER, password: e.ADMIN_PASSWORD } : undefined,
+    smtp: e.SMTP_HOST
+      ? {
+          host: e.SMTP_HOST,
+          port: e.SMTP_PORT ?? 587,
+          secure: e.SMTP_SECURE === 'true',
+          user: e.SMTP_USER,
+          password: e.SMTP_PASSWORD,
+          from: e.SMTP_FROM,
+        }
+      : undefined,
+  };
+}

@@ -1,0 +1,165 @@
+import type { Db } from '../db.js';
+import { sameDigest, tokenDigest } from '../tokens.js';
+
+export const PAYMENT_KEYS = [
+  'fpgt_dinheiro',
+  'fpgt_pix',
+  'fpgt_debito_visa',
+  'fpgt_credito_visa',
+  'fpgt_debito_mastercard',
+  'fpgt_credito_mastercard',
+  'fpgt_debito_elo',
+  'fpgt_credito_elo',
+  'fpgt_credito_hipercard',
+  'fpgt_credito_amex',
+  'fpgt_credito_diners',
+] as const;
+
+export const HOUR_KEYS = ['hr_seg', 'hr_ter', 'hr_qua', 'hr_qui', 'hr_sex', 'hr_sab', 'hr_dom'] as const;
+
+/** Text columns, in the order they are written. */
+export const STORE_TEXT_COLUMNS = [
+  'status_app',
+  'situacao',
+  'pedido_off',
+  'tempo_entrega',
+  'tempo_extra',
+  'pode_consumir',
+  'pode_entregar',
+  'pode_retirar',
+  'tempo_retirar',
+  'frete_gratis',
+  'frete_gratis_a_partir',
+  'pedido_minimo',
+  'app_id',
+  'versao_app_android',
+  'versao_app_ios',
+  'url_android',
+  'url_ios',
+  'id_cidade',
+  'uf_cidade',
+  'nome_cidade',
+  'pag_online',
+  'id_pag_online',
+  'nome_est',
+  'est_img',
+  'telefone_1',
+  'telefone_2',
+  'facebook',
+  'instagram',
+  'site',
+  'endereco',
+  'mensagem',
+  ...HOUR_KEYS,
+  ...PAYMENT_KEYS,
+  'fpgt_pix_tipo',
+  'fpgt_pix_chave',
+] as const;
+
+export type StoreText = Record<(typeof STORE_TEXT_COLUMNS)[number], string>;
+
+export interface Store extends StoreText {
+  id: number;
+  filial: number;
+  cc_online: Record<string, unknown>;
+  mostra_horarios: boolean;
+  mostra_pagamentos: boolean;
+  envia_bairros: boolean;
+}
+
+export interface Banner {
+  posicao: number;
+  imagem: string;
+  titulo: string;
+  texto: string;
+}
+
+export type NewStore = Partial<StoreText> &
+  Pick<StoreText, 'nome_est'> & {
+    filial: number;
+    /** The branch's access token as the app build carries it. */
+    token: string;
+    cc_online?: Record<string, unknown>;
+    mostra_horarios?: boolean;
+    mostra_pagamentos?: boolean;
+    envia_bairros?: boolean;
+  };
+
+interface StoreRow extends StoreText {
+  id: number;
+  filial: number;
+  token_hash: string;
+  cc_online: string;
+  mostra_horarios: number;
+  mostra_pagamentos: number;
+  envia_bairros: number;
+}
+
+function toStore(row: StoreRow): Store {
+  const { token_hash: _hash, ...rest } = row;
+  const cc: unknown = JSON.parse(row.cc_online);
+  return {
+    ...rest,
+    cc_online: cc !== null && typeof cc === 'object' && !Array.isArray(cc) ? (cc as Record<string, unknown>) : {},
+    mostra_horarios: row.mostra_horarios === 1,
+    mostra_pagamentos: row.mostra_pagamentos === 1,
+    envia_bairros: row.envia_bairros === 1,
+  };
+}
+
+export function storesRepo(db: Db) {
+  const byDigest = db.prepare<[string], StoreRow>('SELECT * FROM stores WHERE token_hash = ?');
+  const byId = db.prepare<[number], StoreRow>('SELECT * FROM stores WHERE id = ?');
+  const all = db.prepare<[], StoreRow>('SELECT * FROM stores ORDER BY filial');
+  const banners = db.prepare<[number], Banner>(
+    'SELECT posicao, imagem, titulo, texto FROM store_banners WHERE store_id = ? ORDER BY posicao',
+  );
+  const columns = ['filial', 'token_hash', ...STORE_TEXT_COLUMNS, 'cc_online', 'mostra_horarios', 'mostra_pagamentos', 'envia_bairros'];
+  const insert = db.prepare(
+    `INSERT INTO stores (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+  );
+  const insertBanner = db.prepare(
+    'INSERT INTO store_banners (store_id, posicao, imagem, titulo, texto) VALUES (?, ?, ?, ?, ?)',
+  );
+  const setSituacao = db.prepare<[string, number]>('UPDATE stores SET situacao = ? WHERE id = ?');
+
+  return {
+    /** The store whose access token this is, if any. */
+    findByToken(token: string): Store | undefined {
+      if (token === '') return undefined;
+      const digest = tokenDigest(token);
+      const row = byDigest.get(digest);
+      return row && sameDigest(row.token_hash, digest) ? toStore(row) : undefined;
+    },
+    get(id: number): Store | undefined {
+      const row = byId.get(id);
+      return row && toStore(row);
+    },
+    list(): Store[] {
+      return all.all().map(toStore);
+    },
+    banners(storeId: number): Banner[] {
+      return banners.all(storeId);
+    },
+    insert(s: NewStore): number {
+      const params: Record<string, unknown> = {
+        filial: s.filial,
+        token_hash: tokenDigest(s.token),
+        cc_online: JSON.stringify(s.cc_online ?? {}),
+        mostra_horarios: s.mostra_horarios === false ? 0 : 1,
+        mostra_pagamentos: s.mostra_pagamentos === false ? 0 : 1,
+        envia_bairros: s.envia_bairros === false ? 0 : 1,
+      };
+      for (const c of STORE_TEXT_COLUMNS) params[c] = s[c] ?? (c === 'status_app' ? 'OK' : c === 'situacao' ? 'OFF' : '');
+      return Number(insert.run(params).lastInsertRowid);
+    },
+    addBanner(storeId: number, b: Banner): void {
+      insertBanner.run(storeId, b.posicao, b.imagem, b.titulo, b.texto);
+    },
+    setSituacao(storeId: number, situacao: 'ON' | 'OFF'): void {
+      setSituacao.run(situacao, storeId);
+    },
+  };
+}
+
+export type StoresRepo = ReturnType<typeof storesRepo>;

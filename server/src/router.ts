@@ -1,0 +1,130 @@
+// Turns endpoint modules into POST /api/<name> routes speaking the envelope.
+import formbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import type { Settings } from './config.js';
+import type { Db } from './db.js';
+import type { Endpoint, EndpointContext } from './endpoint.js';
+import { InvalidPayload } from './endpoint.js';
+import { ACCESS_DENIED, INVALID_DATA, decodePayload, encodeAnswer } from './envelope.js';
+import type { Repos } from './repo/index.js';
+import type { Store } from './repo/stores.js';
+
+export interface RouterDeps {
+  db: Db;
+  repos: Repos;
+  settings: Settings;
+}
+
+const NAME = /^[a-z][a-z0-9_]*$/;
+const INTERNAL_ERROR = { status: 'ERRO', mensagem: 'Erro interno.' } as const;
+
+function send(reply: FastifyReply, value: unknown, code = 200): FastifyReply {
+  return reply.code(code).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(encodeAnswer(value));
+}
+
+/** The form fields, or undefined when any field is not a single text (a repeated field, say). */
+function formFields(body: unknown): Record<string, string> | undefined {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const fields: Record<string, string> = {};
+  for (const [k, v] of Object.entries(body)) {
+    if (typeof v !== 'string') return undefined;
+    fields[k] = v;
+  }
+  return fields;
+}
+
+function resolveStore(endpoint: Endpoint, request: FastifyRequest, repos: Repos): Store | undefined {
+  const header = request.headers['tknauth'];
+  if (typeof header !== 'string') return undefined;
+  const token = header.trim();
+  if (endpoint.auth === 'store') return repos.stores.findByToken(token);
+  const storeId = repos.sessions.storeOf(token);
+  return storeId === undefined ? undefined : repos.stores.get(storeId);
+}
+
+function validate<S extends z.ZodType>(schema: S, value: unknown, what: string): z.output<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) {
+    throw new InvalidPayload(`${what}: ${result.error.issues.map((i) => `${i.path.join('.') || '(root)'} ${i.message}`).join('; ')}`);
+  }
+  return result.data;
+}
+
+function acceptsSendType(endpoint: Endpoint, sendType: string | undefined): boolean {
+  if (endpoint.sendType === undefined) return true;
+  const accepted: readonly string[] = typeof endpoint.sendType === 'string' ? [endpoint.sendType] : endpoint.sendType;
+  return sendType !== undefined && accepted.includes(sendType);
+}
+
+export async function registerEndpoints(app: FastifyInstance, endpoints: readonly Endpoint[], deps: RouterDeps) {
+  const names = new Set<string>();
+  for (const e of endpoints) {
+    if (!NAME.test(e.name)) throw new Error(`endpoint name must be lower case with underscores: ${e.name}`);
+    if (names.has(e.name)) throw new Error(`endpoint registered twice: ${e.name}`);
+    names.add(e.name);
+  }
+
+  await app.register(async (api) => {
+    // Only form posts reach the endpoints; anything else is refused with 415 before a handler runs.
+    api.removeAllContentTypeParsers();
+    await api.register(formbody);
+
+    for (const endpoint of endpoints) {
+      api.post(`/api/${endpoint.name}`, async (request, reply) => {
+        const log = request.log.child({ endpoint: endpoint.name });
+        const store = resolveStore(endpoint, request, deps.repos);
+        if (!store) {
+          log.info(`Acesso negado(${endpoint.name})`);
+          return send(reply, ACCESS_DENIED);
+        }
+
+        const fields = formFields(request.body);
+        if (!fields) {
+          log.info('form fields are not single texts');
+          return send(reply, INVALID_DATA);
+        }
+        const sendType = fields['sendType'];
+        if (!acceptsSendType(endpoint, sendType)) {
+          log.info({ sendType }, 'unexpected sendType');
+          return send(reply, INVALID_DATA);
+        }
+
+        const decodeField = (field: string): unknown => {
+          const raw = fields[field];
+          if (raw === undefined) return undefined;
+          const decoded = decodePayload(raw);
+          if (!decoded.ok) throw new InvalidPayload(`${field}: not Base64 JSON (${decoded.reason})`);
+          return decoded.value;
+        };
+
+        try {
+          const payload = decodeField('sendEst');
+          const ctx: EndpointContext = {
+            db: deps.db,
+            repos: deps.repos,
+            settings: deps.settings,
+            store,
+            payload,
+            fields,
+            sendType,
+            ip: request.ip,
+            log,
+            parse: (schema) => validate(schema, payload, 'sendEst'),
+            parseField: (field, schema) => validate(schema, decodeField(field), field),
+          };
+          const answer: unknown = await endpoint.handle(ctx);
+          return send(reply, answer);
+        } catch (err) {
+          if (err instanceof InvalidPayload) {
+            log.info({ detail: err.detail }, 'invalid payload');
+            return send(reply, INVALID_DATA);
+          }
+          log.error({ err }, 'endpoint failed');
+          return send(reply, INTERNAL_ERROR, 500);
+        }
+      });
+    }
+  });
+}

@@ -1,0 +1,7 @@
+// Every endpoint of the API, one line each.
+import type { Endpoint } from '../endpoint.js';
+import dadosEst from './dados_est.js';
+
+export const endpoints: readonly Endpoint[] = [
+  dadosEst,
+];
