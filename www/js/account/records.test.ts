@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cadastroPayload,
+  dadosFull,
+  loginStorageEntries,
+  montaEnderecoFull,
+  readCadastroAnswer,
+  readLoginAnswer,
+  readRecuperaFase1Answer,
+  readRecuperaFase2Answer,
+} from './records';
+
+const aLoginAnswer = (over: Record<string, unknown> = {}) => ({
+  status: 'OK',
+  id: 'c1',
+  nome: 'Ana',
+  email: 'ana@mail.com',
+  data_nasc: '01/02/1990',
+  telefone_1: '(11) 98765-4321',
+  telefone_2: '',
+  temEndereco: 'Sim',
+  endereco: {
+    id: 'e1',
+    endereco: 'Rua A',
+    bairro_id: '7',
+    bairro: 'Centro',
+    numero: '10',
+    referencia: 'Perto da praça',
+    complemento: 'Ap 2',
+  },
+  ...over,
+});
+
+describe('login answer', () => {
+  it('logs in with the address and its one-line form', () => {
+    const r = readLoginAnswer(aLoginAnswer());
+    expect(r).toMatchObject({ kind: 'ok', cli: { id: 'c1', nome: 'Ana' }, endereco: { id: 'e1', bairro_id: '7' } });
+    if (r.kind === 'ok') expect(r.endereco_full).toBe('Rua A, 10, Centro, Ap 2. Perto da praça');
+  });
+
+  it.each([null, 'null', undefined, ''])('stores a referencia of %j as empty text and adds nothing to the line', (ref) => {
+    const a = aLoginAnswer();
+    const r = readLoginAnswer({ ...a, endereco: { ...a.endereco, referencia: ref, complemento: 'null', numero: '' } });
+    if (r.kind !== 'ok' || !r.endereco) throw new Error('expected a login with an address');
+    expect(r.endereco.referencia).toBe('');
+    expect(r.endereco.complemento).toBe('');
+    expect(r.endereco_full).toBe('Rua A, Centro');
+    expect(loginStorageEntries(r.cli, r.endereco, r.endereco_full)).toContainEqual(['end_referencia', '']);
+  });
+
+  it('an "OK" with an empty id carries the other values but logs nobody in', () => {
+    const r = readLoginAnswer(aLoginAnswer({ id: '' }));
+    expect(r).toEqual({ kind: 'ok-sem-id', cli: expect.objectContaining({ id: '', nome: 'Ana' }) });
+  });
+
+  it('without temEndereco "Sim" writes only the six customer keys', () => {
+    const r = readLoginAnswer(aLoginAnswer({ temEndereco: 'Nao' }));
+    if (r.kind !== 'ok') throw new Error('expected a login');
+    expect(r.endereco).toBeUndefined();
+    expect(loginStorageEntries(r.cli, r.endereco, r.endereco_full).map(([k]) => k)).toEqual([
+      'cli_id',
+      'cli_nome',
+      'cli_email',
+      'cli_data_nasc',
+      'cli_telefone_1',
+      'cli_telefone_2',
+    ]);
+  });
+
+  it.each([
+    ['1', 'Cadastro não encontrado, por favor, efetue um novo cadastro.', false],
+    ['2', 'Telefone e/ou Senha errada, verifique os dados e tente novamente.', true],
+    ['3', undefined, false],
+    [undefined, undefined, false],
+  ])('refusal with codigo %s', (codigo, message, limpaSenha) => {
+    expect(readLoginAnswer({ status: 'ERRO', codigo })).toEqual({
+      kind: 'recusa',
+      message: message === undefined ? undefined : { lines: [message] },
+      limpaSenha,
+    });
+  });
+
+  it('reads a non-record answer as a silent refusal', () => {
+    expect(readLoginAnswer(['x'])).toMatchObject({ kind: 'recusa', message: undefined });
+  });
+});
+
+describe('registration answer', () => {
+  it.each([
+    ['no value', null, { kind: 'vazia' }],
+    ['OK with id', { status: 'OK', id_cliente: 'c9', mensagem: 'Bem-vindo' }, { kind: 'ok', id: 'c9', mensagem: 'Bem-vindo' }],
+    ['OK without id', { status: 'OK', id_cliente: '' }, { kind: 'ok-sem-id' }],
+    ['cod_msg 11 closes', { status: 'ERRO', cod_msg: '11', mensagem: 'M' }, { kind: 'recusa', message: { lines: ['M'] }, fecha: true }],
+    ['cod_msg 5 stays open', { status: 'ERRO', cod_msg: 5, mensagem: 'M' }, { kind: 'recusa', message: { lines: ['Código: 5', 'M'] }, fecha: false }],
+  ])('%s', (_, answer, expected) => {
+    expect(readCadastroAnswer(answer)).toEqual(expected);
+  });
+
+  it('sends the whole customer record in wire order with an empty id', () => {
+    const p = cadastroPayload({
+      codCp: '',
+      codCdv: '',
+      cli: { telefone_2: '', nome: 'Ana', id: '', email: '', telefone_1: 't', data_nasc: '' },
+      codCd: 1,
+      codS: 's',
+    });
+    expect(Object.keys(p)).toEqual(['codCp', 'codCdv', 'codCl', 'codCd', 'codS', 'codO']);
+    expect(Object.keys(p.codCl)).toEqual(['id', 'nome', 'email', 'data_nasc', 'telefone_1', 'telefone_2']);
+  });
+});
+
+describe('recovery answers', () => {
+  it.each([
+    ['OK with codigo_1', { status: 'OK', codigo_1: 'c1' }, 'enviado'],
+    ['OK without codigo_1', { status: 'OK' }, 'nada'],
+    ['too soon', { status: 'ERRO', codigo: '9' }, 'recusa'],
+    ['no codigo', { status: 'ERRO' }, 'nada'],
+  ])('phase 1: %s', (_, answer, kind) => {
+    expect(readRecuperaFase1Answer(answer).kind).toBe(kind);
+  });
+
+  it('tells "9" from data that match no account', () => {
+    expect(readRecuperaFase1Answer({ codigo: '9' })).toMatchObject({ message: { lines: [expect.stringContaining('3 minutos')] } });
+    expect(readRecuperaFase1Answer({ codigo: '4' })).toMatchObject({ message: { boldFirst: true } });
+  });
+
+  it.each([
+    [{ status: 'OK', codigo: '1' }, true],
+    [{ status: 'OK', codigo: '' }, false],
+    [{ status: 'ERRO', codigo: '1' }, false],
+  ])('phase 2 %j', (answer, ok) => {
+    expect(readRecuperaFase2Answer(answer)).toBe(ok);
+  });
+});
+
+describe('helpers', () => {
+  it('builds the one-line address only from present parts', () => {
+    expect(montaEnderecoFull({ endereco: 'Rua A', numero: '', bairro: '', complemento: '', referencia: 'X' })).toBe('Rua A. X');
+  });
+
+  it('detects an emptied birth date as a change', () => {
+    const antes = dadosFull({ nome: 'Ana', email: 'e', data_nasc: '01/01/2000', telefone_2: '' });
+    expect(dadosFull({ nome: 'Ana', email: 'e', data_nasc: '', telefone_2: '' })).not.toBe(antes);
+    expect(antes).toBe('Ana,e,01/01/2000,');
+  });
+});
