@@ -1,0 +1,76 @@
+// Coupon evaluation, run again at every checkout choice against the totals of that moment. Pure.
+import { formatarMoeda } from '../shell/format';
+import type { Cupom, TipoEntrega } from '../shell/state';
+import { readDecimal } from './amount';
+import { orderTotal } from './fee';
+
+export const CUPOM_INVALIDO = 'Cupom não encontrado ou não é válido hoje.';
+
+export interface CouponInputs {
+  /** The code field's text, as typed (nothing is trimmed). */
+  code: string;
+  cupons: readonly Cupom[];
+  tipo_entrega: TipoEntrega;
+  valor_frete: string | number;
+  valor_total_produtos: number;
+  forma_de_pagamento: string;
+}
+
+export interface ActiveCoupon {
+  /** Spelled as the store's list spells it. */
+  codigo: string;
+  /** The discount in reais, unrounded, never 0. */
+  valor: number;
+  descricao: string;
+}
+
+export interface CouponOutcome {
+  valor_total_pedido: number;
+  /** What `span_valor_pedido` shows: the order total less the active discount. */
+  valorPedido: number;
+  active: ActiveCoupon | undefined;
+  /** The code field's new text: the list's spelling when a coupon applies, empty when a typed code failed. */
+  fieldText: string;
+  /** A typed code that gave no usable discount: the field is emptied and the message shown. */
+  refused: boolean;
+  /** A coupon applied while cash was chosen: the change must be stated again against the new value. */
+  clearsCash: boolean;
+}
+
+function description(c: Cupom): string {
+  const empty = c.valor === '' || c.valor === undefined || c.valor === null;
+  if (c.tipo === 'real' && !empty) return `Ativo: R$ ${formatarMoeda(c.valor)} de desconto`;
+  if (!empty) return `Ativo: ${String(c.valor)}% de desconto`;
+  return '';
+}
+
+export function evaluateCoupon(i: CouponInputs): CouponOutcome {
+  const valor_total_pedido = orderTotal(i.tipo_entrega, i.valor_total_produtos, i.valor_frete);
+  let active: ActiveCoupon | undefined;
+  let fieldText = i.code;
+  if (i.code !== '' && i.valor_total_produtos !== 0 && valor_total_pedido !== 0) {
+    const wanted = i.code.toUpperCase();
+    for (const c of i.cupons) {
+      if (String(c.codigo).toUpperCase() !== wanted) continue;
+      const rate = readDecimal(c.valor);
+      const base = c.aplica === 'pedido' ? valor_total_pedido : i.valor_total_produtos;
+      const discount = c.tipo === 'real' ? rate : (rate * base) / 100;
+      // With several coupons of one code the last one decides.
+      active = undefined;
+      if (discount !== 0 && valor_total_pedido - discount >= 0) {
+        active = { codigo: c.codigo, valor: discount, descricao: description(c) };
+        fieldText = c.codigo;
+      }
+    }
+  }
+  const refused = i.code !== '' && active === undefined;
+  if (refused) fieldText = '';
+  return {
+    valor_total_pedido,
+    valorPedido: active ? valor_total_pedido - active.valor : valor_total_pedido,
+    active,
+    fieldText,
+    refused,
+    clearsCash: active !== undefined && i.forma_de_pagamento === 'Dinheiro',
+  };
+}
