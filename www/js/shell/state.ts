@@ -160,6 +160,10 @@ function initialState() {
     cartao_credito_online: {} as Record<string, unknown>,
     id_pag_online: '',
     cc_online: false,
+    /** Renderings of the payment methods: home card pictures, checkout options, online-card pictures. */
+    divPgt_cartao: [] as string[],
+    divList_cartao: [] as import('./payments').PaymentOption[],
+    apend_CC_Online: [] as string[],
 
     // Customer and address (restored from device storage at start).
     cli_dados: emptyCliDados(),

@@ -1,0 +1,34 @@
+// The branch-choice screen: one card per branch of the build.
+import { html, render } from 'lit-html';
+import { settings } from '../shell/settings';
+import { storage } from '../platform/storage';
+import { KEYS } from '../platform/storage-keys';
+import { iconDoubleCheck } from '../platform/icons';
+import { mustClearOnChoice } from './choice';
+
+export function escolhe_filial(id_filial: number): void {
+  if (mustClearOnChoice(storage.get(KEYS.filial), id_filial)) storage.clear();
+  storage.set(KEYS.filial, String(id_filial));
+  window.location.href = './index2.html';
+}
+
+export function startBranchScreen(): void {
+  document.documentElement.style.setProperty('--main', settings.cor_principal);
+  document.documentElement.style.setProperty('--second', settings.cor_secundaria);
+  const stored = storage.get(KEYS.filial);
+  const root = document.getElementById('app');
+  if (!root) return;
+  render(
+    html`<div class="filial-screen">
+      <div class="filial-cover"><img src="./img/logomarca.svg" alt="Logo" width="130" height="130" /></div>
+      <p class="filial-hint">Selecione uma filial abaixo:</p>
+      ${settings.filiais.map(
+        (f) => html`<button type="button" class="filial-card" id="filial_${f.id}" @click=${() => escolhe_filial(f.id)}>
+          <span class="filial-text"><b>${f.nome}</b><span class="filial-end">${f.endereco}</span></span>
+          ${stored !== null && stored !== '' && stored === String(f.id) ? html`<span class="filial-check red">${iconDoubleCheck()}</span>` : ''}
+        </button>`,
+      )}
+    </div>`,
+    root,
+  );
+}

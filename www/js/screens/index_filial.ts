@@ -1,0 +1,4 @@
+import '../../css/app.css';
+import { startBranchScreen } from '../branch/screen';
+
+startBranchScreen();

@@ -1,0 +1,5 @@
+import '../../css/app.css';
+import { startMainScreen } from '../shell/main';
+import { VARIANTS } from '../shell/variants';
+
+startMainScreen(VARIANTS.index_opcao_3);

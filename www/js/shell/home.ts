@@ -1,0 +1,149 @@
+// The home tab, header and side menu rendered from the store data.
+import { html, render, nothing } from 'lit-html';
+import { app, DIAS } from './state';
+import type { Banner, StoreDataView } from './store-data';
+import { formas_pagamento, ccredito_online } from './payments';
+import { makerFooter } from './main-screen';
+import { variant } from './variants';
+import { closeMenu } from '../platform/kit/sidemenu';
+import { confirmDialog } from '../platform/kit/dialog';
+import { iconBack } from '../platform/icons';
+import { openExternal } from '../platform/device';
+import { log } from '../platform/log';
+
+const $ = (id: string) => document.getElementById(id);
+const IMG = './img/';
+
+export function alterarSituacao(situacao: string): void {
+  const badge = $('headerStatus');
+  const on = situacao === 'ON';
+  if (badge) {
+    badge.hidden = false;
+    badge.textContent = on ? 'ON' : 'OFF';
+    badge.className = `badge ${on ? 'bg-green' : 'bg-red'}`;
+  }
+  const line = $('span_stt_index');
+  if (line) {
+    render(
+      on
+        ? html`<h3 class="status-text">Estamos <b class="green">ONLINE</b> neste momento!</h3>`
+        : html`<h3 class="status-text">Estamos <b class="red">OFFLINE</b> no momento!</h3>`,
+      line,
+    );
+  }
+}
+
+export function horarios(): void {
+  const list = $('lista_horarios');
+  if (!list) return;
+  render(
+    html`${DIAS.map((d) => html`<li><span>${d}</span><span class="chip">${app.horarios_antende[d]}</span></li>`)}`,
+    list,
+  );
+}
+
+export function renderFormasPagamento(): void {
+  const r = formas_pagamento();
+  app.divPgt_cartao = r.divPgt_cartao;
+  app.divList_cartao = r.divList_cartao;
+  const row = $('lista_formapgt_cartao');
+  if (row) render(html`${r.divPgt_cartao.map((p) => html`<img class="brand" src="${IMG}bandeiras/${p}.svg" alt=${p.replace('cartao_', '')} width="48" height="30" />`)}`, row);
+}
+
+function renderMenu(view: StoreDataView): void {
+  const list = $('list_menu');
+  if (!list) return;
+  const holder = document.createElement('div');
+  render(
+    html`${view.menuEntries.map((e) => html`<li class="menu-entry"><b class="main-color">${e.heading}</b><div>${e.value}</div></li>`)}
+      <li class="menu-entry menu-close"><button type="button" @click=${closeMenu}>${iconBack()} Fechar Menu</button></li>
+      <li class="menu-footer">${makerFooter()}</li>`,
+    holder,
+  );
+  list.append(...holder.children);
+}
+
+async function startBanners(banners: Banner[]): Promise<void> {
+  const block = $('divCarrossel');
+  const list = $('list_carrossel');
+  if (!block || !list) return;
+  block.hidden = false;
+  render(
+    html`${banners.map(
+      (b) => html`<div class="swiper-slide banner" data-swiper-autoplay="3000">
+        <img class="banner-img" src=${b.img} alt="" loading="lazy" />
+        <h4 class="banner-title">${b.titulo}</h4>
+        ${b.texto !== '' ? html`<p class="banner-text">${b.texto}</p>` : nothing}
+      </div>`,
+    )}`,
+    list,
+  );
+  await iniciarCarrossel();
+}
+
+export async function iniciarCarrossel(): Promise<void> {
+  if (app.tem_Img_Destaque !== 'Sim') return;
+  try {
+    const { startCarousel } = await import('../platform/carousel');
+    startCarousel('#divCarrossel');
+  } catch (e) {
+    log('Carrossel indisponível', e);
+  }
+}
+
+async function updatePrompt(link: string): Promise<void> {
+  const notice = $('atualizacao_app');
+  const a = $('att_link');
+  if (notice) notice.hidden = false;
+  if (a) a.onclick = (e) => (e.preventDefault(), openExternal(link));
+  if (variant.pageScreens) {
+    if (window.confirm('Nova Atualização! Há uma versão mais recente disponível. É extremamente recomendado à atualização. Deseja instalar agora?')) openExternal(link);
+    return;
+  }
+  const choice = await confirmDialog({
+    title: 'Nova Atualização!',
+    content: html`Há uma <b>versão mais recente disponível</b>. É extremamente recomendado à atualização.<br /><br />Deseja instalar agora?`,
+    buttons: [
+      { text: 'SIM. Atualizar!', color: 'green', value: 'sim' },
+      { text: 'Depois', color: 'default', value: 'depois' },
+    ],
+  });
+  if (choice === 'sim') openExternal(link);
+}
+
+/** Shows on screen what the applied store data carry. */
+export function renderStoreData(view: StoreDataView): void {
+  if (view.updateLink !== '') void updatePrompt(view.updateLink);
+  const title = $('tituloNomeEst');
+  if (title) title.textContent = view.nome;
+  if (view.logoUrl !== '') {
+    for (const id of ['tituloLogoImg', 'logo_menu']) $(id)?.setAttribute('src', view.logoUrl);
+  }
+  renderMenu(view);
+  const msg = $('span_msg_extra');
+  if (msg && view.mensagem !== '') msg.textContent = view.mensagem;
+  if (view.banners.length > 0) void startBanners(view.banners);
+  if (view.hours) horarios();
+  if (view.payments) {
+    const pix = $('div_inicial_pix');
+    if (pix && view.pixLine !== undefined) pix.hidden = !view.pixLine;
+    renderFormasPagamento();
+  }
+  if (view.onlineCards) app.apend_CC_Online = ccredito_online();
+}
+
+/** The start failure: nothing is offered but one line in the tab bar. */
+export function showStartFailure(): void {
+  for (const id of ['lista_categorias', 'tabInicio', 'tabPerfil', 'tabCardapio', 'btn_MeuPedido']) {
+    const el = $(id);
+    if (el) el.hidden = true;
+  }
+  const bar = $('footerApp');
+  if (bar) {
+    bar.replaceChildren();
+    const line = document.createElement('div');
+    line.className = 'fail-line';
+    line.textContent = 'Por favor, verifique sua conexão e tente novamente.';
+    bar.append(line);
+  }
+}
