@@ -34,6 +34,7 @@ const REPLACEMENTS: Record<string, string> = {
   '\u2122': 'TM',
 };
 
+// eslint-disable-next-line no-control-regex
 const NOT_LATIN1 = /[^\u0000-\u00FF]/u;
 
 /** Replaces typographic characters; what is left beyond Latin-1 stays for `findNonLatin1` to report. */

@@ -1,5 +1,6 @@
 // The app-wide values shared by every screen for one load of the main screen.
 import { settings } from './settings';
+import type { PaymentOption } from './payments';
 
 /** Text flags: "Sim" for yes, the empty text for not set. */
 export type Sim = 'Sim' | '';
@@ -162,7 +163,7 @@ function initialState() {
     cc_online: false,
     /** Renderings of the payment methods: home card pictures, checkout options, online-card pictures. */
     divPgt_cartao: [] as string[],
-    divList_cartao: [] as import('./payments').PaymentOption[],
+    divList_cartao: [] as PaymentOption[],
     apend_CC_Online: [] as string[],
 
     // Customer and address (restored from device storage at start).

@@ -144,7 +144,7 @@ export async function applyDadosEst(data: unknown, readPlatform: () => Promise<s
   const hours = text(a, 'horarios') === 'OK';
   if (hours) {
     const keys = ['hr_seg', 'hr_ter', 'hr_qua', 'hr_qui', 'hr_sex', 'hr_sab', 'hr_dom'];
-    app.horarios_antende = Object.fromEntries(DIAS.map((d, i) => [d, text(a, keys[i]!)])) as Record<Dia, string>;
+    app.horarios_antende = Object.fromEntries(DIAS.map((d, i) => [d, text(a, keys[i] ?? '')])) as Record<Dia, string>;
   }
 
   const payments = text(a, 'forma_pagamento') === 'OK';
