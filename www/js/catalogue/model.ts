@@ -1,0 +1,309 @@
+// The menu answer turned into category rows and the prepared wizard steps of every category.
+// Pure: no DOM. The screen renders these records; the wizard and the cart line read them back.
+import { formatarMoeda, titleCase } from '../shell/format';
+
+export type OptionKind = 'checkbox' | 'radio';
+export type StepKind = 'subcat' | 'plain' | 'adc';
+
+/** Rules carried by the first option of a group; the wizard's "Continuar" checks them. */
+export interface ValidationMarks {
+  required: boolean;
+  /** Least number of choices (required multiple choice only). */
+  min?: number;
+  /** Most number of choices (multiple choice only). */
+  max?: number;
+}
+
+export interface PreparedOption {
+  /** Group name: the step's `obj_subcat`, or "adc_adicional" for add-ons. */
+  group: string;
+  kind: OptionKind;
+  /** Option id: the product id, or "adc_" + category id + "_" + add-on id. */
+  id: string;
+  /** The add-on's own id (add-on options only); recorded in the cart line. */
+  adcId?: string;
+  /** The name the cart line records. */
+  value: string;
+  /** The price the cart line records, as text. */
+  obj_valor: string;
+  nome: string;
+  descricao: string;
+  /** Picture file name under "prods/"; empty for none. */
+  img: string;
+  priceText: string;
+  /** "Grátis" is shown in bold. */
+  free: boolean;
+  /** Former price, as received, shown struck through; null when not a promotion. */
+  valorOriginal: string | null;
+  hidePrice: boolean;
+  marks?: ValidationMarks;
+}
+
+export type StepHeading =
+  | { kind: 'optional'; name: string }
+  | { kind: 'range'; name: string; min: string; max: string }
+  | { kind: 'adc' };
+
+export interface PreparedStep {
+  kind: StepKind;
+  /** "subid_" + subcategory id, the category id, or "adc_" + category id. */
+  stepId: string;
+  obj_subcat: string;
+  obj_como_cobrar: string;
+  obj_max_selec: number;
+  heading: StepHeading | null;
+  options: PreparedOption[];
+}
+
+/** One row of the category list and the values a tap hands to the wizard. */
+export interface CategoryRow {
+  id: number;
+  nome: string;
+  descricao: string;
+  img: string;
+  person: string;
+  embalagem: string;
+  qtdIni: number;
+  qtdStep: number;
+}
+
+export interface PreparedCatalogue {
+  rows: CategoryRow[];
+  arrayLista_c: Map<number, PreparedStep[]>;
+}
+
+export type Logger = (message: string, ...details: unknown[]) => void;
+
+type Rec = Record<string, unknown>;
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** Whole number given as a number or a text; anything else reads as 0. */
+function whole(v: unknown): number {
+  const n = typeof v === 'number' ? v : parseInt(text(v).trim(), 10);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+function decimal(v: unknown): number {
+  const n = typeof v === 'number' ? v : parseFloat(text(v).trim());
+  return Number.isFinite(n) ? n : NaN;
+}
+
+/**
+ * The members of a list in order, or of an object with its whole-number keys first in ascending
+ * numeric order, then the other keys as received.
+ */
+export function visitMembers(collection: unknown): unknown[] {
+  if (Array.isArray(collection)) return collection;
+  if (!isRecord(collection)) return [];
+  return visitEntries(collection).map(([, v]) => v);
+}
+
+export function visitEntries(obj: Rec): [string, unknown][] {
+  const keys = Object.keys(obj);
+  const numeric = keys.filter((k) => /^\d+$/.test(k)).sort((a, b) => Number(a) - Number(b));
+  const others = keys.filter((k) => !/^\d+$/.test(k));
+  return [...numeric, ...others].map((k) => [k, obj[k]]);
+}
+
+/** Initial quantity and stepper step of a category. */
+export function quantities(cat: Rec): { qtdIni: number; qtdStep: number } {
+  let qtdIni = 1;
+  let qtdStep = 1;
+  if (cat['qtd_fracionada'] === 'Sim') {
+    const usable = (v: unknown): number | null => {
+      const t = text(v).trim();
+      if (t === '' || t === '0') return null;
+      const n = decimal(t);
+      return n > 0 ? n : null;
+    };
+    qtdIni = usable(cat['qtd_step_ini']) ?? 1;
+    qtdStep = usable(cat['qtd_step_set']) ?? 1;
+  }
+  return { qtdIni, qtdStep };
+}
+
+function isFreeText(valor: string): boolean {
+  const t = valor.trim();
+  return t === '0' || t === '0.00' || t === '0,00';
+}
+
+function productOption(
+  p: unknown,
+  group: string,
+  kind: OptionKind,
+  hidePrice: boolean,
+): PreparedOption {
+  const r = isRecord(p) ? p : {};
+  const valor = text(r['valor']);
+  const free = isFreeText(valor);
+  const nome = titleCase(text(r['nome']));
+  return {
+    group,
+    kind,
+    id: text(r['id']),
+    value: nome,
+    obj_valor: valor,
+    nome,
+    descricao: text(r['descricao']),
+    img: text(r['img']),
+    priceText: free ? 'Grátis' : formatarMoeda(valor),
+    free,
+    valorOriginal: r['promo'] === 'Sim' ? text(r['valor_original']) : null,
+    hidePrice,
+  };
+}
+
+function productList(produto: unknown): unknown[] {
+  return Array.isArray(produto) ? produto : [];
+}
+
+export function subcategoryStep(sub: Rec): PreparedStep {
+  const nome = text(sub['nome']);
+  const min = whole(sub['escolha_min']);
+  const max = whole(sub['escolha_max']);
+  const optional = min === 0;
+  const kind: OptionKind = max > 1 ? 'checkbox' : 'radio';
+  const hidePrice = sub['mostrar_val'] === 'Não';
+  const options = productList(sub['produto']).map((p) => productOption(p, nome, kind, hidePrice));
+  const first = options[0];
+  if (first) {
+    if (kind === 'checkbox') first.marks = optional ? { required: false, max } : { required: true, min, max };
+    else if (!optional) first.marks = { required: true };
+  }
+  return {
+    kind: 'subcat',
+    stepId: `subid_${text(sub['id'])}`,
+    obj_subcat: nome,
+    obj_como_cobrar: text(sub['cobrar']),
+    obj_max_selec: max,
+    heading: optional
+      ? { kind: 'optional', name: nome }
+      : { kind: 'range', name: nome, min: text(sub['escolha_min']), max: text(sub['escolha_max']) },
+    options,
+  };
+}
+
+export function plainStep(cat: Rec): PreparedStep {
+  const nome = text(cat['nome']);
+  const options = productList(cat['produto']).map((p) => productOption(p, nome, 'radio', false));
+  if (options[0]) options[0].marks = { required: true };
+  return {
+    kind: 'plain',
+    stepId: text(cat['id']),
+    obj_subcat: nome,
+    obj_como_cobrar: '',
+    obj_max_selec: 99,
+    heading: null,
+    options,
+  };
+}
+
+/** A price as a plain decimal number: 2.5, 3, 0. */
+function addonValue(v: unknown): number {
+  const n = decimal(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function addonStep(catId: number, addons: unknown): PreparedStep {
+  const options = visitMembers(addons).map((a): PreparedOption => {
+    const r = isRecord(a) ? a : {};
+    const v = addonValue(r['valor']);
+    const adcId = text(r['id']);
+    return {
+      group: 'adc_adicional',
+      kind: 'checkbox',
+      id: `adc_${catId}_${adcId}`,
+      adcId,
+      value: text(r['nome']),
+      obj_valor: String(v),
+      nome: titleCase(text(r['nome'])),
+      descricao: '',
+      img: '',
+      priceText: v === 0 ? 'Grátis' : formatarMoeda(v),
+      free: v === 0,
+      valorOriginal: null,
+      hidePrice: false,
+    };
+  });
+  return {
+    kind: 'adc',
+    stepId: `adc_${catId}`,
+    obj_subcat: 'adc_adicionais',
+    obj_como_cobrar: 'Individual',
+    obj_max_selec: 99,
+    heading: { kind: 'adc' },
+    options,
+  };
+}
+
+/** Why a category record cannot be prepared, or null when it can. */
+function missingProducts(cat: Rec): string | null {
+  if (cat['person'] === 'Sim') {
+    for (const sub of visitMembers(cat['subcat'])) {
+      if (!isRecord(sub) || sub['produto'] === undefined) return `subcategoria ${isRecord(sub) ? text(sub['id']) : '?'} sem produto`;
+    }
+    return null;
+  }
+  return cat['produto'] === undefined ? 'sem produto' : null;
+}
+
+/**
+ * Prepares the rows and steps of the `categorias` answer. A record that cannot be prepared (no
+ * `produto`) is left out with a log line; the records after it are prepared all the same.
+ */
+export function prepararCatalogo(answer: unknown, log: Logger): PreparedCatalogue {
+  const rows: CategoryRow[] = [];
+  const arrayLista_c = new Map<number, PreparedStep[]>();
+  if (!isRecord(answer)) {
+    log('ERRO_CATCH: ', 'resposta de categorias inválida');
+    return { rows, arrayLista_c };
+  }
+  for (const c of visitMembers(answer['categoria'])) {
+    if (!isRecord(c)) {
+      log('ERRO_CATCH: ', 'categoria inválida ignorada');
+      continue;
+    }
+    const id = whole(c['id']);
+    const problem = missingProducts(c);
+    if (problem) {
+      log('ERRO_CATCH: ', `categoria ${id} ignorada: ${problem}`);
+      continue;
+    }
+    const { qtdIni, qtdStep } = quantities(c);
+    const descricao = text(c['descricao']);
+    rows.push({
+      id,
+      nome: text(c['nome']),
+      descricao: descricao === '' ? '\u00a0' : descricao,
+      img: text(c['img']),
+      person: text(c['person']),
+      embalagem: text(c['embalagem']),
+      qtdIni,
+      qtdStep,
+    });
+    const steps =
+      c['person'] === 'Sim'
+        ? visitMembers(c['subcat']).map((s) => subcategoryStep(s as Rec))
+        : [plainStep(c)];
+    arrayLista_c.set(id, steps);
+  }
+  const adicionais = answer['adicionais'];
+  if (isRecord(adicionais) && adicionais['tem_adc'] === 'Sim') {
+    for (const [key, addons] of visitEntries(adicionais)) {
+      if (key === 'tem_adc') continue;
+      const catId = Number(key);
+      const steps = arrayLista_c.get(catId);
+      if (steps) steps.push(addonStep(catId, addons));
+    }
+  }
+  return { rows, arrayLista_c };
+}

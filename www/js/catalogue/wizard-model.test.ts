@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { prepararCatalogo } from './model';
+import type { WizardCategory } from './wizard-model';
+import { continuar, createWizard, isHighlighted, mudarQtd, navVisibility, setObs, tapCheckbox, tapRadio, validateStep, voltar } from './wizard-model';
+
+type Rec = Record<string, unknown>;
+
+const products = (n: number): Rec[] => Array.from({ length: n }, (_, i) => ({ id: String(i + 1), nome: `Sabor ${i + 1}`, valor: '10.00' }));
+const aSubcat = (o: Rec = {}): Rec => ({ id: 1, nome: 'Sabores', cobrar: '', escolha_min: 1, escolha_max: 1, produto: products(4), ...o });
+const aCat = (o: Partial<WizardCategory> = {}): WizardCategory => ({ idCat: 1, nomeCat: 'Pizzas', catPerson: 'Sim', catEmbal: '', qtdIni: 1, qtdStep: 1, ...o });
+
+function wizardOf(subcats: Rec[], cat: Partial<WizardCategory> = {}) {
+  const { arrayLista_c } = prepararCatalogo({ categoria: [{ id: 1, nome: 'Pizzas', person: 'Sim', subcat: subcats }] }, () => undefined);
+  return createWizard(aCat(cat), arrayLista_c.get(1) ?? []);
+}
+
+describe('navigation', () => {
+  it('with no steps shows only the final step with "Adicionar"', () => {
+    const w = createWizard(aCat(), []);
+    expect(navVisibility(w)).toEqual({ voltar: false, continuar: false, adicionar: true });
+  });
+
+  it('a required single choice blocks "Continuar" until chosen; "Voltar" needs no validation', () => {
+    const w = wizardOf([aSubcat(), aSubcat({ id: 2, nome: 'Borda', escolha_min: 0 })]);
+    expect(continuar(w)).toBe(false);
+    expect(w.current).toBe(0);
+    tapRadio(w, { step: 0, option: 2 });
+    expect(continuar(w)).toBe(true);
+    expect(navVisibility(w)).toEqual({ voltar: true, continuar: true, adicionar: false });
+    expect(continuar(w)).toBe(true);
+    expect(navVisibility(w)).toEqual({ voltar: true, continuar: false, adicionar: true });
+    expect(continuar(w)).toBe(false);
+    expect(voltar(w) && voltar(w) && w.current).toBe(0);
+    expect(voltar(w)).toBe(false);
+  });
+
+  it.each([
+    ['required multiple 2..3', { escolha_min: 2, escolha_max: 3 }, [[0, false], [1, false], [2, true], [3, true]]],
+    ['optional multiple up to 3', { escolha_min: 0, escolha_max: 3 }, [[0, true], [2, true], [3, true]]],
+    ['multiple with an empty minimum is optional', { escolha_min: '', escolha_max: 2 }, [[0, true]]],
+    ['optional single', { escolha_min: 0, escolha_max: 1 }, [[0, true], [1, true]]],
+  ])('%s', (_n, sub, cases) => {
+    for (const [count, valid] of cases as [number, boolean][]) {
+      const w = wizardOf([aSubcat(sub)]);
+      for (let k = 0; k < count; k++) w.chosen[0]?.add(k);
+      expect(validateStep(w, 0), `${count} chosen`).toBe(valid);
+    }
+  });
+});
+
+describe('multiple choice taps', () => {
+  it('stops at the maximum, moves on at the last allowed choice, frees a place on unchoose', () => {
+    const w = wizardOf([aSubcat({ escolha_min: 1, escolha_max: 3 })]);
+    expect(tapCheckbox(w, { step: 0, option: 0 })).toEqual({ changed: true, autoAdvance: false });
+    tapCheckbox(w, { step: 0, option: 1 });
+    expect(tapCheckbox(w, { step: 0, option: 2 })).toEqual({ changed: true, autoAdvance: true });
+    expect(tapCheckbox(w, { step: 0, option: 3 })).toEqual({ changed: false, autoAdvance: false });
+    expect(isHighlighted(w, { step: 0, option: 3 })).toBe(false);
+    tapCheckbox(w, { step: 0, option: 0 });
+    expect(isHighlighted(w, { step: 0, option: 0 })).toBe(false);
+    expect(tapCheckbox(w, { step: 0, option: 3 }).changed).toBe(true);
+    expect([...(w.chosen[0] ?? [])].sort()).toEqual([1, 2, 3]);
+  });
+});
+
+describe('single choice taps', () => {
+  it('choosing moves on; tapping the chosen one again unchooses it and stays', () => {
+    const w = wizardOf([aSubcat()]);
+    expect(tapRadio(w, { step: 0, option: 1 })).toEqual({ changed: true, autoAdvance: true });
+    expect(tapRadio(w, { step: 0, option: 2 }).autoAdvance).toBe(true);
+    expect([...(w.chosen[0] ?? [])]).toEqual([2]);
+    expect(tapRadio(w, { step: 0, option: 2 })).toEqual({ changed: true, autoAdvance: false });
+    expect(w.chosen[0]?.size).toBe(0);
+    expect(isHighlighted(w, { step: 0, option: 2 })).toBe(false);
+  });
+
+  it('the highlight follows the last single-choice row tapped, across steps', () => {
+    const w = wizardOf([aSubcat(), aSubcat({ id: 2, nome: 'Tamanho' })]);
+    tapRadio(w, { step: 0, option: 0 });
+    tapRadio(w, { step: 1, option: 3 });
+    expect(isHighlighted(w, { step: 0, option: 0 })).toBe(false);
+    expect(isHighlighted(w, { step: 1, option: 3 })).toBe(true);
+    expect(w.chosen[0]?.has(0)).toBe(true);
+  });
+});
+
+describe('quantity stepper', () => {
+  const run = (cat: Partial<WizardCategory>, start: string, presses: ('mais' | 'menos')[]) => {
+    const w = createWizard(aCat(cat), []);
+    w.qtd = start;
+    return presses.map((p) => {
+      mudarQtd(w, p);
+      return w.qtd;
+    });
+  };
+
+  it.each([
+    ['step 1: minus on 1 stays', {}, '1', ['menos'], ['1']],
+    ['step 1: plus on 1', {}, '1', ['mais'], ['2']],
+    ['998 → 999 → stays', {}, '998', ['mais', 'mais'], ['999', '999']],
+    ['step 0.5 from 0.5', { qtdIni: 0.5, qtdStep: 0.5 }, '0.5', ['menos', 'mais', 'mais'], ['0.5', '1.0', '1.5']],
+    ['empty field starts from the initial quantity', { qtdIni: 0.5, qtdStep: 0.5 }, '', ['mais'], ['1.0']],
+    ['minus on zero comes back to the step', {}, '0', ['menos'], ['1']],
+    ['minus on a negative comes back to the step', { qtdStep: 0.5 }, '-3', ['menos'], ['0.5']],
+    ['typed 2.25 with step 0.5 rounds halves up', { qtdStep: 0.5 }, '2.25', ['mais'], ['2.8']],
+  ])('%s', (_n, cat, start, presses, shown) => {
+    expect(run(cat, start, presses as ('mais' | 'menos')[])).toEqual(shown);
+  });
+
+  it('starts at the initial quantity as plain number text', () => {
+    expect(createWizard(aCat({ qtdIni: 0.5, qtdStep: 0.5 }), []).qtd).toBe('0.5');
+  });
+
+  it('packaging shows one unit on opening and follows the quantity', () => {
+    const w = createWizard(aCat({ catEmbal: '2.00', qtdIni: 0.5, qtdStep: 0.5 }), []);
+    expect(w.embalagemText).toBe('2,00');
+    mudarQtd(w, 'mais');
+    mudarQtd(w, 'mais');
+    expect(w.embalagemText).toBe('3,00');
+    const plain = createWizard(aCat({ catEmbal: '2.00' }), []);
+    mudarQtd(plain, 'mais');
+    mudarQtd(plain, 'mais');
+    expect(plain.embalagemText).toBe('6,00');
+    expect(createWizard(aCat(), []).embalagemText).toBe('');
+  });
+});
+
+it('keeps at most 100 characters of the note', () => {
+  const w = createWizard(aCat(), []);
+  setObs(w, 'a'.repeat(150));
+  expect(w.obs).toHaveLength(100);
+});

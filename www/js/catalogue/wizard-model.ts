@@ -1,0 +1,187 @@
+// The product wizard as data: which step shows, what is chosen, the quantity and the note.
+// Pure: the screen renders this state and forwards taps; timers live in the screen.
+import { formatarMoeda } from '../shell/format';
+import type { PreparedStep } from './model';
+
+export const QTD_MAX = 999;
+export const OBS_MAX = 100;
+
+export interface WizardCategory {
+  idCat: number;
+  nomeCat: string;
+  catPerson: string;
+  catEmbal: string;
+  qtdIni: number;
+  qtdStep: number;
+}
+
+export interface RowRef {
+  step: number;
+  option: number;
+}
+
+export interface WizardState {
+  cat: WizardCategory;
+  steps: PreparedStep[];
+  /** Chosen option positions, one set per prepared step. */
+  chosen: Set<number>[];
+  /** The single-choice row tapped last, in whatever step; it alone carries the radio highlight. */
+  radioHighlight: RowRef | null;
+  /** Position of the visible step; steps.length is the final step (quantity, packaging, note). */
+  current: number;
+  /** The quantity field's text. */
+  qtd: string;
+  obs: string;
+  /** Packaging amount shown, formatted; empty when the category has none. */
+  embalagemText: string;
+}
+
+/** Plain number text: 1, 0.5. */
+function numberText(n: number): string {
+  return String(n);
+}
+
+export function createWizard(cat: WizardCategory, steps: PreparedStep[]): WizardState {
+  return {
+    cat,
+    steps,
+    chosen: steps.map(() => new Set<number>()),
+    radioHighlight: null,
+    current: 0,
+    qtd: numberText(cat.qtdIni),
+    obs: '',
+    embalagemText: cat.catEmbal !== '' ? formatarMoeda(cat.catEmbal) : '',
+  };
+}
+
+/** Number of steps shown, the final one included. */
+export function stepCount(w: WizardState): number {
+  return w.steps.length + 1;
+}
+
+export function isLastStep(w: WizardState): boolean {
+  return w.current === stepCount(w) - 1;
+}
+
+export interface NavVisibility {
+  voltar: boolean;
+  continuar: boolean;
+  adicionar: boolean;
+}
+
+export function navVisibility(w: WizardState): NavVisibility {
+  const last = isLastStep(w);
+  return { voltar: w.current > 0, continuar: !last, adicionar: last };
+}
+
+/** Whether the choices of step i let "Continuar" on. The final step always passes. */
+export function validateStep(w: WizardState, i: number): boolean {
+  const step = w.steps[i];
+  if (!step) return true;
+  const marks = step.options[0]?.marks;
+  if (!marks) return true;
+  const count = w.chosen[i]?.size ?? 0;
+  if (step.options[0]?.kind === 'radio') return !marks.required || count >= 1;
+  const max = marks.max ?? Infinity;
+  if (count > max) return false;
+  if (marks.required) return count >= Math.max(1, marks.min ?? 1);
+  return true;
+}
+
+export function continuar(w: WizardState): boolean {
+  if (isLastStep(w) || !validateStep(w, w.current)) return false;
+  w.current += 1;
+  return true;
+}
+
+export function voltar(w: WizardState): boolean {
+  if (w.current === 0) return false;
+  w.current -= 1;
+  return true;
+}
+
+export function isHighlighted(w: WizardState, ref: RowRef): boolean {
+  const step = w.steps[ref.step];
+  const opt = step?.options[ref.option];
+  if (!opt) return false;
+  if (opt.kind === 'checkbox') return w.chosen[ref.step]?.has(ref.option) ?? false;
+  return w.radioHighlight?.step === ref.step && w.radioHighlight.option === ref.option;
+}
+
+export interface TapResult {
+  changed: boolean;
+  /** Press "Continuar" 200 ms later. */
+  autoAdvance: boolean;
+}
+
+/** A tap on a multiple-choice row: toggles it, up to the step's most number of choices. */
+export function tapCheckbox(w: WizardState, ref: RowRef): TapResult {
+  const step = w.steps[ref.step];
+  const set = w.chosen[ref.step];
+  if (!step || !set || !step.options[ref.option]) return { changed: false, autoAdvance: false };
+  if (set.has(ref.option)) {
+    set.delete(ref.option);
+    return { changed: true, autoAdvance: false };
+  }
+  const count = set.size;
+  if (count >= step.obj_max_selec) return { changed: false, autoAdvance: false };
+  set.add(ref.option);
+  return { changed: true, autoAdvance: count + 1 === step.obj_max_selec };
+}
+
+/** A tap on a single-choice row: tapping the chosen one unchooses it; any other is chosen and moves on. */
+export function tapRadio(w: WizardState, ref: RowRef): TapResult {
+  const set = w.chosen[ref.step];
+  if (!set || !w.steps[ref.step]?.options[ref.option]) return { changed: false, autoAdvance: false };
+  w.radioHighlight = ref;
+  if (set.has(ref.option)) {
+    set.delete(ref.option);
+    w.radioHighlight = null;
+    return { changed: true, autoAdvance: false };
+  }
+  set.clear();
+  set.add(ref.option);
+  return { changed: true, autoAdvance: true };
+}
+
+/** Half up, on the double value. */
+function roundHalfUp(v: number, decimals: number): string {
+  const f = 10 ** decimals;
+  return (Math.floor(v * f + 0.5) / f).toFixed(decimals);
+}
+
+export function decimalsFor(step: number): number {
+  return Number.isInteger(step) ? 0 : 1;
+}
+
+/**
+ * The quantity stepper: "mais" adds a step while below 999, "menos" takes one off while above the
+ * step. Minus on a typed zero or negative quantity brings it back to the step.
+ */
+export function mudarQtd(w: WizardState, tipoQtd: 'mais' | 'menos'): void {
+  const { qtdIni, qtdStep } = w.cat;
+  const t = w.qtd.trim();
+  let v = t === '' ? qtdIni : parseFloat(t);
+  if (!Number.isFinite(v)) v = qtdIni;
+  if (tipoQtd === 'mais') {
+    if (v < QTD_MAX) v += qtdStep;
+  } else if (v <= 0) {
+    v = qtdStep;
+  } else if (v > qtdStep) {
+    v -= qtdStep;
+  }
+  w.qtd = roundHalfUp(v, decimalsFor(qtdStep));
+  if (w.cat.catEmbal !== '') w.embalagemText = formatarMoeda(parseFloat(w.cat.catEmbal) * v);
+}
+
+export function setObs(w: WizardState, obs: string): void {
+  w.obs = obs.slice(0, OBS_MAX);
+}
+
+/** The chosen options of every step, in step and option order. */
+export function chosenOptions(w: WizardState): { step: PreparedStep; options: PreparedStep['options'] }[] {
+  return w.steps.map((step, i) => ({
+    step,
+    options: step.options.filter((_, k) => w.chosen[i]?.has(k)),
+  }));
+}
