@@ -1,12 +1,23 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { cpSync } from 'node:fs';
 import { loadBuildSettings } from './config/settings.ts';
 
 const settings = loadBuildSettings();
 const screens = ['index', 'index_opcao_1', 'index_opcao_2', 'index2', 'index_opcao_3', 'index_filial'];
 const serverPort = process.env['API_PORT'] ?? '3000';
 
+// Pictures are referenced by path at run time (placeholders, card brands), so they are copied as they are.
+const copyImages = {
+  name: 'copy-images',
+  closeBundle() {
+    cpSync(resolve(import.meta.dirname, 'www/img'), resolve(import.meta.dirname, 'dist/img'), { recursive: true });
+  },
+};
+
 export default defineConfig({
+  plugins: [copyImages],
+  publicDir: false,
   root: resolve(import.meta.dirname, 'www'),
   base: './',
   define: { __BUILD_SETTINGS__: JSON.stringify(settings) },

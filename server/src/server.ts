@@ -31,7 +31,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ port: settings.port, host: settings.host });
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  process.stdout.write(`Loja rodando em http://${host}:${settings.port}\n`);
+  // PORT=0 takes a free port; print the one actually bound.
+  const bound = app.server.address();
+  const port = bound !== null && typeof bound === 'object' ? bound.port : settings.port;
+  process.stdout.write(`Loja rodando em http://${host}:${port}\n`);
 } catch (err) {
   app.log.error({ err }, 'listen failed');
   await app.close();

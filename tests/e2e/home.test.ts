@@ -1,0 +1,102 @@
+import { test, expect, openStore } from './fixtures';
+import { patchAnswer } from './wire';
+
+const FAIL_LINE = 'Por favor, verifique sua conexão e tente novamente.';
+
+test.describe('main screen start', () => {
+  test('shows the store, its status, hours, payment pictures and banners', async ({ page }) => {
+    await openStore(page);
+    await expect(page.locator('#tituloNomeEst')).toHaveText(/Cantina Sabor da Vila/);
+    await expect(page.locator('#headerStatus')).toHaveText('ON');
+    await expect(page.locator('#span_stt_index')).toContainText('Estamos ONLINE neste momento!');
+    await expect(page.locator('#lista_horarios li')).toHaveCount(7);
+    await expect(page.locator('#lista_horarios li').first()).toContainText('Segunda');
+    await expect(page.locator('#lista_formapgt_cartao img').first()).toBeVisible();
+    await expect(page.locator('#div_inicial_pix')).toBeVisible();
+    await expect(page.locator('#divCarrossel')).toBeVisible();
+    await expect(page.locator('#list_carrossel .swiper-slide')).toHaveCount(3);
+    await expect(page.locator('#list_menu')).toContainText('Telefone:');
+    await expect(page.locator('#list_menu')).toContainText('Fechar Menu');
+    await expect(page.locator('#footerApp')).not.toContainText(FAIL_LINE);
+  });
+
+  test('a refused token leaves only the failure line in the tab bar', async ({ page }) => {
+    await page.route('**/api/dados_est', (route) => route.continue({ headers: { ...route.request().headers(), tknauth: 'x'.repeat(88) } }));
+    await page.goto('/index.html');
+    await expect(page.locator('#footerApp')).toHaveText(FAIL_LINE);
+    await expect(page.locator('#tabInicio')).toHaveCount(0);
+    await expect(page.locator('#headerStatus')).toBeHidden();
+    await expect(page.locator('#span_stt_index')).toContainText('Carregando informações...');
+  });
+
+  test('an unreachable server leaves only the failure line in the tab bar', async ({ page }) => {
+    await page.route('**/api/dados_est', (route) => route.abort('connectionrefused'));
+    await page.goto('/index.html');
+    await expect(page.locator('#footerApp')).toHaveText(FAIL_LINE);
+    await expect(page.locator('#lista_categorias')).toBeHidden();
+  });
+
+  test('server texts with markup are shown as text', async ({ page }) => {
+    const evil = '<img src=x onerror="window.__pwned=1">';
+    await patchAnswer(page, 'dados_est', (d) => {
+      d['nome_est'] = evil;
+      d['mensagem'] = `<b>${evil}</b>`;
+      d['hr_seg'] = evil;
+      d['img_texto_titulo_1'] = evil;
+      d['telefone_1'] = evil;
+    });
+    await openStore(page);
+    await expect(page.locator('#tituloNomeEst')).toHaveText(evil);
+    await expect(page.locator('#span_msg_extra')).toHaveText(`<b>${evil}</b>`);
+    await expect(page.locator('#lista_horarios')).toContainText(evil);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+
+  test('a closed store shows OFF', async ({ page }) => {
+    await patchAnswer(page, 'dados_est', (d) => (d['situacao'] = 'OFF'));
+    await openStore(page);
+    await expect(page.locator('#headerStatus')).toHaveText('OFF');
+    await expect(page.locator('#span_stt_index')).toContainText('Estamos OFFLINE no momento!');
+  });
+});
+
+test.describe('branch choice', () => {
+  test('clears the device storage only when the branch changes', async ({ page }) => {
+    await page.goto('/index_filial.html');
+    await expect(page.locator('#filial_1')).toBeVisible();
+    await expect(page.locator('.filial-check')).toHaveCount(0);
+
+    await page.locator('#filial_1').click();
+    await page.waitForURL(/index2\.html/);
+    await expect(page.locator('#headerStatus')).toBeVisible();
+    await page.evaluate(() => localStorage.setItem('cli_id', 'abc'));
+
+    await page.goto('/index_filial.html');
+    await expect(page.locator('#filial_1 .filial-check')).toBeVisible();
+    await page.locator('#filial_1').click();
+    await page.waitForURL(/index2\.html/);
+    expect(await page.evaluate(() => localStorage.getItem('cli_id'))).toBe('abc');
+
+    await page.goto('/index_filial.html');
+    await page.locator('#filial_2').click();
+    await page.waitForURL(/index2\.html/);
+    await expect(page.locator('#headerStatus')).toHaveText('OFF');
+    expect(await page.evaluate(() => [localStorage.getItem('cli_id'), localStorage.getItem('filial')])).toEqual([null, '2']);
+
+    await page.goto('/index_filial.html');
+    await expect(page.locator('#filial_2 .filial-check')).toBeVisible();
+    await expect(page.locator('#filial_1 .filial-check')).toHaveCount(0);
+  });
+
+  test('a stored branch without a token falls back to the store and forgets it', async ({ page }) => {
+    await page.goto('/index_filial.html');
+    await page.evaluate(() => {
+      localStorage.setItem('filial', '4');
+      localStorage.setItem('cli_id', 'abc');
+    });
+    await openStore(page);
+    await expect(page.locator('#headerStatus')).toHaveText('ON');
+    expect(await page.evaluate(() => [localStorage.getItem('filial'), localStorage.getItem('cli_id')])).toEqual([null, null]);
+  });
+});
