@@ -5,6 +5,7 @@ import { loadBuildSettings } from '../../config/settings.js';
 import type { Db } from '../src/db.js';
 import type { Repos } from '../src/repo/index.js';
 import { createRepos } from '../src/repo/index.js';
+import { customerSeed } from './customer.js';
 import { storeSeed } from './store.js';
 
 export interface SeedContext {
@@ -23,6 +24,7 @@ export interface SeedModule {
 
 export const seeds: readonly SeedModule[] = [
   storeSeed,
+  customerSeed,
 ];
 
 /** Runs every seed module in one transaction; the database must be migrated and empty. */

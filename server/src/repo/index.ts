@@ -1,7 +1,10 @@
 // Every repository, made once per database. Add one line per new repository module.
 import type { Db } from '../db.js';
 import { couponsRepo } from './coupons.js';
+import { customersRepo } from './customers.js';
+import { loginLimitRepo } from './login_limit.js';
 import { neighbourhoodsRepo } from './neighbourhoods.js';
+import { recoveryRepo } from './recovery.js';
 import { sessionsRepo } from './sessions.js';
 import { storesRepo } from './stores.js';
 
@@ -11,6 +14,9 @@ export function createRepos(db: Db) {
     sessions: sessionsRepo(db),
     neighbourhoods: neighbourhoodsRepo(db),
     coupons: couponsRepo(db),
+    customers: customersRepo(db),
+    loginLimit: loginLimitRepo(db),
+    recovery: recoveryRepo(db),
   };
 }
 

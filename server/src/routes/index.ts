@@ -1,9 +1,19 @@
 // Every endpoint of the API, one line each.
 import type { Endpoint } from '../endpoint.js';
+import alterarDados from './alterar_dados.js';
+import alterarSenha from './alterar_senha.js';
 import bairros from './bairros.js';
+import cadClientes from './cad_clientes.js';
+import cliLogin from './cli_login.js';
 import dadosEst from './dados_est.js';
+import esqueceuSenha from './esqueceu_senha.js';
 
 export const endpoints: readonly Endpoint[] = [
   dadosEst,
   bairros,
+  cliLogin,
+  cadClientes,
+  esqueceuSenha,
+  alterarDados,
+  alterarSenha,
 ];

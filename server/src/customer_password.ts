@@ -1,0 +1,23 @@
+// The current-password check shared by the profile and password changes; failures count like failed logins.
+import type { EndpointContext } from './endpoint.js';
+import { verifyPassword } from './passwords.js';
+import type { Customer } from './repo/customers.js';
+import { customerGuard, phoneDigits } from './repo/customers.js';
+import { limitKeys } from './repo/login_limit.js';
+
+export type PasswordCheck = { status: 'OK'; customer: Customer } | { status: 'erro_senha' | 'ERRO' };
+
+export async function checkCurrentPassword(ctx: EndpointContext, id: string, phone: string, password: string): Promise<PasswordCheck> {
+  const customer = customerGuard(ctx.db, ctx.store, id, phone);
+  if (!customer) {
+    ctx.log.info('request refused: customer id and phone do not match');
+    return { status: 'ERRO' };
+  }
+  const keys = limitKeys(ctx.store.id, phoneDigits(customer.telefone_1), ctx.ip);
+  if (ctx.repos.loginLimit.isLimited(keys)) return { status: 'erro_senha' };
+  if (!(await verifyPassword(password, customer.senha_hash))) {
+    ctx.repos.loginLimit.recordFailure(keys);
+    return { status: 'erro_senha' };
+  }
+  return { status: 'OK', customer };
+}

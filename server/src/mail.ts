@@ -1,0 +1,101 @@
+// Outgoing e-mail: through SMTP when configured, otherwise into the outbox the store reads on its admin page.
+import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import nodemailer from 'nodemailer';
+import type { Settings } from './config.js';
+import type { Db } from './db.js';
+
+export interface Mail {
+  storeId: number;
+  customerId: string | null;
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface OutboxEntry {
+  id: number;
+  store_id: number;
+  para: string;
+  assunto: string;
+  /** Undefined when the body cannot be read with the current admin password. */
+  corpo: string | undefined;
+  criado_em: number;
+}
+
+const keys = new WeakMap<Db, Map<string, Buffer>>();
+
+/** The outbox key: scrypt of the admin password with this database's own salt. */
+function outboxKey(db: Db, adminPassword: string): Buffer {
+  let perDb = keys.get(db);
+  if (!perDb) keys.set(db, (perDb = new Map()));
+  const cached = perDb.get(adminPassword);
+  if (cached) return cached;
+  db.prepare('INSERT OR IGNORE INTO mail_outbox_key (id, salt) VALUES (1, ?)').run(randomBytes(16).toString('base64'));
+  const { salt } = db.prepare<[], { salt: string }>('SELECT salt FROM mail_outbox_key WHERE id = 1').get() as { salt: string };
+  const key = scryptSync(adminPassword, Buffer.from(salt, 'base64'), 32);
+  perDb.set(adminPassword, key);
+  return key;
+}
+
+function seal(key: Buffer, text: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), body].map((b) => b.toString('base64')).join('.');
+}
+
+function open(key: Buffer, sealed: string): string | undefined {
+  const [iv, tag, body] = sealed.split('.').map((p) => Buffer.from(p, 'base64'));
+  if (!iv || !tag || !body) return undefined;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', key, iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+function queue(db: Db, settings: Settings, log: FastifyBaseLogger, mail: Mail): void {
+  const sealed = settings.admin ? seal(outboxKey(db, settings.admin.password), mail.text) : '';
+  const id = db
+    .prepare(
+      'INSERT INTO mail_outbox (store_id, customer_id, para, assunto, corpo_cifrado, criado_em) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(mail.storeId, mail.customerId, mail.to, mail.subject, sealed, Date.now()).lastInsertRowid;
+  if (settings.admin) log.info({ outboxId: Number(id) }, 'e-mail queued in the outbox (read it at /admin/outbox)');
+  else log.warn({ outboxId: Number(id) }, 'e-mail not deliverable: set SMTP_HOST, or ADMIN_USER/ADMIN_PASSWORD for the outbox');
+}
+
+/** Sends through SMTP when configured; on no SMTP, or a failed send, the mail goes to the outbox. */
+export async function sendMail(db: Db, settings: Settings, log: FastifyBaseLogger, mail: Mail): Promise<void> {
+  const smtp = settings.smtp;
+  if (smtp) {
+    try {
+      const transport = nodemailer.createTransport({
+        host: smtp.host,
+        port: smtp.port,
+        secure: smtp.secure,
+        auth: smtp.user ? { user: smtp.user, pass: smtp.password ?? '' } : undefined,
+      });
+      await transport.sendMail({ from: smtp.from ?? smtp.user, to: mail.to, subject: mail.subject, text: mail.text });
+      log.info('e-mail handed to SMTP');
+      return;
+    } catch (err) {
+      log.error({ reason: err instanceof Error ? err.message : 'unknown' }, 'SMTP send failed; e-mail goes to the outbox');
+    }
+  }
+  queue(db, settings, log, mail);
+}
+
+/** The outbox, newest first, bodies opened with the admin password. */
+export function readOutbox(db: Db, adminPassword: string, limit = 100): OutboxEntry[] {
+  const rows = db
+    .prepare<[number], Omit<OutboxEntry, 'corpo'> & { corpo_cifrado: string }>(
+      'SELECT id, store_id, para, assunto, corpo_cifrado, criado_em FROM mail_outbox ORDER BY id DESC LIMIT ?',
+    )
+    .all(limit);
+  const key = rows.some((r) => r.corpo_cifrado !== '') ? outboxKey(db, adminPassword) : undefined;
+  return rows.map(({ corpo_cifrado, ...r }) => ({ ...r, corpo: key && corpo_cifrado ? open(key, corpo_cifrado) : undefined }));
+}
