@@ -5,6 +5,7 @@ import { loadBuildSettings } from '../../config/settings.js';
 import type { Db } from '../src/db.js';
 import type { Repos } from '../src/repo/index.js';
 import { createRepos } from '../src/repo/index.js';
+import { catalogueSeed } from './catalogue.js';
 import { customerSeed } from './customer.js';
 import { storeSeed } from './store.js';
 
@@ -24,6 +25,7 @@ export interface SeedModule {
 
 export const seeds: readonly SeedModule[] = [
   storeSeed,
+  catalogueSeed,
   customerSeed,
 ];
 

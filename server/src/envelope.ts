@@ -20,11 +20,19 @@ export function decodePayload(text: string): Decoded {
 }
 
 /**
+ * An answer already written as JSON text, for answers whose member order JSON.stringify cannot
+ * keep (objects with whole-number keys in a chosen order).
+ */
+export class RawJson {
+  constructor(readonly json: string) {}
+}
+
+/**
  * Writes an answer. Characters beyond U+00FF (they can only occur inside JSON strings)
  * become \uXXXX escapes, so the text always fits one byte per character.
  */
 export function encodeAnswer(value: unknown): string {
-  const json = JSON.stringify(value) ?? 'null';
+  const json = value instanceof RawJson ? value.json : (JSON.stringify(value) ?? 'null');
   const latin1 = json.replace(/[\u0100-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
   return Buffer.from(latin1, 'latin1').toString('base64');
 }

@@ -1,5 +1,6 @@
 // Every repository, made once per database. Add one line per new repository module.
 import type { Db } from '../db.js';
+import { catalogueRepo } from './catalogue.js';
 import { couponsRepo } from './coupons.js';
 import { customersRepo } from './customers.js';
 import { loginLimitRepo } from './login_limit.js';
@@ -14,6 +15,7 @@ export function createRepos(db: Db) {
     sessions: sessionsRepo(db),
     neighbourhoods: neighbourhoodsRepo(db),
     coupons: couponsRepo(db),
+    catalogue: catalogueRepo(db),
     customers: customersRepo(db),
     loginLimit: loginLimitRepo(db),
     recovery: recoveryRepo(db),

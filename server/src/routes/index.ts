@@ -3,6 +3,7 @@ import type { Endpoint } from '../endpoint.js';
 import alterarDados from './alterar_dados.js';
 import alterarSenha from './alterar_senha.js';
 import bairros from './bairros.js';
+import categorias from './categorias.js';
 import cadClientes from './cad_clientes.js';
 import cliLogin from './cli_login.js';
 import dadosEst from './dados_est.js';
@@ -11,6 +12,7 @@ import esqueceuSenha from './esqueceu_senha.js';
 export const endpoints: readonly Endpoint[] = [
   dadosEst,
   bairros,
+  categorias,
   cliLogin,
   cadClientes,
   esqueceuSenha,

@@ -1,0 +1,293 @@
+// The menu of a store, written as the JSON text of the `categorias` answer.
+// Collections the store keys by id go out as objects in the store's own order, which
+// JSON.stringify cannot keep for whole-number keys; so the text is put together here.
+import type { Db } from '../db.js';
+
+export interface NewProduct {
+  nome: string;
+  valor: string;
+  descricao?: string;
+  img?: string;
+  promo?: string;
+  valor_original?: string;
+}
+
+export interface NewSubcategory {
+  wire_key: string;
+  nome: string;
+  cobrar: string;
+  escolha_min: number | string;
+  escolha_max: number | string;
+  /** Omitted: the member is not sent. */
+  mostrar_val?: string;
+  produto: NewProduct[];
+}
+
+export interface NewAddon {
+  wire_key: string;
+  nome: string;
+  /** Omitted: the member is not sent. */
+  valor?: string;
+}
+
+export interface NewCategory {
+  cat_id: number;
+  wire_key?: string;
+  nome: string;
+  descricao?: string;
+  img?: string;
+  person?: string;
+  /** Omitted: the member is not sent. */
+  embalagem?: string;
+  qtd_fracionada?: string;
+  qtd_step_ini?: string;
+  qtd_step_set?: string;
+  subcat_as_object?: boolean;
+  /** Plain category: its products. */
+  produto?: NewProduct[];
+  /** Personalised category: its steps. */
+  subcat?: NewSubcategory[];
+  /** Present (possibly empty): the category has an add-on collection. */
+  adicionais?: NewAddon[];
+  addons_as_object?: boolean;
+}
+
+export interface NewCatalogue {
+  categoria_as_object?: boolean;
+  tem_adc?: string;
+  categoria: NewCategory[];
+}
+
+interface CategoryRow {
+  id: number;
+  cat_id: number;
+  wire_key: string;
+  nome: string;
+  descricao: string;
+  img: string;
+  person: string;
+  embalagem: string | null;
+  qtd_fracionada: string;
+  qtd_step_ini: string;
+  qtd_step_set: string;
+  subcat_as_object: number;
+  addons_as_object: number;
+  has_addons: number;
+}
+
+interface SubcategoryRow {
+  id: number;
+  wire_key: string;
+  nome: string;
+  cobrar: string;
+  escolha_min: string;
+  escolha_max: string;
+  escolha_numerica: number;
+  mostrar_val: string | null;
+}
+
+interface ProductRow {
+  id: number;
+  nome: string;
+  descricao: string;
+  img: string;
+  valor: string;
+  promo: string;
+  valor_original: string;
+}
+
+interface AddonRow {
+  id: number;
+  wire_key: string;
+  nome: string;
+  valor: string | null;
+}
+
+/** A JSON object whose members are already JSON texts, written in the given order. */
+function objectJson(members: [string, string][]): string {
+  return `{${members.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
+}
+
+function collectionJson(asObject: boolean, items: { key: string; json: string }[]): string {
+  return asObject ? objectJson(items.map((i) => [i.key, i.json])) : `[${items.map((i) => i.json).join(',')}]`;
+}
+
+export function catalogueRepo(db: Db) {
+  const settings = db.prepare<[number], { categoria_as_object: number; tem_adc: string }>(
+    'SELECT categoria_as_object, tem_adc FROM catalogues WHERE store_id = ?',
+  );
+  const categories = db.prepare<[number], CategoryRow>(
+    `SELECT id, cat_id, wire_key, nome, descricao, img, person, embalagem, qtd_fracionada, qtd_step_ini,
+            qtd_step_set, subcat_as_object, addons_as_object, has_addons
+       FROM categories WHERE store_id = ? ORDER BY position, id`,
+  );
+  const subcategories = db.prepare<[number], SubcategoryRow>(
+    `SELECT id, wire_key, nome, cobrar, escolha_min, escolha_max, escolha_numerica, mostrar_val
+       FROM subcategories WHERE category_id = ? ORDER BY position, id`,
+  );
+  const categoryProducts = db.prepare<[number], ProductRow>(
+    'SELECT id, nome, descricao, img, valor, promo, valor_original FROM products WHERE category_id = ? ORDER BY position, id',
+  );
+  const subcategoryProducts = db.prepare<[number], ProductRow>(
+    'SELECT id, nome, descricao, img, valor, promo, valor_original FROM products WHERE subcategory_id = ? ORDER BY position, id',
+  );
+  const addons = db.prepare<[number], AddonRow>(
+    'SELECT id, wire_key, nome, valor FROM addons WHERE category_id = ? ORDER BY position, id',
+  );
+
+  const insertSettings = db.prepare<[number, number, string]>(
+    'INSERT INTO catalogues (store_id, categoria_as_object, tem_adc) VALUES (?, ?, ?)',
+  );
+  const insertCategory = db.prepare(
+    `INSERT INTO categories (store_id, cat_id, position, wire_key, nome, descricao, img, person, embalagem,
+       qtd_fracionada, qtd_step_ini, qtd_step_set, subcat_as_object, addons_as_object, has_addons)
+     VALUES (@store_id, @cat_id, @position, @wire_key, @nome, @descricao, @img, @person, @embalagem,
+       @qtd_fracionada, @qtd_step_ini, @qtd_step_set, @subcat_as_object, @addons_as_object, @has_addons)`,
+  );
+  const insertSubcategory = db.prepare(
+    `INSERT INTO subcategories (category_id, position, wire_key, nome, cobrar, escolha_min, escolha_max, escolha_numerica, mostrar_val)
+     VALUES (@category_id, @position, @wire_key, @nome, @cobrar, @escolha_min, @escolha_max, @escolha_numerica, @mostrar_val)`,
+  );
+  const insertProduct = db.prepare(
+    `INSERT INTO products (category_id, subcategory_id, position, nome, descricao, img, valor, promo, valor_original)
+     VALUES (@category_id, @subcategory_id, @position, @nome, @descricao, @img, @valor, @promo, @valor_original)`,
+  );
+  const insertAddon = db.prepare(
+    'INSERT INTO addons (category_id, position, wire_key, nome, valor) VALUES (@category_id, @position, @wire_key, @nome, @valor)',
+  );
+
+  function productJson(p: ProductRow): string {
+    return JSON.stringify({
+      id: String(p.id),
+      nome: p.nome,
+      descricao: p.descricao,
+      img: p.img,
+      valor: p.valor,
+      promo: p.promo,
+      valor_original: p.valor_original,
+    });
+  }
+
+  function productsJson(rows: ProductRow[]): string {
+    return `[${rows.map(productJson).join(',')}]`;
+  }
+
+  function subcategoryJson(s: SubcategoryRow): string {
+    const escolha = (v: string) => (s.escolha_numerica === 1 ? Number(v) : v);
+    const head: Record<string, unknown> = {
+      id: s.id,
+      nome: s.nome,
+      cobrar: s.cobrar,
+      escolha_min: escolha(s.escolha_min),
+      escolha_max: escolha(s.escolha_max),
+    };
+    if (s.mostrar_val !== null) head['mostrar_val'] = s.mostrar_val;
+    return `${JSON.stringify(head).slice(0, -1)},"produto":${productsJson(subcategoryProducts.all(s.id))}}`;
+  }
+
+  function categoryJson(c: CategoryRow): string {
+    const head: Record<string, unknown> = {
+      id: c.cat_id,
+      nome: c.nome,
+      descricao: c.descricao,
+      img: c.img,
+      person: c.person,
+    };
+    if (c.embalagem !== null) head['embalagem'] = c.embalagem;
+    Object.assign(head, { qtd_fracionada: c.qtd_fracionada, qtd_step_ini: c.qtd_step_ini, qtd_step_set: c.qtd_step_set });
+    let json = `${JSON.stringify(head).slice(0, -1)},"produto":${productsJson(categoryProducts.all(c.id))}`;
+    if (c.person === 'Sim') {
+      const subs = subcategories.all(c.id).map((s) => ({ key: s.wire_key, json: subcategoryJson(s) }));
+      json += `,"subcat":${collectionJson(c.subcat_as_object === 1, subs)}`;
+    }
+    return `${json}}`;
+  }
+
+  function addonJson(a: AddonRow): string {
+    return JSON.stringify(a.valor === null ? { id: a.id, nome: a.nome } : { id: a.id, nome: a.nome, valor: a.valor });
+  }
+
+  return {
+    /** The whole `categorias` answer of a store, as JSON text. A store without a menu has empty lists. */
+    menuJson(storeId: number): string {
+      const s = settings.get(storeId) ?? { categoria_as_object: 0, tem_adc: '' };
+      const cats = categories.all(storeId);
+      const categoria = collectionJson(
+        s.categoria_as_object === 1,
+        cats.map((c) => ({ key: c.wire_key, json: categoryJson(c) })),
+      );
+      const adicionais: [string, string][] = [['tem_adc', JSON.stringify(s.tem_adc)]];
+      for (const c of cats) {
+        if (c.has_addons !== 1) continue;
+        const items = addons.all(c.id).map((a) => ({ key: a.wire_key, json: addonJson(a) }));
+        adicionais.push([String(c.cat_id), collectionJson(c.addons_as_object === 1, items)]);
+      }
+      return objectJson([
+        ['categoria', categoria],
+        ['adicionais', objectJson(adicionais)],
+      ]);
+    },
+
+    /** Writes a store's whole menu; categories, steps, products and add-ons keep the given order. */
+    insert(storeId: number, menu: NewCatalogue): void {
+      insertSettings.run(storeId, menu.categoria_as_object ? 1 : 0, menu.tem_adc ?? 'Sim');
+      const addProducts = (list: NewProduct[], parent: { category_id: number | null; subcategory_id: number | null }) =>
+        list.forEach((p, position) =>
+          insertProduct.run({
+            ...parent,
+            position,
+            nome: p.nome,
+            descricao: p.descricao ?? '',
+            img: p.img ?? '',
+            valor: p.valor,
+            promo: p.promo ?? '',
+            valor_original: p.valor_original ?? '',
+          }),
+        );
+      menu.categoria.forEach((c, position) => {
+        const categoryId = Number(
+          insertCategory.run({
+            store_id: storeId,
+            cat_id: c.cat_id,
+            position,
+            wire_key: c.wire_key ?? String(c.cat_id),
+            nome: c.nome,
+            descricao: c.descricao ?? '',
+            img: c.img ?? '',
+            person: c.person ?? '',
+            embalagem: c.embalagem ?? null,
+            qtd_fracionada: c.qtd_fracionada ?? '',
+            qtd_step_ini: c.qtd_step_ini ?? '',
+            qtd_step_set: c.qtd_step_set ?? '',
+            subcat_as_object: c.subcat_as_object ? 1 : 0,
+            addons_as_object: c.addons_as_object ? 1 : 0,
+            has_addons: c.adicionais ? 1 : 0,
+          }).lastInsertRowid,
+        );
+        addProducts(c.produto ?? [], { category_id: categoryId, subcategory_id: null });
+        (c.subcat ?? []).forEach((s, sPosition) => {
+          const numeric = typeof s.escolha_min === 'number' && typeof s.escolha_max === 'number';
+          const subId = Number(
+            insertSubcategory.run({
+              category_id: categoryId,
+              position: sPosition,
+              wire_key: s.wire_key,
+              nome: s.nome,
+              cobrar: s.cobrar,
+              escolha_min: String(s.escolha_min),
+              escolha_max: String(s.escolha_max),
+              escolha_numerica: numeric ? 1 : 0,
+              mostrar_val: s.mostrar_val ?? null,
+            }).lastInsertRowid,
+          );
+          addProducts(s.produto, { category_id: null, subcategory_id: subId });
+        });
+        (c.adicionais ?? []).forEach((a, aPosition) =>
+          insertAddon.run({ category_id: categoryId, position: aPosition, wire_key: a.wire_key, nome: a.nome, valor: a.valor ?? null }),
+        );
+      });
+    },
+  };
+}
+
+export type CatalogueRepo = ReturnType<typeof catalogueRepo>;
