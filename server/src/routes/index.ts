@@ -5,14 +5,18 @@ import alterarSenha from './alterar_senha.js';
 import bairros from './bairros.js';
 import categorias from './categorias.js';
 import cadClientes from './cad_clientes.js';
+import cliEndereco from './cli_endereco.js';
 import cliLogin from './cli_login.js';
 import dadosEst from './dados_est.js';
 import esqueceuSenha from './esqueceu_senha.js';
+import pedidoEnvia from './pedido_envia.js';
 
 export const endpoints: readonly Endpoint[] = [
   dadosEst,
   bairros,
   categorias,
+  cliEndereco,
+  pedidoEnvia,
   cliLogin,
   cadClientes,
   esqueceuSenha,

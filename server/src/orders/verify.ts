@@ -1,0 +1,338 @@
+// Checks an order against the store, the menu, the customer's address and the coupons, and works
+// out its totals from the menu's prices. Pure over the lookups it is given.
+import { z } from 'zod';
+import { cents, decimal, entryValue, sameAmount } from './pricing.js';
+import { refusal, type Refusal } from './refusals.js';
+
+const text = z.string().max(500);
+const textOrNumber = z.union([z.string().max(100), z.number()]);
+
+const subcatSchema = z.object({
+  id: z.string().max(100),
+  nome: z.string().max(200),
+  cobrar: z.string().max(100),
+  prod_nome: z.string().max(2000),
+  prod_id: z.string().max(1000),
+  prod_valores: z.string().max(1000),
+});
+
+export const lineSchema = z.object({
+  cat_id: z.number().int(),
+  cat_nome: text,
+  cat_person: z.string().max(10),
+  cat_embalagem: z.string().max(20),
+  cat_prod_id: z.string().max(100).optional(),
+  cat_prod_nome: text.optional(),
+  cat_prod_valores: textOrNumber.optional(),
+  subcat: z.array(subcatSchema).max(30).optional(),
+  cat_qtd: textOrNumber,
+  cat_obs: z.string().max(300),
+  cat_tem_adc: z.string().max(10).optional(),
+  cat_valor: z.number().optional(),
+  cat_valor_total: z.number().optional(),
+  cat_valor_tudo: z.number().optional(),
+});
+export const cartSchema = z.array(lineSchema).max(100);
+
+export const headerSchema = z.object({
+  id_cliente: textOrNumber,
+  tel_cliente: z.string().max(40),
+  player_id: z.string().max(200),
+  device_cliente: z.string().max(100),
+  origem: z.string().max(20),
+  tp_entrega: z.string().max(20),
+  end_entrega: textOrNumber,
+  id_bairro_entrega: textOrNumber.nullable(),
+  frete: textOrNumber,
+  pagamento: z.string().max(60),
+  din_trocado: z.string().max(10),
+  din_troco: textOrNumber,
+  total_produtos: z.number(),
+  total_pedido: z.number(),
+  cupom_de_desconto: z.string().max(40),
+});
+
+export type CartLineIn = z.infer<typeof lineSchema>;
+export type HeaderIn = z.infer<typeof headerSchema>;
+
+export interface MenuItem {
+  id: string;
+  nome: string;
+  valor: string;
+}
+export interface MenuSubcat {
+  id: string;
+  nome: string;
+  cobrar: string;
+  items: MenuItem[];
+}
+export interface MenuCategory {
+  id: number;
+  nome: string;
+  person: boolean;
+  embalagem: string;
+  /** Plain category: its products. */
+  items: MenuItem[];
+  subcats: MenuSubcat[];
+  addons: MenuItem[];
+}
+
+export interface StoreRules {
+  situacao: string;
+  pedido_off: string;
+  pode_entregar: string;
+  pode_retirar: string;
+  pode_consumir: string;
+  pedido_minimo: string;
+  frete_gratis: string;
+  frete_gratis_a_partir: string;
+  /** Payment flag per app method name ("Pix", "Visa - Crédito"...). */
+  payments: Record<string, string>;
+}
+
+export interface CouponRow {
+  codigo: string;
+  tipo: string;
+  aplica: string;
+  valor: string;
+}
+
+export interface DeliveryAddress {
+  id: string;
+  bairro: string;
+  oneLine: string;
+}
+
+export interface Lookups {
+  store: StoreRules;
+  category(id: number): MenuCategory | undefined;
+  /** The customer's saved address. */
+  address: DeliveryAddress | undefined;
+  neighbourhoods: { nome: string; valor: string | number }[];
+  coupons: CouponRow[];
+}
+
+export interface CheckedLine {
+  cat_id: number;
+  qtd: string;
+  categoria: string;
+  subcategorias: string;
+  adc_adicionais: string;
+  embalagem: string;
+  obs: string;
+  valor: number;
+}
+
+export interface CheckedOrder {
+  lines: CheckedLine[];
+  tipo_entrega: 'entregar' | 'retirar' | 'consumir';
+  valor: number;
+  taxa_entrega: number;
+  desconto: number;
+  valor_total: number;
+  cupom: string;
+  endereco: DeliveryAddress | undefined;
+  pagamento: string;
+  din_trocado: string;
+  troco_para: number | undefined;
+}
+
+const ADDONS = 'adc_adicionais';
+/** Cash is always offered by the app, whatever the store's cash flag says. */
+const CASH = 'Dinheiro';
+
+class Refused extends Error {
+  constructor(readonly answer: Refusal) {
+    super(answer.msg);
+  }
+}
+const refuse = (key: Parameters<typeof refusal>[0]): never => {
+  throw new Refused(refusal(key));
+};
+
+function splitIds(ids: string, trailing: boolean): string[] {
+  const parts = ids.split(';');
+  if (trailing) {
+    if (parts.pop() !== '') refuse('produto');
+  }
+  return parts;
+}
+
+/** The menu items named by a list of ids, at the prices the line claims; refused when either is off. */
+function pick(items: readonly MenuItem[], ids: string[], claimed: string): MenuItem[] {
+  const prices = claimed.split(';');
+  if (ids.length === 0 || prices.length !== ids.length) refuse('produto');
+  return ids.map((id, k) => {
+    const item = items.find((i) => i.id === id);
+    if (!item) return refuse('produto');
+    if (!sameAmount(decimal(prices[k]), decimal(item.valor))) refuse('preco');
+    return item;
+  });
+}
+
+function quantity(q: string | number): number {
+  const n = typeof q === 'number' ? q : Number(q);
+  if (!Number.isFinite(n) || n <= 0 || n > 1000) refuse('vazio');
+  return n;
+}
+
+function checkLine(line: CartLineIn, cat: MenuCategory | undefined): CheckedLine {
+  if (!cat) return refuse('produto');
+  if ((line.cat_person === 'Sim') !== cat.person) refuse('produto');
+  if (!sameAmount(decimal(line.cat_embalagem), decimal(cat.embalagem))) refuse('preco');
+  const q = quantity(line.cat_qtd);
+  let P = 0;
+  let A = 0;
+  let adicionais: string[] = [];
+  const groups: string[] = [];
+  let categoria = cat.nome;
+
+  const addonsOf = (e: z.infer<typeof subcatSchema>) => {
+    const items = pick(cat.addons, splitIds(e.prod_id, true), e.prod_valores);
+    adicionais = items.map((i) => i.nome);
+    return items.reduce((s, i) => s + decimal(i.valor), 0);
+  };
+
+  if (cat.person) {
+    if (!line.subcat || line.subcat.length === 0) refuse('vazio');
+    line.subcat?.forEach((e, k, all) => {
+      if (e.nome === ADDONS) {
+        if (k !== all.length - 1 || e.id !== `adc_${cat.id}`) refuse('produto');
+        A += addonsOf(e);
+        return;
+      }
+      const sub = cat.subcats.find((s) => s.id === e.id);
+      if (!sub) return refuse('produto');
+      if (e.cobrar !== sub.cobrar) refuse('preco');
+      const items = pick(sub.items, splitIds(e.prod_id, false), e.prod_valores);
+      P += entryValue(sub.cobrar, items.map((i) => decimal(i.valor)));
+      groups.push(`${sub.nome}: ${items.map((i) => i.nome).join(', ')}`);
+    });
+  } else {
+    const item = cat.items.find((i) => i.id === line.cat_prod_id);
+    if (!item) return refuse('produto');
+    if (!sameAmount(decimal(line.cat_prod_valores), decimal(item.valor))) refuse('preco');
+    P = decimal(item.valor);
+    categoria = item.nome;
+    if (line.subcat) {
+      const [e, ...more] = line.subcat;
+      if (!e || more.length > 0 || e.nome !== ADDONS) refuse('produto');
+      if (e) A = addonsOf(e);
+    }
+  }
+  const E = decimal(cat.embalagem);
+  const V = (P + A + E) * q;
+  // The line's own figures must be the menu's: a tampered line is refused even if its total is right.
+  for (const [claimed, actual] of [
+    [line.cat_valor, P],
+    [line.cat_valor_total, P * q],
+    [line.cat_valor_tudo, V],
+  ] as const) {
+    if (claimed === undefined || !sameAmount(claimed, actual)) refuse('preco');
+  }
+  return {
+    cat_id: cat.id,
+    qtd: String(line.cat_qtd),
+    categoria,
+    subcategorias: groups.join(' / '),
+    adc_adicionais: adicionais.join(', '),
+    embalagem: E !== 0 ? 'Sim' : '',
+    obs: line.cat_obs,
+    valor: V,
+  };
+}
+
+/** The fee rule the app applies: free delivery, else the neighbourhood's price, else 6. */
+export function deliveryFee(store: StoreRules, produtos: number, bairro: string, list: Lookups['neighbourhoods']): number {
+  if (store.frete_gratis !== '') return 0;
+  if (store.frete_gratis_a_partir !== '') {
+    const threshold = Number(store.frete_gratis_a_partir);
+    if (threshold <= produtos) return 0;
+  }
+  const found = list.find((b) => b.nome.toUpperCase() === bairro.toUpperCase());
+  return found ? decimal(found.valor) : 6;
+}
+
+/** The coupon's discount on the final totals; the last coupon of a repeated code decides. */
+export function couponDiscount(code: string, coupons: CouponRow[], produtos: number, total: number): number | undefined {
+  let discount: number | undefined;
+  for (const c of coupons) {
+    if (c.codigo.toUpperCase() !== code.toUpperCase()) continue;
+    const rate = Number(c.valor);
+    const d = c.tipo === 'real' ? rate : (rate * (c.aplica === 'pedido' ? total : produtos)) / 100;
+    discount = Number.isFinite(d) && d > 0 && total - d >= 0 ? d : undefined;
+  }
+  return discount;
+}
+
+function checkOrder(cart: CartLineIn[], h: HeaderIn, look: Lookups): CheckedOrder {
+  const s = look.store;
+  if (s.situacao !== 'ON' && s.pedido_off !== 'Sim') refuse('fechado');
+  if (cart.length === 0) refuse('vazio');
+  const modo = h.tp_entrega;
+  if (modo !== 'entregar' && modo !== 'retirar' && modo !== 'consumir') return refuse('modo');
+  const allowed = { entregar: s.pode_entregar, retirar: s.pode_retirar, consumir: s.pode_consumir }[modo];
+  if (allowed !== 'Sim') refuse('modo');
+
+  const lines = cart.map((l) => checkLine(l, look.category(l.cat_id)));
+  const valor = lines.reduce((sum, l) => sum + l.valor, 0);
+  if (!sameAmount(h.total_produtos, valor)) refuse('total');
+  if (s.pedido_minimo !== '' && decimal(s.pedido_minimo) > cents(valor)) refuse('minimo');
+
+  let taxa = 0;
+  let endereco: DeliveryAddress | undefined;
+  if (modo === 'entregar') {
+    endereco = look.address;
+    if (!endereco || String(h.end_entrega) !== endereco.id) return refuse('endereco');
+    taxa = deliveryFee(s, valor, endereco.bairro, look.neighbourhoods);
+    if (!sameAmount(decimal(h.frete), taxa)) refuse('frete');
+  }
+  const total = valor + taxa;
+  if (!sameAmount(h.total_pedido, total)) refuse('total');
+
+  let desconto = 0;
+  let cupom = '';
+  if (h.cupom_de_desconto !== '') {
+    const d = couponDiscount(h.cupom_de_desconto, look.coupons, valor, total);
+    if (d === undefined) refuse('cupom');
+    desconto = d ?? 0;
+    cupom = h.cupom_de_desconto;
+  }
+  const valor_total = total - desconto;
+
+  if (h.pagamento !== CASH && s.payments[h.pagamento] !== 'Sim') refuse('pagamento');
+  let troco_para: number | undefined;
+  let din_trocado = '';
+  if (h.pagamento === CASH) {
+    if (h.din_trocado === 'Sim') din_trocado = 'Sim';
+    else {
+      const troco = typeof h.din_troco === 'number' ? h.din_troco : NaN;
+      if (!(troco >= valor_total - 0.005)) refuse('troco');
+      troco_para = troco;
+    }
+  }
+  return {
+    lines,
+    tipo_entrega: modo,
+    valor,
+    taxa_entrega: taxa,
+    desconto,
+    valor_total,
+    cupom,
+    endereco,
+    pagamento: h.pagamento,
+    din_trocado,
+    troco_para,
+  };
+}
+
+export type Verdict = { ok: true; order: CheckedOrder } | { ok: false; answer: Refusal };
+
+export function verifyOrder(cart: CartLineIn[], header: HeaderIn, look: Lookups): Verdict {
+  try {
+    return { ok: true, order: checkOrder(cart, header, look) };
+  } catch (err) {
+    if (err instanceof Refused) return { ok: false, answer: err.answer };
+    throw err;
+  }
+}

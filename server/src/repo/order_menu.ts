@@ -1,0 +1,67 @@
+// The menu as the order check needs it: one category with its current products, option groups and
+// add-ons, under the ids the catalogue answer gives the app.
+import type { Db } from '../db.js';
+import type { MenuCategory, MenuItem } from '../orders/verify.js';
+
+interface CategoryRow {
+  id: number;
+  cat_id: number;
+  nome: string;
+  person: string;
+  embalagem: string | null;
+}
+
+const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
+
+function prepare(db: Db) {
+  return {
+    category: db.prepare<[number, number], CategoryRow>(
+      'SELECT id, cat_id, nome, person, embalagem FROM categories WHERE store_id = ? AND cat_id = ?',
+    ),
+    products: db.prepare<[number], MenuItem>(
+      'SELECT CAST(id AS TEXT) AS id, nome, valor FROM products WHERE category_id = ? ORDER BY position',
+    ),
+    subcats: db.prepare<[number], { id: number; nome: string; cobrar: string }>(
+      'SELECT id, nome, cobrar FROM subcategories WHERE category_id = ? ORDER BY position',
+    ),
+    subcatProducts: db.prepare<[number], MenuItem>(
+      'SELECT CAST(id AS TEXT) AS id, nome, valor FROM products WHERE subcategory_id = ? ORDER BY position',
+    ),
+    addons: db.prepare<[number], MenuItem>(
+      "SELECT CAST(id AS TEXT) AS id, nome, COALESCE(valor, '') AS valor FROM addons WHERE category_id = ? ORDER BY position",
+    ),
+  };
+}
+
+function stmts(db: Db) {
+  let s = statements.get(db);
+  if (!s) {
+    s = prepare(db);
+    statements.set(db, s);
+  }
+  return s;
+}
+
+export function orderMenu(db: Db, storeId: number) {
+  const s = stmts(db);
+  return {
+    category(catId: number): MenuCategory | undefined {
+      const c = s.category.get(storeId, catId);
+      if (!c) return undefined;
+      return {
+        id: c.cat_id,
+        nome: c.nome,
+        person: c.person === 'Sim',
+        embalagem: c.embalagem ?? '',
+        items: s.products.all(c.id),
+        subcats: s.subcats.all(c.id).map((sc) => ({
+          id: String(sc.id),
+          nome: sc.nome,
+          cobrar: sc.cobrar,
+          items: s.subcatProducts.all(sc.id),
+        })),
+        addons: s.addons.all(c.id),
+      };
+    },
+  };
+}

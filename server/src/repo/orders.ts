@@ -1,0 +1,128 @@
+// Orders and their lines. Money goes in as decimal texts with two decimals.
+import type { Db } from '../db.js';
+import { newPublicId } from './customers.js';
+
+export interface NewOrderLine {
+  cat_id: number;
+  qtd: string;
+  categoria: string;
+  subcategorias: string;
+  adc_adicionais: string;
+  embalagem: string;
+  obs: string;
+  valor: string;
+  linha_json: string;
+}
+
+export interface NewOrder {
+  store_id: number;
+  customer_id: string;
+  data: string;
+  hora: string;
+  criado_em: number;
+  tipo_entrega: string;
+  endereco: string;
+  address_id: string;
+  bairro: string;
+  pagamento: string;
+  din_trocado: string;
+  troco_para: string;
+  valor: string;
+  taxa_entrega: string;
+  desconto: string;
+  valor_total: string;
+  cupom: string;
+  origem: string;
+  device: string;
+  cart_json: string;
+  header_json: string;
+  envio_hash: string;
+}
+
+export interface OrderRow extends NewOrder {
+  id: number;
+  public_id: string;
+  status: string;
+}
+
+export interface OrderLineRow extends NewOrderLine {
+  order_id: number;
+  posicao: number;
+}
+
+const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
+
+function prepare(db: Db) {
+  return {
+    insert: db.prepare(
+      `INSERT INTO orders (public_id, store_id, customer_id, data, hora, criado_em, tipo_entrega, endereco, address_id,
+         bairro, pagamento, din_trocado, troco_para, valor, taxa_entrega, desconto, valor_total, cupom, origem, device,
+         cart_json, header_json, envio_hash)
+       VALUES (@public_id, @store_id, @customer_id, @data, @hora, @criado_em, @tipo_entrega, @endereco, @address_id,
+         @bairro, @pagamento, @din_trocado, @troco_para, @valor, @taxa_entrega, @desconto, @valor_total, @cupom, @origem,
+         @device, @cart_json, @header_json, @envio_hash)`,
+    ),
+    insertLine: db.prepare(
+      `INSERT INTO order_lines (order_id, posicao, cat_id, qtd, categoria, subcategorias, adc_adicionais, embalagem, obs,
+         valor, linha_json)
+       VALUES (@order_id, @posicao, @cat_id, @qtd, @categoria, @subcategorias, @adc_adicionais, @embalagem, @obs,
+         @valor, @linha_json)`,
+    ),
+    sameSend: db.prepare<[number, string, number], OrderRow>(
+      `SELECT * FROM orders WHERE store_id = ? AND envio_hash = ? AND criado_em >= ? ORDER BY id DESC LIMIT 1`,
+    ),
+    byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
+    lines: db.prepare<[number], OrderLineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY posicao'),
+    ofCustomer: db.prepare<[number, string], OrderRow>(
+      'SELECT * FROM orders WHERE store_id = ? AND customer_id = ? ORDER BY criado_em DESC, id DESC',
+    ),
+    anonymise: db.prepare<[string]>(
+      `UPDATE orders SET customer_id = NULL, endereco = '', device = '',
+         header_json = json_set(header_json, '$.id_cliente', '', '$.tel_cliente', '', '$.device_cliente', '')
+       WHERE customer_id = ?`,
+    ),
+  };
+}
+
+function stmts(db: Db) {
+  let s = statements.get(db);
+  if (!s) {
+    s = prepare(db);
+    statements.set(db, s);
+  }
+  return s;
+}
+
+export function ordersRepo(db: Db) {
+  const s = stmts(db);
+  return {
+    /**
+     * Stores the order unless the same send arrived at or after `since`; either way answers the order
+     * that stands. One transaction, so two copies racing in cannot both be stored.
+     */
+    placeOnce(order: NewOrder, lines: NewOrderLine[], since: number): { order: OrderRow; duplicate: boolean } {
+      return db.transaction(() => {
+        const earlier = s.sameSend.get(order.store_id, order.envio_hash, since);
+        if (earlier) return { order: earlier, duplicate: true };
+        const id = Number(s.insert.run({ ...order, public_id: newPublicId() }).lastInsertRowid);
+        lines.forEach((l, posicao) => s.insertLine.run({ ...l, order_id: id, posicao }));
+        return { order: s.byId.get(id) as OrderRow, duplicate: false };
+      })();
+    },
+    get(id: number): OrderRow | undefined {
+      return s.byId.get(id);
+    },
+    lines(orderId: number): OrderLineRow[] {
+      return s.lines.all(orderId);
+    },
+    ofCustomer(storeId: number, customerId: string): OrderRow[] {
+      return s.ofCustomer.all(storeId, customerId);
+    },
+    /** For the account deletion: the orders stay for the store, without who sent them. */
+    anonymise(customerId: string): void {
+      s.anonymise.run(customerId);
+    },
+  };
+}
+
+export type OrdersRepo = ReturnType<typeof ordersRepo>;

@@ -1,0 +1,142 @@
+// Receives an order: the cart in sendEst, the header in sendPg. Every figure is worked out again
+// from the menu and the store's rules; the coupon is applied here (the app sends only its code).
+import { createHash } from 'node:crypto';
+import { defineEndpoint, InvalidPayload } from '../endpoint.js';
+import { decodePayload } from '../envelope.js';
+import { customerGuard } from '../repo/customers.js';
+import { orderMenu } from '../repo/order_menu.js';
+import { ordersRepo, type OrderRow } from '../repo/orders.js';
+import type { Store } from '../repo/stores.js';
+import { money } from '../orders/pricing.js';
+import { refusal } from '../orders/refusals.js';
+import { cartSchema, headerSchema, verifyOrder, type StoreRules } from '../orders/verify.js';
+
+/** A second copy of the same send within this window answers the first order instead of making another. */
+export const DUPLICATE_WINDOW_MS = 5 * 60 * 1000;
+
+const STORE_TIME_ZONE = 'America/Sao_Paulo';
+
+const PAYMENT_FLAGS: Record<string, keyof Store> = {
+  Pix: 'fpgt_pix',
+  'Débito - Visa': 'fpgt_debito_visa',
+  'Visa - Crédito': 'fpgt_credito_visa',
+  'Mastercard - Débito': 'fpgt_debito_mastercard',
+  'Mastercard - Crédito': 'fpgt_credito_mastercard',
+  'Elo - Débito': 'fpgt_debito_elo',
+  'Elo - Crédito': 'fpgt_credito_elo',
+  'Hipercard - Crédito': 'fpgt_credito_hipercard',
+  'Amex - Crédito': 'fpgt_credito_amex',
+  'Diners - Crédito': 'fpgt_credito_diners',
+};
+
+function rules(store: Store): StoreRules {
+  const payments = Object.fromEntries(Object.entries(PAYMENT_FLAGS).map(([name, key]) => [name, String(store[key])]));
+  return { ...store, payments };
+}
+
+/** "dd/mm/aaaa" and "HH:MM" in the store's time zone. */
+export function storeDateTime(ms: number): { data: string; hora: string } {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('pt-BR', {
+      timeZone: STORE_TIME_ZONE,
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(ms))
+      .map((p) => [p.type, p.value]),
+  );
+  return { data: `${parts['day']}/${parts['month']}/${parts['year']}`, hora: `${parts['hour']}:${parts['minute']}` };
+}
+
+function accepted(o: OrderRow) {
+  return { status: 'OK', data_do_pedido: `${o.data} ${o.hora}`, ped_valor_total: o.valor_total, tipo_da_entrega: o.tipo_entrega };
+}
+
+/** The JSON text a field carried, for keeping the order exactly as sent. */
+function jsonText(raw: string | undefined): string {
+  if (raw === undefined) throw new InvalidPayload('field missing');
+  const decoded = decodePayload(raw);
+  if (!decoded.ok) throw new InvalidPayload(`not Base64 JSON (${decoded.reason})`);
+  return Buffer.from(raw.replace(/ /g, '+').replace(/[\r\n]/g, ''), 'base64').toString('latin1');
+}
+
+export default defineEndpoint({
+  name: 'pedido_envia',
+  auth: 'session',
+  sendType: 'DadosP',
+  handle(ctx) {
+    const cart = ctx.parse(cartSchema);
+    const header = ctx.parseField('sendPg', headerSchema);
+    const { db, store } = ctx;
+
+    const customer = customerGuard(db, store, String(header.id_cliente), header.tel_cliente);
+    if (!customer) {
+      ctx.log.info('pedido_envia: cliente não confere');
+      return refusal('cliente');
+    }
+
+    const cartJson = jsonText(ctx.fields['sendEst']);
+    const headerJson = jsonText(ctx.fields['sendPg']);
+    const envio_hash = createHash('sha256').update(`${customer.id}\n${cartJson}\n${headerJson}`, 'latin1').digest('hex');
+    const orders = ordersRepo(db);
+    const now = Date.now();
+
+    const address = ctx.repos.customers.address(customer.id);
+    const verdict = verifyOrder(cart, header, {
+      store: rules(store),
+      category: orderMenu(db, store.id).category,
+      address: address && {
+        id: address.id,
+        bairro: address.bairro,
+        oneLine: [
+          address.endereco,
+          address.numero && `, ${address.numero}`,
+          address.bairro && `, ${address.bairro}`,
+          address.complemento && `, ${address.complemento}`,
+          address.referencia && `. ${address.referencia}`,
+        ].join(''),
+      },
+      neighbourhoods: ctx.repos.neighbourhoods.forApp(store.id),
+      coupons: ctx.repos.coupons.active(store.id),
+    });
+    if (!verdict.ok) {
+      ctx.log.info({ msg_code: verdict.answer.msg }, 'pedido_envia: pedido recusado');
+      return verdict.answer;
+    }
+    const o = verdict.order;
+    const when = storeDateTime(now);
+    const placed = orders.placeOnce(
+      {
+        store_id: store.id,
+        customer_id: customer.id,
+        ...when,
+        criado_em: now,
+        tipo_entrega: o.tipo_entrega,
+        endereco: o.endereco?.oneLine ?? '',
+        address_id: o.endereco?.id ?? '',
+        bairro: o.endereco?.bairro ?? '',
+        pagamento: o.pagamento,
+        din_trocado: o.din_trocado,
+        troco_para: o.troco_para === undefined ? '' : money(o.troco_para),
+        valor: money(o.valor),
+        taxa_entrega: money(o.taxa_entrega),
+        desconto: money(o.desconto),
+        valor_total: money(o.valor_total),
+        cupom: o.cupom,
+        origem: header.origem,
+        device: header.device_cliente,
+        cart_json: cartJson,
+        header_json: headerJson,
+        envio_hash,
+      },
+      o.lines.map((l, k) => ({ ...l, valor: money(l.valor), linha_json: JSON.stringify(cart[k]) })),
+      now - DUPLICATE_WINDOW_MS,
+    );
+    if (placed.duplicate) ctx.log.info('pedido_envia: envio repetido, respondido com o pedido já gravado');
+    return accepted(placed.order);
+  },
+});
