@@ -5,18 +5,24 @@ import { couponsRepo } from './coupons.js';
 import { customersRepo } from './customers.js';
 import { loginLimitRepo } from './login_limit.js';
 import { neighbourhoodsRepo } from './neighbourhoods.js';
+import { ordersRepo } from './orders.js';
 import { recoveryRepo } from './recovery.js';
 import { sessionsRepo } from './sessions.js';
 import { storesRepo } from './stores.js';
 
 export function createRepos(db: Db) {
+  const customers = customersRepo(db);
+  const orders = ordersRepo(db);
+  // A deleted customer's orders stay with the store, without who sent them.
+  customers.onErase((_db, id) => orders.anonymise(id));
   return {
     stores: storesRepo(db),
     sessions: sessionsRepo(db),
     neighbourhoods: neighbourhoodsRepo(db),
     coupons: couponsRepo(db),
     catalogue: catalogueRepo(db),
-    customers: customersRepo(db),
+    customers,
+    orders,
     loginLimit: loginLimitRepo(db),
     recovery: recoveryRepo(db),
   };

@@ -1,4 +1,7 @@
 // The app-wide values shared by every screen for one load of the main screen.
+import type { TemplateResult } from 'lit-html';
+import type { PreparedStep } from '../catalogue/model';
+import type { CartLine } from '../cart/line';
 import { settings } from './settings';
 import type { PaymentOption } from './payments';
 
@@ -192,6 +195,18 @@ function initialState() {
     qtd_prod_ini: 1,
     qtd_prod_step: 1,
     qtd_decimal_fixed: 0,
+
+    // Catalogue and cart.
+    /** Prepared wizard steps per category id, from the menu answer. */
+    arrayLista_c: new Map<number, PreparedStep[]>(),
+    /** The cart; its members travel with the order. */
+    arrayProds: [] as CartLine[],
+    valor_total_produtos: 0,
+    qtdProdutos_add: 0,
+    /** Products plus delivery fee; worked out by checkout, reset with the cart. */
+    valor_total_pedido: 0,
+    /** The cart lines as last rendered; null for none. */
+    divProd_global: null as TemplateResult | null,
   };
 }
 
