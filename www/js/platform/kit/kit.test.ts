@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { html } from 'lit-html';
+import { definePanel } from './panel';
+import { confirmDialog } from './dialog';
+import { msg_alert_tempo } from './msgbox';
+import { formatMoneyDigits } from '../masks';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('panels', () => {
+  it('render fresh content on each open, drop it on close, and leave the history entry unmarked', () => {
+    const p = definePanel({ id: 'md_teste', title: 'Teste', layer: 1 });
+    let n = 0;
+    p.open(() => html`<input id="campo" value="x" /><span>${++n}</span>`);
+    expect(document.querySelector('#md_teste .md-title')?.textContent).toBe('Teste');
+    expect((history.state as { panel?: string }).panel).toBe('md_teste');
+    (document.getElementById('campo') as HTMLInputElement).value = 'digitado';
+    p.close();
+    expect(document.getElementById('campo')).toBeNull();
+    expect((history.state as { panel?: string } | null)?.panel).toBeUndefined();
+    p.open(() => html`<input id="campo" value="x" />`, { title: 'Pizzas' });
+    expect((document.getElementById('campo') as HTMLInputElement).value).toBe('x');
+    expect(document.querySelector('#md_teste .md-title')?.textContent).toBe('Pizzas');
+    p.close();
+  });
+
+  it('the back action closes only the top panel', () => {
+    const low = definePanel({ id: 'md_baixo', title: 'Baixo', layer: 1 });
+    const high = definePanel({ id: 'md_alto', title: 'Alto', layer: 3 });
+    low.open(() => html`a`);
+    high.open(() => html`b`);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect([low.isOpen, high.isOpen]).toEqual([true, false]);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(low.isOpen).toBe(false);
+  });
+
+  it('calls onClose once', () => {
+    const p = definePanel({ id: 'md_cb', title: 'x', layer: 2 });
+    const onClose = vi.fn();
+    p.open(() => html``, { onClose });
+    p.close();
+    p.close();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('message boxes', () => {
+  it('open side by side and close each on its own timer or on OK', () => {
+    vi.useFakeTimers();
+    msg_alert_tempo(false, 'primeira', 'orange', '5');
+    msg_alert_tempo('', 'segunda', 'orange', '10');
+    msg_alert_tempo('OK!', html`<b>terceira</b>`, 'green', '10');
+    const boxes = () => [...document.querySelectorAll('.msg-box .msg-text')].map((b) => b.textContent);
+    expect(boxes()).toEqual(['primeira', 'segunda', 'terceira']);
+    expect(document.querySelectorAll('.msg-title')).toHaveLength(1);
+    vi.advanceTimersByTime(5000);
+    expect(boxes()).toEqual(['segunda', 'terceira']);
+    document.querySelector<HTMLButtonElement>('.msg-box .msg-ok')?.click();
+    expect(boxes()).toEqual(['terceira']);
+    vi.advanceTimersByTime(5000);
+    expect(boxes()).toEqual([]);
+  });
+});
+
+describe('confirmation dialogs', () => {
+  it('answer the tapped button, or null when closed outside or by time', async () => {
+    const tapped = confirmDialog({ title: 'T', content: 'x', buttons: [{ text: 'Sim', value: 'sim' }, { text: 'Não', value: 'nao' }] });
+    [...document.querySelectorAll<HTMLButtonElement>('.dlg-btn')].find((b) => b.textContent === 'Não')?.click();
+    expect(await tapped).toBe('nao');
+
+    const outside = confirmDialog({ content: 'x', buttons: [{ text: 'OK', value: 'ok' }], closeOnOutside: true });
+    document.querySelector<HTMLElement>('.dlg-overlay')?.click();
+    expect(await outside).toBeNull();
+
+    vi.useFakeTimers();
+    const timed = confirmDialog({ content: 'x', buttons: [{ text: 'OK', value: 'ok' }], autoCloseMs: 3000 });
+    vi.advanceTimersByTime(3000);
+    expect(await timed).toBeNull();
+    expect(document.querySelector('.dlg-overlay')).toBeNull();
+  });
+});
+
+describe('money typed from the right', () => {
+  it.each([
+    ['4', '0,04'],
+    ['40', '0,40'],
+    ['4000', '40,00'],
+    ['123456', '1.234,56'],
+    ['0005000', '50,00'],
+    ['12a3', '1,23'],
+    ['', ''],
+  ])('%j → %j', (typed, shown) => {
+    expect(formatMoneyDigits(typed)).toBe(shown);
+  });
+});
