@@ -1,4 +1,6 @@
 // Start-up of the main screen, in the fixed order of its units.
+// Navigation helpers live in ./nav; re-exported for callers that reach them through the shell.
+export * from './nav';
 import { render } from 'lit-html';
 import { app } from './state';
 import { settings } from './settings';
@@ -13,58 +15,10 @@ import { post } from '../platform/envelope';
 import { storage } from '../platform/storage';
 import { KEYS } from '../platform/storage-keys';
 import { disableNativeShell, onDeviceReady, onBackButton, readPlatformName } from '../platform/device';
+import { addOneSignal, addPushBots, btnFazerPedido, btnMeusPedidos, obterDadosDevice } from './nav';
 import { applyMasks } from '../platform/masks';
 import { setAppRoot } from '../platform/kit/modal-stack';
-import { pressTab } from '../platform/kit/tabs';
-import { getPanel } from '../platform/kit/panel';
 import { log } from '../platform/log';
-
-/** The two push-registration hooks: this build registers with no push service. */
-export function addOneSignal(): void {}
-export function addPushBots(): void {}
-
-export async function obterDadosDevice(): Promise<void> {
-  app.tipo_device = await readPlatformName();
-}
-
-/** The device preparation step before login, registration, profile editing and the order. */
-export async function prepararDevice(): Promise<void> {
-  if (app.appCarregado === 'Sim' && app.tipo_device === '') await obterDadosDevice();
-}
-
-export function btnFazerPedido(): void {
-  pressTab('tabCardapio');
-}
-
-export function btnMeusPedidos(): void {
-  hooks.closeCart();
-  pressTab('tabPerfil');
-  if (app.cli_dados.id !== '') hooks.page_meus_pedidos();
-}
-
-export function verCardapio(): void {
-  hooks.closeCart();
-  pressTab('tabCardapio');
-}
-
-/** Ends an order attempt: closes checkout and cart once each. */
-export function verificaEnvioPedido(_a?: string, _b?: string): void {
-  if (!app.pg_entrega_close) {
-    getPanel('md_entrega')?.close();
-    app.pg_entrega_close = true;
-  }
-  if (!app.pg_carrinho_close) {
-    hooks.closeCart();
-    app.pg_carrinho_close = true;
-  }
-}
-
-/** Page-screen events of the older layout set the close flags of the cart and checkout pages. */
-export function onPageEvent(kind: 'open' | 'back', page: string): void {
-  const value = kind === 'back';
-  if (page === 'entrega') app.pg_entrega_close = value;
-  if (page === 'carrinho') app.pg_carrinho_close = value;
-}
 
 export function finishDataEst(status: string, statusApp: string): void {
   if (status === 'OK' && statusApp === 'OK') {
