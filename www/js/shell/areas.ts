@@ -1,5 +1,6 @@
 // The areas of the main screen, in their start-up order:
 // catalogue, checkout, account (customer and address), cart, logout.
 import type { Area } from './hooks';
+import * as account from '../account';
 
-export const AREAS: Area[] = [];
+export const AREAS: Area[] = [account];

@@ -207,6 +207,11 @@ function initialState() {
     valor_total_pedido: 0,
     /** The cart lines as last rendered; null for none. */
     divProd_global: null as TemplateResult | null,
+
+    // Customer account: password recovery phase ("" phase 1, "OK" phase 2) and what phase 1 handed back.
+    recuperaSenha: '' as '' | 'OK',
+    recupera_id: '',
+    recupera_email: '',
   };
 }
 

@@ -1,0 +1,70 @@
+// Small screen helpers shared by the account panels.
+import { html, type TemplateResult } from 'lit-html';
+import type { ApiResult } from '../platform/envelope';
+import { msg_alert_tempo } from '../platform/kit/msgbox';
+import { buttonLoading } from '../platform/kit/loading';
+import { log } from '../platform/log';
+import type { Message, Refusal } from './validation';
+
+export function messageTemplate(m: Message): TemplateResult {
+  return html`${m.lines.map((line, i) => html`${i > 0 ? html`<br />` : ''}${i === 0 && m.boldFirst ? html`<b>${line}</b>` : line}`)}`;
+}
+
+export function showMessage(m: Message, color: 'orange' | 'green' | 'blue' = 'orange', title: string | false = false): void {
+  msg_alert_tempo(title, messageTemplate(m), color, '5');
+}
+
+export function input(root: ParentNode, id: string): HTMLInputElement | null {
+  return root.querySelector<HTMLInputElement>(`#${id}`);
+}
+
+export function value(root: ParentNode, id: string): string {
+  return input(root, id)?.value ?? '';
+}
+
+/** Shows a form check's message and empties/focuses the fields it names. */
+export function showRefusal(root: ParentNode, r: Refusal): void {
+  showMessage(r);
+  for (const id of r.empty ?? []) {
+    const el = input(root, id);
+    if (el) el.value = '';
+  }
+  if (r.focus) input(root, r.focus)?.focus();
+}
+
+/** Loading state of a button, with its caption while it lasts. */
+export function loading(el: HTMLElement | null, on: boolean, text = ''): void {
+  if (!el) return;
+  if (on) el.setAttribute('aria-label', text);
+  else el.removeAttribute('aria-label');
+  buttonLoading(el, on);
+}
+
+/** The answer of a request, or undefined after the log line (or message) its failure calls for. */
+export function answerOf(res: ApiResult, op: string): { data: unknown } | undefined {
+  switch (res.kind) {
+    case 'ok':
+      return { data: res.data };
+    case 'denied':
+      log(`Acesso negado(${op})!`);
+      return undefined;
+    case 'encode-error':
+      msg_alert_tempo(false, res.message, 'orange', '5');
+      return undefined;
+    case 'decode-error':
+      log(`Resposta inválida(${op})`);
+      return undefined;
+    case 'transport-error':
+      log(`Erro(${op})`);
+      return undefined;
+  }
+}
+
+/** Stops the tap's default action and propagation, as every account button does. */
+export function stop(e: Event): void {
+  e.preventDefault();
+  e.stopPropagation();
+}
+
+export const required = html`<span class="req">*</span>`;
+export const opcional = html`(<b>Opcional</b>)`;
