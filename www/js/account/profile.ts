@@ -1,6 +1,5 @@
 // The profile tab: the login form or the account menu; login, logout and account deletion.
 import { html, render } from 'lit-html';
-import { page_cad_endereco, page_entrega } from '../checkout';
 import { iconArrowRight, iconPersonAdd } from '../platform/icons';
 import { confirmDialog } from '../platform/kit/dialog';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
@@ -9,6 +8,7 @@ import { storage } from '../platform/storage';
 import { hooks } from '../shell/hooks';
 import { prepararDevice } from '../shell/nav';
 import { app, emptyCliDados } from '../shell/state';
+import { variant } from '../shell/variants';
 import { cliLogin, excluirConta } from './api';
 import { page_cadCliente } from './cadastro';
 import { page_alterar_senha, page_meus_dados } from './dados';
@@ -53,12 +53,12 @@ export function renderProfile(): void {
       <div id="cli_com_login" class=${logged ? '' : 'hidden'}>
         ${card('Meus', 'Pedidos', () => hooks.page_meus_pedidos())}
         ${card('Meus', 'Dados', () => page_meus_dados())}
-        ${card('Meu', 'Endereço', () => page_cad_endereco('perfil'))}
+        ${card('Meu', 'Endereço', () => hooks.page_cad_endereco(true))}
         ${card('Alterar', 'Senha', () => page_alterar_senha())}
         <div class="perfil-gap"></div>
         <button type="button" class="btn btn-block btn-red-text" @click=${() => logOff()}>Desconectar</button>
         <div class="perfil-gap"></div>
-        <div id="divExcConta">
+        <div id="divExcConta" class=${variant.deleteAccount ? '' : 'hidden'}>
           <button type="button" id="btnExcConta" class="btn btn-black-text" @click=${() => void excluirconta()}>Excluir minha conta</button>
         </div>
       </div>`,
@@ -111,7 +111,7 @@ async function onLoginTap(e: Event): Promise<void> {
   }
   for (const [k, v] of loginStorageEntries(out.cli, out.endereco, out.endereco_full)) storage.set(k, v);
   renderProfile();
-  if (app.abrir_pagamento === 'Sim' && valorTotalProdutos() > 0) page_entrega();
+  if (app.abrir_pagamento === 'Sim' && valorTotalProdutos() > 0) hooks.page_entrega();
 }
 
 export function logOff(): void {
