@@ -1,6 +1,8 @@
 // The areas of the main screen, in their start-up order:
 // catalogue, checkout, account (customer and address), cart, logout.
 import type { Area } from './hooks';
+import * as catalogue from '../catalogue';
+import * as cart from '../cart';
 import * as account from '../account';
 
-export const AREAS: Area[] = [account];
+export const AREAS: Area[] = [catalogue, account, cart];

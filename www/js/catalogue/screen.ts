@@ -1,0 +1,42 @@
+// The catalogue tab: loads the menu once, lists its categories and keeps every category's steps.
+import '../../css/cart.css';
+import { render } from 'lit-html';
+import { app } from '../shell/state';
+import { hooks } from '../shell/hooks';
+import { log } from '../platform/log';
+import { requestCategorias } from './api';
+import { prepararCatalogo, type CategoryRow } from './model';
+import { categoryRows } from './views';
+import { page_produtos } from './wizard-screen';
+
+function openRow(row: CategoryRow): void {
+  page_produtos(row.id, row.nome, row.person, row.embalagem, row.qtdIni, row.qtdStep);
+}
+
+export async function getCategorias(): Promise<void> {
+  app.arrayLista_c = new Map();
+  const res = await requestCategorias(app.tokenKolbra);
+  if (res.kind === 'denied') {
+    log('Acesso negado(Categorias)!');
+    return;
+  }
+  if (res.kind === 'transport-error') {
+    log('Erro no getCategorias: ', 'falha de transporte');
+    return;
+  }
+  if (res.kind !== 'ok') {
+    log('ERRO_CATCH: ', res.kind);
+    return;
+  }
+  const list = document.getElementById('lista_categorias');
+  const prepared = prepararCatalogo(res.data, log);
+  app.arrayLista_c = prepared.arrayLista_c;
+  if (!list) return;
+  // The loading line was put there by the layout, outside lit's control.
+  list.replaceChildren();
+  render(categoryRows(prepared.rows, app.url_img, openRow), list);
+}
+
+export function init(): void {
+  hooks.getCategorias = () => void getCategorias();
+}

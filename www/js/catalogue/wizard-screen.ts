@@ -1,0 +1,162 @@
+// The product wizard panel `md_produtos`: renders the wizard state and forwards taps to it.
+import '../../css/cart.css';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { definePanel, type Panel } from '../platform/kit/panel';
+import { confirmDialog } from '../platform/kit/dialog';
+import { app } from '../shell/state';
+import { addProduto } from '../cart/screen';
+import type { LineInput } from '../cart/line';
+import { stepSections } from './views';
+import {
+  OBS_MAX,
+  chosenOptions,
+  continuar,
+  createWizard,
+  decimalsFor,
+  isHighlighted,
+  mudarQtd,
+  navVisibility,
+  setObs,
+  stepCount,
+  tapCheckbox,
+  tapRadio,
+  voltar,
+  type WizardState,
+} from './wizard-model';
+
+const AUTO_ADVANCE_MS = 200;
+
+let panel: Panel | undefined;
+let wizard: WizardState | undefined;
+
+function thePanel(): Panel {
+  panel ??= definePanel({ id: 'md_produtos', title: '', layer: 1 });
+  return panel;
+}
+
+function refresh(): void {
+  thePanel().update();
+}
+
+/** The open wizard's form, read by the cart line assembly. */
+export function wizardForm(id_FormCat: string): LineInput | null {
+  const w = wizard;
+  if (!w || `formCatLista_${w.cat.idCat}` !== id_FormCat) return null;
+  return {
+    idCat: w.cat.idCat,
+    nomeCat: w.cat.nomeCat,
+    catPerson: w.cat.catPerson,
+    catEmbal: w.cat.catEmbal,
+    steps: chosenOptions(w),
+    qtd: w.qtd,
+    obs: w.obs,
+  };
+}
+
+function pressContinuar(w: WizardState): void {
+  if (wizard !== w) return;
+  if (continuar(w)) refresh();
+}
+
+function onTap(w: WizardState, step: number, option: number): void {
+  const opt = w.steps[step]?.options[option];
+  if (!opt) return;
+  const r = opt.kind === 'checkbox' ? tapCheckbox(w, { step, option }) : tapRadio(w, { step, option });
+  refresh();
+  if (r.autoAdvance) setTimeout(() => pressContinuar(w), AUTO_ADVANCE_MS);
+}
+
+function showPicture(img: string): void {
+  void confirmDialog({
+    title: '',
+    content: html`<div class="pic-dialog"><img class="img-prod img-prod-large" src=${`${app.url_img}prods/${img}`} alt="" /></div>`,
+    buttons: [],
+    closeOnOutside: true,
+    className: 'dlg-picture',
+  });
+}
+
+export function mudarQtd_produto(tipoQtd: 'mais' | 'menos', _nomeQtd = 'qtd_valor'): void {
+  if (!wizard) return;
+  mudarQtd(wizard, tipoQtd);
+  refresh();
+}
+
+function finalStep(w: WizardState, current: boolean): TemplateResult {
+  const embal = w.cat.catEmbal;
+  const fractional = decimalsFor(w.cat.qtdStep) > 0;
+  return html`<div class="form-section final-step ${current ? 'current' : ''}" ?hidden=${!current}>
+    <label class="field-label" for="qtd_valor">Quantidade:</label>
+    <div class="qtd-stepper">
+      <button type="button" id="btn_qtd_menos" class="btn-qtd" aria-label="Diminuir" @click=${() => mudarQtd_produto('menos', 'qtd_valor')}>−</button>
+      <input type="number" id="qtd_valor" name="qtd_valor" step="any" inputmode=${fractional ? 'decimal' : 'numeric'}
+        .value=${live(w.qtd)} @input=${(e: Event) => (w.qtd = (e.target as HTMLInputElement).value)} />
+      <button type="button" id="btn_qtd_mais" class="btn-qtd" aria-label="Aumentar" @click=${() => mudarQtd_produto('mais', 'qtd_valor')}>+</button>
+    </div>
+    <div id="divCatEmbalagem" class="embalagem" ?hidden=${embal === ''}>
+      <span class="field-label">Embalagem:</span> <span id="span_embalagem" class="embalagem-valor">${w.embalagemText}</span>
+      <input type="hidden" id="valor_da_embalagem" .value=${embal} />
+    </div>
+    <label class="field-label" for="cat_observacao">Observação:</label>
+    <input type="text" id="cat_observacao" class="obs" maxlength=${OBS_MAX} placeholder="Alguma observação neste item?"
+      .value=${live(w.obs)} @input=${(e: Event) => {
+        const el = e.target as HTMLInputElement;
+        setObs(w, el.value);
+        if (el.value !== w.obs) el.value = w.obs;
+      }} />
+  </div>`;
+}
+
+function view(w: WizardState): TemplateResult {
+  const nav = navVisibility(w);
+  const formId = `formCatLista_${w.cat.idCat}`;
+  return html`<form id=${formId} class="wizard" novalidate @submit=${(e: Event) => e.preventDefault()}>
+    <div id="divLista_prod">
+      ${stepSections(w.steps, w.current, app.url_img, {
+        onTap: (s, k) => onTap(w, s, k),
+        onPicture: showPicture,
+        isChosen: (s, k) => w.chosen[s]?.has(k) ?? false,
+        isHighlighted: (s, k) => isHighlighted(w, { step: s, option: k }),
+      })}
+    </div>
+    ${finalStep(w, w.current === stepCount(w) - 1)}
+    <div class="wizard-nav">
+      <button type="button" id="btn_previous" class="btn btn-plain" ?hidden=${!nav.voltar} @click=${() => voltar(w) && refresh()}>Voltar</button>
+      <button type="button" id="btn_next" class="btn btn-main" ?hidden=${!nav.continuar} @click=${() => pressContinuar(w)}>Continuar</button>
+      <button type="button" id="enviaProduto" class="btn btn-main" ?hidden=${!nav.adicionar}
+        @click=${(e: Event) => addProduto(e, formId, w.cat.idCat, w.cat.nomeCat, w.cat.catPerson, w.cat.catEmbal)}>Adicionar</button>
+    </div>
+  </form>`;
+}
+
+export function page_produtos(
+  idCatList: number,
+  nomeCatList: string,
+  catPerson: string,
+  catEmbal: string,
+  catQtdStep_ini: number,
+  catQtdStep_set: number,
+): void {
+  app.qtd_prod_ini = catQtdStep_ini;
+  app.qtd_prod_step = catQtdStep_set;
+  app.qtd_decimal_fixed = decimalsFor(catQtdStep_set);
+  const w = createWizard(
+    { idCat: idCatList, nomeCat: nomeCatList, catPerson, catEmbal, qtdIni: catQtdStep_ini, qtdStep: catQtdStep_set },
+    app.arrayLista_c.get(idCatList) ?? [],
+  );
+  const p = thePanel();
+  p.open(() => (wizard === w ? view(w) : html`${nothing}`), {
+    title: nomeCatList,
+    onClose: () => {
+      if (wizard === w) wizard = undefined;
+    },
+  });
+  // Set after open: opening closes a previous wizard, whose onClose clears the current one.
+  wizard = w;
+  refresh();
+}
+
+export function closeWizard(): void {
+  panel?.close();
+}
