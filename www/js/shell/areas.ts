@@ -2,7 +2,8 @@
 // catalogue, checkout, account (customer and address), cart, logout.
 import type { Area } from './hooks';
 import * as catalogue from '../catalogue';
+import * as checkout from '../checkout';
 import * as cart from '../cart';
 import * as account from '../account';
 
-export const AREAS: Area[] = [catalogue, account, cart];
+export const AREAS: Area[] = [catalogue, checkout, account, cart];

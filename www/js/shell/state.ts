@@ -212,6 +212,17 @@ function initialState() {
     recuperaSenha: '' as '' | 'OK',
     recupera_id: '',
     recupera_email: '',
+
+    // Sending the order: the outcome of the last attempt and the flags that make each handler act once.
+    status_pedido: '',
+    ped_msg: '',
+    ped_msg_erro: '',
+    enviouPedido: false,
+    abriuRetornoPedido: false,
+    closedLoadingPed: false,
+    /** When the current send started (ms), or empty; guards against a second send within 6 s. */
+    lastClk_envPed: '' as number | '',
+    lastClked_envPed: '' as number | '',
   };
 }
 

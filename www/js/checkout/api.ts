@@ -1,0 +1,31 @@
+// The checkout's requests: neighbourhood list, address save, order send.
+import { post, type ApiResult, type JsonText } from '../platform/envelope';
+import { settings } from '../shell/settings';
+import { app, type CliEndereco } from '../shell/state';
+
+/** The order request's own time-out: shorter than the 25-second check, counted as a failed request. */
+export const ORDER_TIMEOUT_MS = 20000;
+
+export function requestBairros(): Promise<ApiResult> {
+  return post('bairros', { sendType: 'DadosB', sendEst: { codT: settings.idAltr } }, { token: app.tokenKolbra });
+}
+
+export function requestSalvarEndereco(codC: string, codE: CliEndereco): Promise<ApiResult> {
+  const e = {
+    id: codE.id,
+    endereco: codE.endereco,
+    bairro_id: codE.bairro_id,
+    bairro: codE.bairro,
+    numero: codE.numero,
+    cidade_id: codE.cidade_id,
+    cidade: codE.cidade,
+    estado: codE.estado,
+    referencia: codE.referencia,
+    complemento: codE.complemento,
+  };
+  return post('cli_endereco', { sendType: 'DadosEd', sendEst: { codC, codE: e } }, { token: app.tokenKolbra });
+}
+
+export function requestEnviarPedido(cart: JsonText, header: JsonText): Promise<ApiResult> {
+  return post('pedido_envia', { sendType: 'DadosP', sendEst: cart, sendPg: header }, { token: app.tokenKolbra, timeoutMs: ORDER_TIMEOUT_MS });
+}

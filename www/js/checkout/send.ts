@@ -1,0 +1,315 @@
+// "Enviar Pedido": the two check groups, the review dialog, the send and its outcome.
+// The send is asynchronous behind the modal waiting overlay, with its own 20-second time-out;
+// the 25-second check only ends a send whose handling broke off (an undecodable answer).
+import { html, render, svg, type TemplateResult } from 'lit-html';
+import { confirmDialog, closeDialogs } from '../platform/kit/dialog';
+import { msg_alert_tempo } from '../platform/kit/msgbox';
+import { hideLoading, showLoading } from '../platform/kit/loading';
+import { pressTab } from '../platform/kit/tabs';
+import { asRecord } from '../platform/envelope';
+import { readPlatformName } from '../platform/device';
+import { log } from '../platform/log';
+import { formatarMoeda } from '../shell/format';
+import { app } from '../shell/state';
+import { hooks } from '../shell/hooks';
+import { verificaEnvioPedido } from '../shell/nav';
+import { esvaziaCarrinho } from '../cart/screen';
+import { iconCheck } from '../platform/icons';
+import { firstChecks, secondChecks, type CheckInputs } from './order-checks';
+import { cartJson, headerJson, orderHeader } from './order-wire';
+import { feeAmount } from './amount';
+import { requestEnviarPedido } from './api';
+import { iconAlert, md_entrega, sendHooks, setEnviarButton } from './screen';
+
+export const CHECK_MS = 25000;
+export const GUARD_MS = 6000;
+export const PAUSE_MS = 1000;
+
+const iconPlane = () =>
+  html`<svg class="icon" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="currentColor">${svg`<path d="M2 21l21-9L2 3v7l15 2-15 2z"/>`}</svg>`;
+
+/** Lines of a text with "\n" breaks, as a template (never as markup). */
+function lines(t: string): TemplateResult {
+  const parts = t.split('\n');
+  return html`${parts.map((p, i) => html`${i > 0 ? html`<br />` : ''}${p}`)}`;
+}
+
+function checkInputs(): CheckInputs {
+  return {
+    carregouDadosEst: app.carregouDadosEst,
+    situacao: app.dados_est.situacao,
+    pedido_off: app.dados_est.pedido_off,
+    tipo_entrega: app.tipo_entrega,
+    valor_frete: app.valor_frete,
+    forma_de_pagamento: app.forma_de_pagamento,
+    valor_total_produtos: app.valor_total_produtos,
+    linhas: app.arrayProds.length,
+    cli_id: app.cli_dados.id,
+    telefone_1: app.cli_dados.telefone_1,
+    endereco_id: app.cli_endereco.id,
+  };
+}
+
+function couponActive(): boolean {
+  return app.cod_add_cupom !== '' && app.valor_add_cupom !== '' && app.valor_add_cupom !== 0;
+}
+
+export function enviarPedido(): void {
+  if (app.pedido_enviado) {
+    esvaziaCarrinho();
+    hideLoading();
+    md_entrega.close();
+    pressTab('tabInicio');
+    setEnviarButton(true, false);
+    msg_alert_tempo('OK!', 'Seu pedido foi enviado com sucesso!', 'green', '5');
+    return;
+  }
+  const failures = firstChecks(checkInputs());
+  for (const f of failures) msg_alert_tempo(false, lines(f), 'orange', '10');
+  if (failures.length === 0) alert_EnviarPedido();
+}
+
+export function alert_EnviarPedido(): void {
+  const d = app.dados_est;
+  const entregar = app.tipo_entrega === 'entregar';
+  if (entregar && app.valor_frete === '') app.valor_frete = '0.00';
+  const tempo = entregar ? d.tempo_entrega : d.tempo_retirar;
+  const tempoText = html`${tempo} min${d.tempo_extra ? html` (<b>+${d.tempo_extra}</b>)` : ''}`;
+  app.valor_total_pedido = entregar ? app.valor_total_produtos + feeAmount(app.valor_frete) : app.valor_total_produtos;
+  const fee = feeAmount(app.valor_frete);
+  const entregaText = fee <= 0 ? 'Grátis' : formatarMoeda(app.valor_frete);
+  const modo =
+    app.tipo_entrega === 'entregar'
+      ? html`<b>Receber</b> o pedido em casa.`
+      : app.tipo_entrega === 'consumir'
+        ? html`<b>Consumir</b> no Estabelecimento.`
+        : html`<b>Retirar</b> no Estabelecimento.`;
+
+  if (app.cli_endereco.bairro_id === undefined || app.cli_endereco.bairro_id === null) app.cli_endereco.bairro_id = '';
+  const failures = secondChecks({ ...checkInputs(), valor_total_pedido: app.valor_total_pedido });
+  for (const f of failures) msg_alert_tempo(false, f, 'orange', '10');
+  if (failures.length > 0) return;
+
+  const desconto = couponActive() ? Number(app.valor_add_cupom) : 0;
+  const row = (label: string, value: TemplateResult | string) =>
+    html`<tr><td class="rv-label">${label}</td><td class="rv-value">${value}</td></tr>`;
+  const content = html`<div class="review" style="width:300px;max-width:100%">
+    <div class="info-box"><b>Confirmar Pedido</b></div>
+    <table class="review-table">
+      ${row('Tempo:', tempoText)} ${row('Produtos:', `R$ ${formatarMoeda(app.valor_total_produtos)}`)}
+      ${entregar ? row('Entrega:', `R$ ${entregaText}`) : ''}
+      ${couponActive() ? row('Desconto:', `-R$ ${formatarMoeda(desconto)}`) : ''}
+      ${row('Total:', html`<b>R$ ${formatarMoeda(app.valor_total_pedido - desconto)}</b>`)}
+      <tr><td colspan="2" class="rv-modo">Irei ${modo}</td></tr>
+    </table>
+    <div id="msg_teste"></div>
+    <button type="button" id="btn_test_enviar" class="btn-red btn-block" @click=${() => sleep_pedido()}>Enviar</button>
+  </div>`;
+  reviewOpen = true;
+  void confirmDialog({ content, buttons: [], closeOnOutside: true }).then(() => {
+    reviewOpen = false;
+  });
+}
+
+/** `alertConfirm`: the review dialog is the only dialog open while it is up. */
+let reviewOpen = false;
+function closeReview(): void {
+  if (reviewOpen) closeDialogs();
+  reviewOpen = false;
+}
+
+export function sleep_pedido(): void {
+  const btn = document.getElementById('btn_test_enviar');
+  if (btn) btn.hidden = true;
+  const area = document.getElementById('msg_teste');
+  if (area) render(html`<br /><div style="text-align:center">Enviando, por favor aguarde...</div>`, area);
+  setTimeout(() => void enviandoPedido(), PAUSE_MS);
+}
+
+export function checkTempoPedido_1(): void {
+  stopCheck();
+  app.refreshIntervalPed = setInterval(checkTempoPedido_2, CHECK_MS);
+}
+
+function stopCheck(): void {
+  if (app.refreshIntervalPed !== undefined) clearInterval(app.refreshIntervalPed);
+  app.refreshIntervalPed = undefined;
+}
+
+function showSendingOverlay(): void {
+  showLoading('');
+  const overlay = document.getElementById('loading-overlay');
+  if (overlay)
+    render(
+      html`<div class="spinner" aria-hidden="true"></div>
+        <div class="loading-text">
+          ${iconPlane()} <b>Quase lá.</b><br />Enviando pedido...<br /><b style="color:#c62828">Por favor, aguarde!</b>
+        </div>`,
+      overlay,
+    );
+}
+
+function closeOverlayOnce(): void {
+  if (!app.closedLoadingPed) {
+    app.closedLoadingPed = true;
+    hideLoading();
+  }
+}
+
+export async function enviandoPedido(): Promise<void> {
+  const now = Date.now();
+  if (app.lastClk_envPed !== '') {
+    app.lastClked_envPed = now - app.lastClk_envPed;
+    if (app.lastClked_envPed < GUARD_MS) return;
+  }
+  app.lastClk_envPed = now;
+  setEnviarButton(false, true);
+  checkTempoPedido_1();
+
+  try {
+    if (app.appCarregado === 'Sim' && app.tipo_device === '') app.tipo_device = await readPlatformName();
+  } catch (e) {
+    log('Plataforma não identificada', e instanceof Error ? e.name : e);
+  }
+
+  const header = orderHeader({ ...app, cli_endereco: app.cli_endereco });
+  app.pedido_enviado = false;
+  app.enviouPedido = false;
+  app.pg_carrinho_close = false;
+  app.pg_entrega_close = false;
+  app.abriuRetornoPedido = false;
+  app.closedLoadingPed = false;
+  showSendingOverlay();
+  app.status_pedido = '';
+  app.ped_msg = '';
+  app.ped_msg_erro = '';
+  const order = { hr: '', vl: '', tp: '' };
+
+  // The check counts from the request itself, so it never fires while the request is under way.
+  checkTempoPedido_1();
+  const res = await requestEnviarPedido({ json: cartJson(app.arrayProds) }, { json: headerJson(header) });
+
+  if (res.kind === 'encode-error') {
+    // Nothing was sent: the customer can correct the text and send again.
+    stopCheck();
+    closeOverlayOnce();
+    closeReview();
+    app.lastClk_envPed = '';
+    app.lastClked_envPed = '';
+    setEnviarButton(true, false);
+    msg_alert_tempo(false, res.message, 'orange', '10');
+    return;
+  }
+  if (res.kind === 'decode-error') {
+    log('Resposta do pedido ilegível');
+    return;
+  }
+  if (res.kind === 'transport-error') {
+    app.status_pedido = 'erro';
+    app.enviouPedido = true;
+    if (!app.closedLoadingPed) {
+      app.closedLoadingPed = true;
+      closeReview();
+      hideLoading();
+    }
+    if (!app.abriuRetornoPedido) retornoPedido('erro', '', '', '', app.ped_msg_erro, app.ped_msg);
+    setEnviarButton(true, false);
+    log('Falha ao enviar o pedido');
+  } else {
+    const data = res.kind === 'denied' ? 'Acesso negado!' : res.data;
+    const rec = asRecord(data);
+    const str = (k: string) => {
+      const v = rec?.[k];
+      return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+    };
+    app.status_pedido = str('status');
+    if (rec && app.status_pedido === 'OK') {
+      order.hr = str('data_do_pedido');
+      order.vl = str('ped_valor_total');
+      order.tp = str('tipo_da_entrega');
+      app.ped_msg = '';
+      app.ped_msg_erro = '';
+      app.pedido_enviado = true;
+    } else if (rec && str('msg') !== '') {
+      app.ped_msg = str('msg');
+      app.ped_msg_erro = str('msg_end');
+    } else if (rec) {
+      app.ped_msg = '9091';
+      app.ped_msg_erro = '';
+    } else {
+      app.ped_msg = '9091';
+      app.ped_msg_erro = typeof data === 'string' ? data : '';
+    }
+    closeReview();
+    closeOverlayOnce();
+    app.enviouPedido = true;
+    if (!app.abriuRetornoPedido) retornoPedido(app.status_pedido, order.hr, order.vl, order.tp, app.ped_msg_erro, app.ped_msg);
+  }
+
+  // Completion, after the answer or the failure.
+  app.lastClk_envPed = '';
+  app.lastClked_envPed = '';
+  app.enviouPedido = true;
+  closeReview();
+  hooks.closeCart();
+  setEnviarButton(true, false);
+  if (!app.abriuRetornoPedido) retornoPedido(app.status_pedido, order.hr, order.vl, order.tp, app.ped_msg_erro, app.ped_msg);
+  pressTab('tabInicio');
+}
+
+export function retornoPedido(sttPed: string, hrPed: string, vlPed: string, tpEntregar: string, pdMsgErro: string, pdMsg: string): void {
+  app.abriuRetornoPedido = true;
+  stopCheck();
+  let content: TemplateResult;
+  if (sttPed === 'OK' && pdMsgErro === '') {
+    const modo =
+      tpEntregar === 'retirar'
+        ? 'Você deverá retirar o pedido no local.'
+        : tpEntregar === 'consumir'
+          ? 'Você deverá consumir o pedido no local.'
+          : '';
+    content = html`<div class="outcome ok">
+      <h3 style="color:#2e7d32">${iconCheck()} <b>PEDIDO CONFIRMADO!</b></h3>
+      <p style="color:#616161"><b>Agora é só aguardar. Seu pedido já chegou ao estabelecimento.</b></p>
+      ${modo ? html`<p class="badge-green" style="background:#2e7d32;color:#fff;padding:4px 8px">${modo}</p>` : ''}
+      <p style="color:#c62828">Data: <b>${hrPed}</b><br />Valor: <b>${formatarMoeda(vlPed)}</b></p>
+    </div>`;
+  } else {
+    const reason = pdMsgErro === '' ? 'Provavelmente o estabelecimento ou algum produto não está mais disponível.' : pdMsgErro;
+    content = html`<div class="outcome erro">
+      <h3 style="background:#8b0000;color:#fff;padding:6px">${iconAlert()} <b>ERRO NO PEDIDO!</b></h3>
+      <p><b>Infelizmente ocorreu um erro ao tentar enviar seu pedido.</b><br /><b>${reason}</b></p>
+      ${pdMsg !== '' ? html`<p style="background:#424242;color:#fff;padding:4px 8px">Código do erro: <b>${pdMsg}</b></p>` : ''}
+      <p style="color:#c62828">Caso deseje, refaça o pedido.</p>
+    </div>`;
+  }
+  void confirmDialog({ content, buttons: [{ text: 'OK', color: 'red', value: 'ok' }], closeOnOutside: false });
+  verificaEnvioPedido();
+  esvaziaCarrinho();
+  pressTab('tabInicio');
+}
+
+export function checkTempoPedido_2(): void {
+  hideLoading();
+  closeReview();
+  md_entrega.close();
+  hooks.closeCart();
+  app.forma_de_pagamento = '';
+  // A late answer must not open a second outcome.
+  app.abriuRetornoPedido = true;
+  if (app.enviouPedido && app.status_pedido === 'OK') {
+    msg_alert_tempo('OK!', html`<b>Tudo certo!</b> Seu pedido foi enviado com sucesso =)`, 'green', '5');
+  } else if (app.ped_msg !== '' || app.ped_msg_erro !== '') {
+    msg_alert_tempo(false, lines(`Desculpe, seu pedido NÃO foi enviado!\n\n${app.ped_msg}. ${app.ped_msg_erro}`), 'orange', '5');
+  } else {
+    msg_alert_tempo(false, 'Por algum motivo não conseguimos enviar seu pedido. Por favor, tente novamente.', 'orange', '5');
+  }
+  stopCheck();
+  verificaEnvioPedido();
+  esvaziaCarrinho();
+  app.lastClk_envPed = '';
+  app.lastClked_envPed = '';
+  setEnviarButton(true, false);
+}
+
+sendHooks.enviarPedido = enviarPedido;
