@@ -225,6 +225,24 @@ describe('customer account endpoints', () => {
   });
 });
 
+describe('recovery e-mail with an unreachable SMTP server', () => {
+  it('falls back to the outbox', async () => {
+    const t = await aTestApp({ env: { ...ADMIN, SMTP_HOST: '127.0.0.1', SMTP_PORT: '1' } });
+    const tkn = String((await storeData(t.app))['tkn']);
+    const demo = readDemoCustomer();
+    const { answer } = await post(t.app, 'esqueceu_senha', {
+      token: tkn,
+      sendType: 'RecuperaSenha',
+      payload: { origem: 'app', tel_cli: demo.telefone_1, email_cli: demo.email, estab_nome: '' },
+    });
+    expect(answer).toMatchObject({ status: 'OK' });
+    const { db } = reposOf(t);
+    expect(db.prepare('SELECT count(*) AS n FROM mail_outbox').get()).toEqual({ n: 1 });
+    db.close();
+    await t.close();
+  });
+});
+
 describe('admin pages without a configured credential', () => {
   it('are off', async () => {
     const t = await aTestApp();
