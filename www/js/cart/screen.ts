@@ -14,6 +14,7 @@ import { pressTab } from '../platform/kit/tabs';
 import { iconBag, iconList, iconTrash } from '../platform/icons';
 import { page_entrega } from '../checkout/index';
 import { wizardForm } from '../catalogue/wizard-screen';
+import { gateCheck } from './gate';
 import { assembleLine, type CartLine } from './line';
 import { badgeText, priceCart, quantityText, type LinePricing } from './pricing';
 
@@ -106,20 +107,26 @@ function gateMessage(text: TemplateResult): void {
 function confirmarPedido(e: Event): void {
   e.preventDefault();
   e.stopPropagation();
-  if (app.carregouDadosEst !== 'Sim') {
+  const outcome = gateCheck({
+    carregouDadosEst: app.carregouDadosEst,
+    situacao: app.dados_est.situacao,
+    pedido_minimo: app.dados_est.pedido_minimo,
+    valor_total_produtos: app.valor_total_produtos,
+    cli_id: app.cli_dados.id,
+  });
+  if (outcome === 'indisponivel') {
     gateMessage(html`O estabelecimento está indisponível no momento.<br />Feche e abra o App novamente ou tente mais tarde!`);
     return;
   }
-  if (app.dados_est.situacao !== 'ON') {
+  if (outcome === 'fechado') {
     gateMessage(html`O estabelecimento está fechado no momento.<br />Verifique os horários de funcionamento na tela inicial.`);
     return;
   }
-  const minimo = app.dados_est.pedido_minimo ?? '';
-  if (minimo !== '' && !(parseFloat(minimo) <= app.valor_total_produtos)) {
-    gateMessage(html`Seu pedido deve atingir o valor mínimo de R$ <b>${formatarMoeda(minimo)}</b>`);
+  if (outcome === 'minimo') {
+    gateMessage(html`Seu pedido deve atingir o valor mínimo de R$ <b>${formatarMoeda(app.dados_est.pedido_minimo)}</b>`);
     return;
   }
-  if (app.cli_dados.id !== '') {
+  if (outcome === 'entrega') {
     app.abrir_pagamento = '';
     page_entrega();
     return;
