@@ -30,7 +30,7 @@ export interface PreparedOption {
   descricao: string;
   /** Picture file name under "prods/"; empty for none. */
   img: string;
-  priceText: string;
+  readonly priceText: string;
   /** "Grátis" is shown in bold. */
   free: boolean;
   /** Former price, as received, shown struck through; null when not a promotion. */
@@ -146,7 +146,7 @@ function productOption(
   const valor = text(r['valor']);
   const free = isFreeText(valor);
   const nome = titleCase(text(r['nome']));
-  return {
+  return withPriceText({
     group,
     kind,
     id: text(r['id']),
@@ -155,11 +155,22 @@ function productOption(
     nome,
     descricao: text(r['descricao']),
     img: text(r['img']),
-    priceText: free ? 'Grátis' : formatarMoeda(valor),
     free,
     valorOriginal: r['promo'] === 'Sim' ? text(r['valor_original']) : null,
     hidePrice,
-  };
+  }, valor);
+}
+
+/**
+ * The price text is written when first shown: formatting every option of a large menu at load
+ * would hold the screen up, and a customer opens only a few categories.
+ */
+function withPriceText(o: Omit<PreparedOption, 'priceText'>, amount: string | number): PreparedOption {
+  let shown: string | undefined;
+  return Object.defineProperty(o, 'priceText', {
+    enumerable: true,
+    get: () => (shown ??= o.free ? 'Grátis' : formatarMoeda(amount)),
+  }) as PreparedOption;
 }
 
 function productList(produto: unknown): unknown[] {
@@ -218,7 +229,7 @@ export function addonStep(catId: number, addons: unknown): PreparedStep {
     const r = isRecord(a) ? a : {};
     const v = addonValue(r['valor']);
     const adcId = text(r['id']);
-    return {
+    return withPriceText({
       group: 'adc_adicional',
       kind: 'checkbox',
       id: `adc_${catId}_${adcId}`,
@@ -228,11 +239,10 @@ export function addonStep(catId: number, addons: unknown): PreparedStep {
       nome: titleCase(text(r['nome'])),
       descricao: '',
       img: '',
-      priceText: v === 0 ? 'Grátis' : formatarMoeda(v),
       free: v === 0,
       valorOriginal: null,
       hidePrice: false,
-    };
+    }, v);
   });
   return {
     kind: 'adc',
