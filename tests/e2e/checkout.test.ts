@@ -1,4 +1,5 @@
 import { test, expect, openStore } from './fixtures';
+import { patchAnswer } from './wire';
 import { addDrink, addressPanel, cashDialogValue, checkout, demoCustomer, openCheckout, restoreCustomer } from './checkout-helpers';
 
 test('delivery, address, pick-up, coupon and cash on the checkout screen', async ({ page, server }) => {
@@ -62,4 +63,39 @@ test('delivery, address, pick-up, coupon and cash on the checkout screen', async
   await expect(page.locator('.msg-box', { hasText: 'Cupom não encontrado ou não é válido hoje.' })).toBeVisible();
   await expect(checkout(page).locator('#cupom_desconto')).toHaveValue('');
   await expect(checkout(page).locator('#sp_cupom')).toHaveText('');
+});
+
+test('store data without the neighbourhood list: the first tap fetches it, the next opens checkout', async ({ page, server }) => {
+  await patchAnswer(page, 'dados_est', (d) => {
+    d['lista_bairros'] = '';
+    d['bairros'] = [];
+  });
+  await restoreCustomer(page, demoCustomer(server.dbFile));
+  await openStore(page);
+  await addDrink(page);
+  await addDrink(page);
+  await page.locator('#btn_MeuPedido').click();
+  const listed = page.waitForResponse('**/api/bairros');
+  await page.locator('#btnFinalizarPedido').click();
+  await listed;
+  await expect(checkout(page)).toBeHidden();
+  await page.locator('#btnFinalizarPedido').click();
+  await expect(checkout(page)).toBeVisible();
+  await expect(checkout(page).locator('#endereco_me_entregue')).toContainText('Frete: 0,00');
+  // The fetched list fills the address panel.
+  await checkout(page).locator('#entrega_entregar b', { hasText: 'Me Entregue' }).click();
+  await expect(addressPanel(page).locator('#end_bairro option')).toHaveCount(9);
+});
+
+test('"Meu Endereço" on the profile saves with its own message', async ({ page, server }) => {
+  await restoreCustomer(page, demoCustomer(server.dbFile));
+  await openStore(page);
+  await page.locator('#tabPerfil').click();
+  await page.getByText('Endereço', { exact: true }).click();
+  await expect(addressPanel(page)).toBeVisible();
+  await addressPanel(page).locator('#end_numero').fill('1002');
+  await addressPanel(page).locator('#btn_cad_endereco').click();
+  await expect(page.locator('.msg-box', { hasText: 'Endereço atualizado com sucesso!' })).toBeVisible();
+  await expect(addressPanel(page)).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('end_numero'))).toBe('1002');
 });
