@@ -98,8 +98,10 @@ async function catalogueSection(): Promise<Timing[]> {
   out.push(await time('parse the answer (JSON.parse)', 15, () => void JSON.parse(answerText)));
   out.push(await time(`prepare ${CATEGORIES}×${PRODUCTS} (rows and all wizard steps)`, 15, () => void prepararCatalogo(JSON.parse(answerText), quiet)));
 
-  const list = window.document.createElement('ul');
-  window.document.body.append(list);
+  // happy-dom's DOM types differ from lib.dom's; the objects are what lit-html expects.
+  const doc = window.document as unknown as Document;
+  const list = doc.createElement('ul');
+  doc.body.append(list);
   out.push(
     await time(`render the category list (${CATEGORIES} rows, fresh)`, 15, () => {
       render(categoryRows(prepared.rows, 'https://img/', () => undefined), list);
@@ -108,8 +110,8 @@ async function catalogueSection(): Promise<Timing[]> {
     }),
   );
 
-  const host = window.document.createElement('div');
-  window.document.body.append(host);
+  const host = doc.createElement('div');
+  doc.body.append(host);
   const handlers = { onTap: () => undefined, onPicture: () => undefined, isChosen: () => false, isHighlighted: () => false };
   const wizardSteps = [...prepared.arrayLista_c.values()];
   let k = 0;
@@ -124,7 +126,9 @@ async function catalogueSection(): Promise<Timing[]> {
   );
   const steps = wizardSteps[0] ?? [];
   render(stepSections(steps, 0, 'https://img/', handlers), host);
-  out.push(await time('re-render an open wizard after a tap', 50, () => render(stepSections(steps, k++ % 2, 'https://img/', handlers), host)));
+  out.push(await time('re-render an open wizard after a tap', 50, () => {
+    render(stepSections(steps, k++ % 2, 'https://img/', handlers), host);
+  }));
   await window.happyDOM.close();
   return out;
 }
