@@ -7,6 +7,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runSeeds } from '../seed/index.js';
 import { registerAdmin } from './admin.js';
+import { registerCors } from './cors.js';
 import type { Settings } from './config.js';
 import { migrate, openDb } from './db.js';
 import type { Endpoint } from './endpoint.js';
@@ -39,6 +40,8 @@ export function contentSecurityPolicy(publicPicturesUrl: string): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src ${img.join(' ')}`,
     "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'none'",
@@ -69,6 +72,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.header('x-content-type-options', 'nosniff');
   });
 
+  registerCors(app, settings.corsOrigins);
   await registerEndpoints(app, [...defaultEndpoints, ...(options.extraEndpoints ?? [])], { db, repos, settings });
   await registerAdmin(app, { db, repos, settings });
 

@@ -1,6 +1,7 @@
 // Server settings, read once from the environment and checked before anything starts.
 import { resolve } from 'node:path';
 import { z } from 'zod';
+import { isOrigin } from './cors.js';
 
 // An empty variable counts as unset, so `FOO= npm start` does not smuggle in an empty value.
 const optional = z.preprocess((v) => (v === '' ? undefined : v), z.string().optional());
@@ -26,6 +27,10 @@ const envSchema = z
     SMTP_PASSWORD: optional,
     SMTP_FROM: optional,
     SMTP_SECURE: z.preprocess((v) => (v === '' ? undefined : v), z.enum(['true', 'false']).optional()),
+    CORS_ORIGINS: optional.refine(
+      (v) => v === undefined || v.split(',').every((o) => isOrigin(o.trim())),
+      'must be a comma-separated list of origins such as https://loja.example.com',
+    ),
   })
   .refine((e) => (e.ADMIN_USER === undefined) === (e.ADMIN_PASSWORD === undefined), {
     message: 'ADMIN_USER and ADMIN_PASSWORD go together',
@@ -54,6 +59,8 @@ export interface Settings {
   admin: { user: string; password: string } | undefined;
   /** Present only when SMTP_HOST is set. */
   smtp: SmtpSettings | undefined;
+  /** Origins besides the native shells' that may call the API from another origin. */
+  corsOrigins?: readonly string[];
 }
 
 /** Reads and checks the settings; throws one error naming every bad variable (never its value). */
@@ -83,5 +90,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
           from: e.SMTP_FROM,
         }
       : undefined,
+    corsOrigins: e.CORS_ORIGINS ? e.CORS_ORIGINS.split(',').map((o) => o.trim()) : [],
   };
 }

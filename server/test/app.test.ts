@@ -69,7 +69,7 @@ describe('static files', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-security-policy']).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: https://fotos.example.com; " +
-        "connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
+        "connect-src 'self'; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
     );
     const logo = await app.inject({ url: '/api/pictures/logos/logo_cantina.svg' });
     expect(logo.statusCode).toBe(200);
