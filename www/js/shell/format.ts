@@ -20,7 +20,7 @@ export function formatarMoeda(num: unknown): string {
   const scaled = amount * 100 + 0.5;
   const cents = Math.floor(scaled % 100);
   const whole = Math.floor(scaled / 100);
-  const digits = whole.toLocaleString('fullwide', { useGrouping: false });
+  const digits = whole.toFixed(0);
   const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   const text = `${grouped},${cents < 10 ? '0' : ''}${cents}`;
   return negative ? ` – ${text}` : text;
