@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { cpSync } from 'node:fs';
 import { loadBuildSettings } from './config/settings.ts';
+import { pwaPlugin } from './config/pwa.ts';
 
 const settings = loadBuildSettings();
 const screens = ['index', 'index_opcao_1', 'index_opcao_2', 'index2', 'index_opcao_3', 'index_filial'];
@@ -16,7 +17,7 @@ const copyImages = {
 };
 
 export default defineConfig({
-  plugins: [copyImages],
+  plugins: [copyImages, pwaPlugin({ settings, root: resolve(import.meta.dirname, 'www') })],
   publicDir: false,
   root: resolve(import.meta.dirname, 'www'),
   base: './',

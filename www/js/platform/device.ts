@@ -33,11 +33,20 @@ export async function readPlatformName(): Promise<string> {
   }
 }
 
-/** The hardware back button; in a browser the history's back does the same through `popstate`. */
-export function onBackButton(cb: () => void): void {
-  if (!hasNativeShell()) return;
-  void import('@capacitor/app')
-    .then(({ App }) => App.addListener('backButton', () => cb()))
+/**
+ * The hardware back button; in a browser the history's back does the same through `popstate`.
+ * With nothing left to go back to (no panel open, first screen) it leaves the app, as Android does.
+ */
+export function onBackButton(cb: () => void): Promise<void> {
+  if (!hasNativeShell()) return Promise.resolve();
+  return import('@capacitor/app')
+    .then(({ App }) =>
+      App.addListener('backButton', ({ canGoBack }) => {
+        if (canGoBack) cb();
+        else void App.exitApp();
+      }),
+    )
+    .then(() => undefined)
     .catch((e: unknown) => log('Device: botão voltar indisponível', e));
 }
 

@@ -15,9 +15,11 @@ import { post } from '../platform/envelope';
 import { storage } from '../platform/storage';
 import { KEYS } from '../platform/storage-keys';
 import { disableNativeShell, onDeviceReady, onBackButton, readPlatformName } from '../platform/device';
-import { addOneSignal, addPushBots, btnFazerPedido, btnMeusPedidos, obterDadosDevice } from './nav';
+import { addOneSignal, addPushBots, btnFazerPedido, btnMeusPedidos, obterDadosDevice, onPageEvent } from './nav';
 import { applyMasks } from '../platform/masks';
 import { setAppRoot } from '../platform/kit/modal-stack';
+import { onPageScreen, setPageScreens } from '../platform/kit/page-mode';
+import { registerServiceWorker } from '../platform/sw-register';
 import { log } from '../platform/log';
 
 export function finishDataEst(status: string, statusApp: string): void {
@@ -120,6 +122,10 @@ function applyTheme(): void {
 export function startMainScreen(v: ScreenVariant): void {
   setVariant(v);
   applyTheme();
+  registerServiceWorker();
+  // The older layout's kit: page screens with their open/back events, plain alerts.
+  setPageScreens(v.pageScreens);
+  onPageScreen(onPageEvent);
   // Platform and start-up flags; the device-ready handler.
   if (!v.nativeShell) disableNativeShell();
   onDeviceReady(() => {

@@ -1,6 +1,8 @@
 // Confirmation dialogs: title, rich text, coloured buttons; a promise gives the tapped button's value.
 import { html, render, type TemplateResult } from 'lit-html';
 import { pushModal, removeModal, installModalKeys } from './modal-stack';
+import { isInteractive, pageScreensOn, plainText } from './page-mode';
+import { iconBack } from '../icons';
 
 export type ButtonColor = 'green' | 'red' | 'orange' | 'blue' | 'gray' | 'default';
 
@@ -24,11 +26,38 @@ export interface DialogOptions {
 
 const open = new Set<() => void>();
 
+/** The button a plain confirm's OK stands for: the coloured one, else the first. */
+function affirmative(buttons: DialogButton[]): DialogButton | undefined {
+  return buttons.find((b) => b.color && b.color !== 'default' && b.color !== 'gray') ?? buttons[0];
+}
+
+/**
+ * The older layout has no confirmation dialogs: a text-only one becomes the web view's alert
+ * (one button or none) or confirm (two). Returns undefined when the dialog cannot be plain.
+ */
+function plainDialog(opts: DialogOptions): string | null | undefined {
+  if (opts.buttons.length > 2 || isInteractive(opts.content)) return undefined;
+  const text = (opts.title ? `${opts.title}\n\n` : '') + plainText(opts.content);
+  if (opts.buttons.length < 2) {
+    window.alert(text);
+    return opts.buttons[0]?.value ?? null;
+  }
+  const yes = affirmative(opts.buttons)!;
+  const no = opts.buttons.find((b) => b !== yes)!;
+  return window.confirm(text) ? yes.value : no.value;
+}
+
 export function confirmDialog(opts: DialogOptions): Promise<string | null> {
+  const asPage = pageScreensOn();
+  if (asPage) {
+    const answer = plainDialog(opts);
+    if (answer !== undefined) return Promise.resolve(answer);
+  }
   installModalKeys();
   return new Promise((resolve) => {
     const root = document.createElement('div');
-    root.className = 'dlg-overlay';
+    // A form, a picture or a dialog with its own controls becomes a page screen in the older layout.
+    root.className = asPage ? 'dlg-overlay dlg-page' : 'dlg-overlay';
     const box = document.createElement('div');
     box.className = `dlg ${opts.className ?? ''}`;
     box.setAttribute('role', 'alertdialog');
@@ -47,7 +76,14 @@ export function confirmDialog(opts: DialogOptions): Promise<string | null> {
     const cancel = () => finish(null);
     open.add(cancel);
     render(
-      html`${opts.title ? html`<h3 class="dlg-title">${opts.title}</h3>` : ''}
+      html`${asPage
+          ? html`<header class="md-header">
+              <button type="button" class="md-close" aria-label="Voltar" @click=${cancel}>${iconBack()}<span class="pg-back-text">Voltar</span></button>
+              <h2 class="md-title">${opts.title ?? ''}</h2>
+            </header>`
+          : opts.title
+            ? html`<h3 class="dlg-title">${opts.title}</h3>`
+            : ''}
         <div class="dlg-text">${opts.content}</div>
         <div class="dlg-buttons">
           ${opts.buttons.map(
@@ -58,7 +94,7 @@ export function confirmDialog(opts: DialogOptions): Promise<string | null> {
     );
     if (opts.closeOnOutside) root.addEventListener('click', (e) => e.target === root && finish(null));
     document.body.append(root);
-    pushModal({ el: root, dismiss: () => (opts.closeOnOutside ? (finish(null), true) : false), returnFocus: document.activeElement });
+    pushModal({ el: root, dismiss: () => (opts.closeOnOutside || asPage ? (finish(null), true) : false), returnFocus: document.activeElement });
     if (opts.autoCloseMs) timer = setTimeout(() => finish(null), opts.autoCloseMs);
   });
 }

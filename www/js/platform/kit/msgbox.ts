@@ -1,5 +1,6 @@
 // The timed message box: several may be open at once, each closing on its own timer.
 import { html, render, type TemplateResult } from 'lit-html';
+import { pageScreensOn, plainText } from './page-mode';
 
 export type MsgColor = 'orange' | 'green' | 'blue' | 'red';
 
@@ -15,6 +16,11 @@ function container(): HTMLElement {
 }
 
 export function msg_alert_tempo(msg_titulo: string | false, msg_texto: string | TemplateResult, msg_cor: MsgColor, msg_tempo: string): void {
+  if (pageScreensOn()) {
+    const text = plainText(msg_texto);
+    plainAlert(msg_titulo ? `${msg_titulo}\n${text}` : text);
+    return;
+  }
   const box = document.createElement('div');
   box.className = `msg-box c-${msg_cor}`;
   box.setAttribute('role', 'alert');

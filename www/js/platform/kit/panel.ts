@@ -3,6 +3,7 @@
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import { installModalKeys, pushModal, removeModal, topModal } from './modal-stack';
 import { iconBack } from '../icons';
+import { emitPage, pageName, pageScreensOn } from './page-mode';
 
 export interface PanelDef {
   id: string;
@@ -49,6 +50,8 @@ class PanelImpl implements Panel {
   private titleEl: HTMLElement;
   private render: (() => TemplateResult) | undefined;
   private onClose: (() => void) | undefined;
+  /** Opened as a page screen of the older layout (decided at each opening). */
+  private asPage = false;
   isOpen = false;
 
   constructor(readonly def: PanelDef) {
@@ -63,7 +66,9 @@ class PanelImpl implements Panel {
     render(
       html`<div class="md-sheet">
         <header class="md-header">
-          <button type="button" class="md-close" aria-label="Fechar" @click=${() => this.close()}>${iconBack()}</button>
+          <button type="button" class="md-close" aria-label="Fechar" @click=${() => this.close()}>
+            ${iconBack()}<span class="pg-back-text">Voltar</span>
+          </button>
           <h2 class="md-title" id="${def.id}_titulo"></h2>
         </header>
         <div class="md-body"></div>
@@ -90,11 +95,20 @@ class PanelImpl implements Panel {
     fresh.className = 'md-body';
     this.body.replaceWith(fresh);
     this.body = fresh;
+    this.asPage = pageScreensOn();
+    this.root.classList.toggle('pg-screen', this.asPage);
+    if (this.asPage) {
+      // Pages stack in the order they open; the layers are the panels' own.
+      this.root.dataset['page'] = pageName(this.def.id);
+      this.root.style.zIndex = String(100 + openOrder.length);
+      this.root.querySelector('.md-close')?.setAttribute('aria-label', 'Voltar');
+    }
     this.root.hidden = false;
     this.update();
     openOrder.push(this);
     history.pushState({ ...(history.state as object | null), panel: this.def.id }, '');
     pushModal({ el: this.root, dismiss: () => (this.close(), true), returnFocus: document.activeElement });
+    if (this.asPage) emitPage('open', pageName(this.def.id));
   }
 
   update(): void {
@@ -124,6 +138,7 @@ class PanelImpl implements Panel {
     const cb = this.onClose;
     this.onClose = undefined;
     this.render = undefined;
+    if (this.asPage) emitPage('back', pageName(this.def.id));
     cb?.();
   }
 }
