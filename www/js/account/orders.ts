@@ -1,0 +1,180 @@
+// The customer's orders: the texts the lists and the detail show, the request records and the
+// reading of the answers. Pure: no DOM, no requests.
+import { asRecord, text } from '../platform/envelope';
+import { formatarMoeda, valida_data } from '../shell/format';
+
+/** Refresh period of the current-orders list and of the detail while their panel is open. */
+export const REFRESH_MS = 30000;
+
+const STATUS_DESCRICAO: Record<string, string> = {
+  Aberto: 'Seu pedido já foi recebido e visualizado por nossa equipe, agradecemos muito a preferência.',
+  Confirmado: 'Seu Pedido está confirmado, faremos de tudo para que fique pronto o quanto antes.',
+  Produção: 'Maravilha. Seu pedido já está em produção!',
+  'Em Produção': 'Maravilha. Seu pedido já está em produção!',
+  'Em produção': 'Maravilha. Seu pedido já está em produção!',
+  Enviado: 'Seu pedido já está a caminho do seu endereço.',
+  'Saiu p/ Entrega': 'Seu pedido já está a caminho do seu endereço.',
+  'Pronto p/ retirar': 'Seu pedido está PRONTO. Por favor, venha buscar!',
+  'Pronto p/ Retirar': 'Seu pedido está PRONTO. Por favor, venha buscar!',
+};
+
+const TIPO_TEXTO: Record<string, string> = {
+  entregar: 'Delivery/Entrega',
+  retirar: 'Retirar no local',
+  consumir: 'Consumir no local',
+};
+
+const own = (table: Record<string, string>, key: string): string =>
+  Object.prototype.hasOwnProperty.call(table, key) ? (table[key] ?? '') : '';
+
+/** The sentence under a current order; exact comparison, anything else is empty. */
+export function descricaoStatus(status: string): string {
+  return own(STATUS_DESCRICAO, status);
+}
+
+/** What follows "Tipo:" in the lists. */
+export function textoTipoEntrega(tipo: string): string {
+  return own(TIPO_TEXTO, tipo);
+}
+
+const SEM_FRETE = new Set(['retirar', 'Retirar', 'Retirar no local', 'consumir', '']);
+/** A delivery shows its fee even when it is zero. */
+export function mostraFrete(tipo_entrega: string): boolean {
+  return !SEM_FRETE.has(tipo_entrega);
+}
+
+const SEM_DESCONTO = new Set(['', '0', '0.00', '0,00']);
+export function mostraDesconto(desconto: string): boolean {
+  return !SEM_DESCONTO.has(desconto);
+}
+
+/** The cancel link is offered while the store may still act on the order. */
+export function mostraCancelar(status: string): boolean {
+  return status !== 'Finalizado' && status !== 'Cancelado';
+}
+
+/** The note after the payment: exact cash wins over a change amount; other methods have none. */
+export function notaPagamento(pagamento: string, din_trocado: string, troco_para: string): string {
+  if (pagamento !== 'Dinheiro') return '';
+  if (din_trocado !== '') return ' (Dinheiro trocado)';
+  if (troco_para !== '') return ` (Troco para: ${formatarMoeda(troco_para)})`;
+  return '';
+}
+
+// Requests, with their keys in the order the server expects.
+
+export const andamentoPayload = (codC: string, codT: string) => ({ codC, codT });
+
+export const concluidosPayload = (codC: string, codT: string, codDi: string, codDf: string) => ({ codC, codT, codDi, codDf });
+
+export type TipoDetalhe = 'andamento' | 'concluidos';
+
+export const detalhePayload = (codP: string, codTp: TipoDetalhe, codC: string, codT: string) => ({ codP, codTp, codC, codT });
+
+const dataOk = (d: string) => d.length === 10 && valida_data(d);
+
+/** The search's date checks, in order; the first failure's message, or undefined. */
+export function checkDatas(dt_inicial: string, dt_final: string): string | undefined {
+  if (!dataOk(dt_inicial)) return 'Informe a Data Inicial corretamente';
+  if (!dataOk(dt_final)) return 'Informe a Data Final corretamente';
+  return undefined;
+}
+
+// Answers.
+
+export interface PedidoResumo {
+  id: string;
+  data: string;
+  hora: string;
+  tipo_entrega: string;
+  valor_total: string;
+  status: string;
+}
+
+export type ListaAnswer = { kind: 'ok'; pedidos: PedidoResumo[] } | { kind: 'nenhum' } | { kind: 'outro' };
+
+function resumo(v: unknown): PedidoResumo | undefined {
+  const r = asRecord(v);
+  if (!r) return undefined;
+  return {
+    id: text(r, 'id'),
+    data: text(r, 'data'),
+    hora: text(r, 'hora'),
+    tipo_entrega: text(r, 'tipo_entrega'),
+    valor_total: text(r, 'valor_total'),
+    status: text(r, 'status'),
+  };
+}
+
+/** Both lists answer alike; an "OK" without a list counts as an empty list, non-records in it are skipped. */
+export function readListaAnswer(data: unknown): ListaAnswer {
+  const r = asRecord(data);
+  const status = text(r, 'status');
+  if (status === 'Nenhum') return { kind: 'nenhum' };
+  if (status !== 'OK') return { kind: 'outro' };
+  const list = Array.isArray(r?.['pedidos']) ? (r['pedidos'] as unknown[]) : [];
+  return { kind: 'ok', pedidos: list.map(resumo).filter((p): p is PedidoResumo => p !== undefined) };
+}
+
+export interface ItemPedido {
+  qtd: string;
+  categoria: string;
+  valor: string;
+  subcategorias: string;
+  adc_adicionais: string;
+  embalagem: string;
+  obs: string;
+}
+
+export interface PedidoDetalhe {
+  status: string;
+  data: string;
+  tipo_entrega: string;
+  endereco: string;
+  pagamento: string;
+  din_trocado: string;
+  troco_para: string;
+  valor: string;
+  taxa_entrega: string;
+  desconto: string;
+  valor_total: string;
+  produtos: ItemPedido[];
+}
+
+export type DetalheAnswer = { kind: 'ok'; pedido: PedidoDetalhe } | { kind: 'nenhum' } | { kind: 'outro' };
+
+const ITEM_KEYS = ['qtd', 'categoria', 'valor', 'subcategorias', 'adc_adicionais', 'embalagem', 'obs'] as const;
+const PEDIDO_KEYS = [
+  'status',
+  'data',
+  'tipo_entrega',
+  'endereco',
+  'pagamento',
+  'din_trocado',
+  'troco_para',
+  'valor',
+  'taxa_entrega',
+  'desconto',
+  'valor_total',
+] as const;
+
+function pick<K extends string>(r: Record<string, unknown>, keys: readonly K[]): Record<K, string> {
+  return Object.fromEntries(keys.map((k) => [k, text(r, k)])) as Record<K, string>;
+}
+
+/** Absent or non-text members read as empty, which the rendering treats as "not shown". */
+export function readDetalheAnswer(data: unknown): DetalheAnswer {
+  const r = asRecord(data);
+  const status = text(r, 'status');
+  if (status === 'Nenhum') return { kind: 'nenhum' };
+  const p = asRecord(r?.['pedido']);
+  if (status !== 'OK' || !p) return { kind: 'outro' };
+  const list = Array.isArray(p['produtos']) ? (p['produtos'] as unknown[]) : [];
+  const produtos = list.map(asRecord).filter((i): i is Record<string, unknown> => i !== undefined).map((i) => pick(i, ITEM_KEYS));
+  return { kind: 'ok', pedido: { ...pick(p, PEDIDO_KEYS), produtos } };
+}
+
+/** The store's phones for the cancel message (one per line). */
+export function telefonesLinhas(est_telefones: string): string[] {
+  return est_telefones === '' ? [] : est_telefones.split(/\r?\n/);
+}
