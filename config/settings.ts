@@ -31,7 +31,11 @@ export interface BuildSettings {
   filiais: Branch[];
   /** Turns the offline service worker off for this build. */
   service_worker?: boolean;
+  /** The native projects' application id (reverse domain, such as br.com.cantina.app). */
+  app_id?: string;
 }
+
+const OPTIONAL_KEYS = ['service_worker', 'app_id'];
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEMO_SETTINGS_FILE = resolve(here, 'demo.settings.json');
@@ -52,7 +56,7 @@ export function loadBuildSettings(file: string | undefined = process.env['BUILD_
   const demo = readJson(DEMO_SETTINGS_FILE);
   const own = file ? readJson(resolve(file)) : {};
   for (const key of Object.keys(own)) {
-    if (!(key in demo) && key !== 'service_worker') throw new Error(`build settings: unknown key "${key}"`);
+    if (!(key in demo) && !OPTIONAL_KEYS.includes(key)) throw new Error(`build settings: unknown key "${key}"`);
   }
   const s = { ...demo, ...own } as unknown as BuildSettings;
   const problems: string[] = [];
@@ -65,6 +69,7 @@ export function loadBuildSettings(file: string | undefined = process.env['BUILD_
   if (!Number.isInteger(s.id_da_cidade)) problems.push('id_da_cidade must be an integer');
   if (!Number.isInteger(s.idAltr) || String(s.idAltr).length !== 6) problems.push('idAltr must be a six-digit integer');
   if (!Array.isArray(s.filiais) || s.filiais.length > 5) problems.push('filiais must list at most five branches');
+  if (s.app_id !== undefined && !/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(s.app_id)) problems.push('app_id must be a reverse-domain id such as br.com.loja.app');
   if (problems.length) throw new Error(`build settings: ${problems.join('; ')}`);
   return s;
 }
