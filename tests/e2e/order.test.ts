@@ -104,6 +104,53 @@ test.describe('sending the order', () => {
     expect(JSON.parse(String(second?.['header_json']))).toMatchObject({ frete: '9.90', total_pedido: 25, din_troco: '', cupom_de_desconto: '' });
   });
 
+  test('a personalised pizza with add-ons and a fractional açaí with packaging are accepted at the menu prices', async ({ page, server }) => {
+    const wizard = page.locator('#md_produtos');
+    const current = wizard.locator('.form-section.current');
+    const choose = (nome: string) => current.locator('.prod-row', { hasText: nome }).locator('input').click();
+    const open = async (nome: string) => {
+      await page.locator('#tabCardapio').click();
+      await page.locator('#lista_categorias .cat-row', { hasText: nome }).click();
+      await expect(wizard).toBeVisible();
+    };
+    await openStore(page);
+    await open('Pizzas Tradicionais');
+    // The steps in whatever order the menu gives them; each choice moves on by itself.
+    const picks: [string, string[]][] = [
+      ['Massa', ['Tradicional']],
+      ['Sabores', ['Calabresa', 'Quatro Queijos']],
+      ['Borda Recheada', ['Catupiry']],
+    ];
+    for (let k = 0; k < picks.length; k++) {
+      const text = ((await current.textContent()) ?? '').trim();
+      const pick = picks.find(([name]) => text.startsWith(name));
+      if (!pick) throw new Error(`unexpected step: ${text.slice(0, 40)}`);
+      for (const nome of pick[1]) await choose(nome);
+      await expect(current).not.toContainText(`${pick[0]}:`);
+    }
+    await expect(current).toContainText('Adicionais/Opcionais');
+    await choose('Azeite Trufado');
+    await page.locator('#btn_next').click();
+    await page.locator('#enviaProduto').click();
+    await expect(wizard).toBeHidden();
+    await open('Açaí no Peso');
+    await choose('Açaí Tradicional KG');
+    await page.locator('#btn_next').click();
+    await expect(page.locator('#qtd_valor')).toHaveValue('0.5');
+    await page.locator('#btn_qtd_mais').click();
+    await page.locator('#btn_qtd_mais').click();
+    await page.locator('#enviaProduto').click();
+    await expect(wizard).toBeHidden();
+
+    await openCheckout(page);
+    await checkout(page).locator('#entrega_retirar').click();
+    await checkout(page).locator('.pgt-row', { hasText: 'Cartão de Crédito VISA' }).click();
+    await reviewAndSend(page);
+    // (avg(42, 48) + 8 + 4.50 + 2.00) + (49.90 + 1.50) × 1.5
+    await expect(outcome(page)).toContainText('Valor: 136,60');
+    expect(orders(server.dbFile).at(-1)).toMatchObject({ valor_total: '136.60', pagamento: 'Visa - Crédito' });
+  });
+
   test.describe('outcomes', () => {
     const cases: [string, number, string, string[]][] = [
       ['refused with msg and msg_end', 200, encodeAnswer({ status: 'ERRO', msg: '9105', msg_end: 'Os preços mudaram.' }), ['ERRO NO PEDIDO!', 'Os preços mudaram.', 'Código do erro: 9105']],
