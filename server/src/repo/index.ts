@@ -6,6 +6,7 @@ import { customersRepo } from './customers.js';
 import { loginLimitRepo } from './login_limit.js';
 import { neighbourhoodsRepo } from './neighbourhoods.js';
 import { ordersRepo } from './orders.js';
+import { orderTrackingRepo } from './order_tracking.js';
 import { recoveryRepo } from './recovery.js';
 import { sessionsRepo } from './sessions.js';
 import { storesRepo } from './stores.js';
@@ -23,6 +24,7 @@ export function createRepos(db: Db) {
     catalogue: catalogueRepo(db),
     customers,
     orders,
+    orderTracking: orderTrackingRepo(db),
     loginLimit: loginLimitRepo(db),
     recovery: recoveryRepo(db),
   };

@@ -10,6 +10,9 @@ import cliLogin from './cli_login.js';
 import dadosEst from './dados_est.js';
 import esqueceuSenha from './esqueceu_senha.js';
 import pedidoEnvia from './pedido_envia.js';
+import pedidoDetalhe from './pedido_detalhe.js';
+import pedidosAndamento from './pedidos_andamento.js';
+import pedidosConcluidos from './pedidos_concluidos.js';
 
 export const endpoints: readonly Endpoint[] = [
   dadosEst,
@@ -17,6 +20,9 @@ export const endpoints: readonly Endpoint[] = [
   categorias,
   cliEndereco,
   pedidoEnvia,
+  pedidosAndamento,
+  pedidosConcluidos,
+  pedidoDetalhe,
   cliLogin,
   cadClientes,
   esqueceuSenha,

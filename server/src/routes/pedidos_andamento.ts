@@ -1,0 +1,19 @@
+// The customer's current orders (not yet finished or cancelled).
+import { z } from 'zod';
+import { defineEndpoint } from '../endpoint.js';
+import { customerGuard } from '../repo/customers.js';
+import { NENHUM, customerFields, orderList } from '../orders/tracking.js';
+
+const payload = z.object(customerFields);
+
+export default defineEndpoint({
+  name: 'pedidos_andamento',
+  auth: 'session',
+  sendType: 'DadosA',
+  handle(ctx) {
+    const { codC, codT } = ctx.parse(payload);
+    const customer = customerGuard(ctx.db, ctx.store, codC, codT);
+    if (!customer) return NENHUM;
+    return orderList(ctx.repos.orderTracking.current(ctx.store.id, customer.id));
+  },
+});
