@@ -9,10 +9,14 @@ const screens = ['index', 'index_opcao_1', 'index_opcao_2', 'index2', 'index_opc
 const serverPort = process.env['API_PORT'] ?? '3000';
 
 // Pictures are referenced by path at run time (placeholders, card brands), so they are copied as they are.
+let outDir = resolve(import.meta.dirname, 'dist');
 const copyImages = {
   name: 'copy-images',
+  configResolved(config: { build: { outDir: string } }) {
+    outDir = config.build.outDir;
+  },
   closeBundle() {
-    cpSync(resolve(import.meta.dirname, 'www/img'), resolve(import.meta.dirname, 'dist/img'), { recursive: true });
+    cpSync(resolve(import.meta.dirname, 'www/img'), resolve(outDir, 'img'), { recursive: true });
   },
 };
 
