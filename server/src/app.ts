@@ -7,6 +7,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runSeeds } from '../seed/index.js';
 import { registerAdmin } from './admin.js';
+import { registerOrderBoard } from './admin_board.js';
 import { registerCors } from './cors.js';
 import type { Settings } from './config.js';
 import { migrate, openDb } from './db.js';
@@ -75,6 +76,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerCors(app, settings.corsOrigins);
   await registerEndpoints(app, [...defaultEndpoints, ...(options.extraEndpoints ?? [])], { db, repos, settings });
   await registerAdmin(app, { db, repos, settings });
+  await registerOrderBoard(app, { db, repos, settings });
 
   // Pictures are ours, but an SVG opened on its own must not run anything.
   await app.register(fastifyStatic, {
