@@ -76,6 +76,26 @@ test.describe('the older layout index_opcao_3', () => {
     await expect(page.locator('#tab_Inicio')).toHaveClass(/tab-active/);
     expect(lastOrder(server.dbFile)).toMatchObject({ tipo_entrega: 'retirar', pagamento: 'Pix', valor_total: '25.00' });
   });
+
+  test('account forms are page screens and their confirmation is the plain confirm', async ({ page }) => {
+    const alerts = plainAlerts(page);
+    await openStore(page, '/index_opcao_3.html');
+    await page.locator('#tabPerfil').click();
+    await page.getByRole('button', { name: 'Novo Cadastro' }).click();
+    const form = page.locator('[data-page="cad_cliente"]');
+    await expect(form).toHaveClass(/pg-screen/);
+    await form.locator('#cad_cli_nome').fill('Bia Antiga');
+    await form.locator('#cad_cli_telefone_1').fill('11912345678');
+    await form.locator('#cad_cli_email').fill('bia.antiga@example.com');
+    await form.locator('#cad_cli_data_nasc').fill('01021985');
+    await form.locator('#cad_cli_senha').fill('senha1');
+    await form.locator('#cad_cli_senha_2').fill('senha1');
+    await form.locator('#btn_cad_cliente').click();
+    await expect.poll(() => alerts).toContain('Confirmação!\n\nTelefone: (11) 91234-5678\nDeseja continuar?');
+    await expect.poll(() => alerts.some((a) => a.includes('Cadastro realizado com sucesso!'))).toBe(true);
+    await expect(form).toBeHidden();
+    await expect(page.locator('.dlg-overlay, .msg-box')).toHaveCount(0);
+  });
 });
 
 test.describe('installable web app', () => {
