@@ -5,6 +5,7 @@ import { storage } from '../platform/storage';
 import { KEYS } from '../platform/storage-keys';
 import { iconDoubleCheck } from '../platform/icons';
 import { mustClearOnChoice } from './choice';
+import { registerServiceWorker } from '../platform/sw-register';
 
 export function escolhe_filial(id_filial: number): void {
   if (mustClearOnChoice(storage.get(KEYS.filial), id_filial)) storage.clear();
@@ -13,6 +14,7 @@ export function escolhe_filial(id_filial: number): void {
 }
 
 export function startBranchScreen(): void {
+  registerServiceWorker();
   document.documentElement.style.setProperty('--main', settings.cor_principal);
   document.documentElement.style.setProperty('--second', settings.cor_secundaria);
   const stored = storage.get(KEYS.filial);
