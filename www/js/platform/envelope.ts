@@ -2,12 +2,14 @@
 import { settings } from '../shell/settings';
 import { cleanPayload, decodeLatin1Base64, encodeLatin1Base64 } from './latin1';
 import { log } from './log';
+import { isOffline } from './network';
 
 export type ApiResult =
   | { kind: 'ok'; data: unknown }
   | { kind: 'denied' }
   | { kind: 'decode-error' }
-  | { kind: 'transport-error' }
+  /** `offline`: it failed while the device was offline, and the offline notice already tells the customer. */
+  | { kind: 'transport-error'; offline?: boolean }
   | { kind: 'encode-error'; field: string; message: string };
 
 /** A JSON text built by the caller byte for byte (the order); sent as it is. */
@@ -101,7 +103,7 @@ export async function post(endpoint: string, payload: Payload, opts: PostOptions
     text = await res.text();
   } catch (e) {
     log(`Falha na requisição(${endpoint})`, e instanceof Error ? e.name : e);
-    return { kind: 'transport-error' };
+    return isOffline() ? { kind: 'transport-error', offline: true } : { kind: 'transport-error' };
   } finally {
     clearTimeout(timer);
     opts.signal?.removeEventListener('abort', onAbort);

@@ -21,6 +21,7 @@ import { setAppRoot } from '../platform/kit/modal-stack';
 import { onPageScreen, setPageScreens } from '../platform/kit/page-mode';
 import { registerServiceWorker } from '../platform/sw-register';
 import { log } from '../platform/log';
+import { startNetworkWatch } from '../platform/network';
 
 export function finishDataEst(status: string, statusApp: string): void {
   if (status === 'OK' && statusApp === 'OK') {
@@ -123,6 +124,7 @@ export function startMainScreen(v: ScreenVariant): void {
   setVariant(v);
   applyTheme();
   registerServiceWorker();
+  startNetworkWatch();
   // The older layout's kit: page screens with their open/back events, plain alerts.
   setPageScreens(v.pageScreens);
   onPageScreen(onPageEvent);

@@ -1,0 +1,41 @@
+// Network awareness: a thin notice while the device is offline. Requests that fail meanwhile are
+// marked by the envelope, so callers can leave the report to the notice.
+import { html, nothing, render } from 'lit-html';
+
+export const OFFLINE_TEXT = 'Sem conexão com a internet';
+
+let offline = false;
+let region: HTMLElement | null = null;
+let started = false;
+
+/** Whether the device is offline: the notice is up, or the platform already says so. */
+export function isOffline(): boolean {
+  return offline || (typeof navigator !== 'undefined' && navigator.onLine === false);
+}
+
+function show(): void {
+  // The live region stays in the page so that the change is announced; only its text comes and goes.
+  if (!region) {
+    region = document.createElement('div');
+    region.id = 'network-status';
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    document.body.append(region);
+  }
+  render(offline ? html`<div class="net-bar">${OFFLINE_TEXT}</div>` : nothing, region);
+}
+
+function set(next: boolean): void {
+  if (next === offline && region) return;
+  offline = next;
+  show();
+}
+
+/** Starts watching; called once at start-up. */
+export function startNetworkWatch(): void {
+  if (started) return;
+  started = true;
+  window.addEventListener('offline', () => set(true));
+  window.addEventListener('online', () => set(false));
+  set(navigator.onLine === false);
+}
