@@ -213,6 +213,12 @@ function initialState() {
     recupera_id: '',
     recupera_email: '',
 
+    // Following orders: an order screen is open (a refresh tick does nothing otherwise), and the
+    // 30-second refresh timers of the current-orders list and of the detail.
+    pagPedidos: false,
+    refreshAndamento: '' as ReturnType<typeof setInterval> | '',
+    refreshDetalhe: '' as ReturnType<typeof setInterval> | '',
+
     // Sending the order: the outcome of the last attempt and the flags that make each handler act once.
     status_pedido: '',
     ped_msg: '',

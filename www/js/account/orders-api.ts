@@ -1,0 +1,29 @@
+// The three order requests of the customer's order screens.
+import { post, type ApiResult } from '../platform/envelope';
+import { app } from '../shell/state';
+import { andamentoPayload, concluidosPayload, detalhePayload, type TipoDetalhe } from './orders';
+
+export interface Cliente {
+  codC: string;
+  codT: string;
+}
+
+export function pedidosAndamento(cli: Cliente, signal: AbortSignal): Promise<ApiResult> {
+  return post('pedidos_andamento', { sendType: 'DadosA', sendEst: andamentoPayload(cli.codC, cli.codT) }, { token: app.tokenKolbra, signal });
+}
+
+export function pedidosConcluidos(cli: Cliente, codDi: string, codDf: string, signal: AbortSignal): Promise<ApiResult> {
+  return post(
+    'pedidos_concluidos',
+    { sendType: 'DadosCc', sendEst: concluidosPayload(cli.codC, cli.codT, codDi, codDf) },
+    { token: app.tokenKolbra, signal },
+  );
+}
+
+export function pedidoDetalhe(codP: string, codTp: TipoDetalhe, cli: Cliente, signal: AbortSignal): Promise<ApiResult> {
+  return post(
+    'pedido_detalhe',
+    { sendType: 'DadosPd', sendEst: detalhePayload(codP, codTp, cli.codC, cli.codT) },
+    { token: app.tokenKolbra, signal },
+  );
+}

@@ -1,0 +1,322 @@
+// "Meus Pedidos" (current orders with a 30-second refresh, completed-orders search) and the order
+// detail above it (also refreshed). Each opening starts one timer and its closing stops it; a request
+// still under way when its panel closes, or when the next refresh starts, is aborted so that a late
+// answer never lands in a closed or newer screen.
+import '../../css/orders.css';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { ApiResult } from '../platform/envelope';
+import { buttonLoading } from '../platform/kit/loading';
+import { msg_alert_tempo } from '../platform/kit/msgbox';
+import { definePanel, type Panel } from '../platform/kit/panel';
+import { log } from '../platform/log';
+import { applyMasks } from '../platform/masks';
+import { hooks } from '../shell/hooks';
+import { formatarMoeda } from '../shell/format';
+import { app } from '../shell/state';
+import { pedidoDetalhe, pedidosAndamento, pedidosConcluidos, type Cliente } from './orders-api';
+import {
+  REFRESH_MS,
+  checkDatas,
+  descricaoStatus,
+  mostraCancelar,
+  mostraDesconto,
+  mostraFrete,
+  notaPagamento,
+  readDetalheAnswer,
+  readListaAnswer,
+  telefonesLinhas,
+  textoTipoEntrega,
+  type PedidoDetalhe,
+  type PedidoResumo,
+  type TipoDetalhe,
+} from './orders';
+
+const LOADING_IMG = './img/loading.svg';
+
+type Area = TemplateResult | typeof nothing;
+
+let listPanel: Panel | undefined;
+let detailPanel: Panel | undefined;
+
+// The order-list panel's opening: who asks, what its two areas show, the requests under way.
+let listCli: Cliente = { codC: '', codT: '' };
+let andamentoArea: Area = nothing;
+let concluidosArea: Area = nothing;
+let andamentoReq: AbortController | undefined;
+let buscaReq: AbortController | undefined;
+
+// The detail panel's opening.
+let detalheReq: { codP: string; codTp: TipoDetalhe; cli: Cliente } | undefined;
+let detalheArea: Area = nothing;
+let cancelVisivel = true;
+let detalheCtrl: AbortController | undefined;
+
+const loadingLine = (text: string) =>
+  html`<div class="loading-line"><img src="${LOADING_IMG}" alt="" width="24" height="24" /> ${text}</div>`;
+
+const stop = (e: Event) => {
+  e.preventDefault();
+  e.stopPropagation();
+};
+
+/** Starts a request of one area, aborting the one it replaces. */
+function fresh(previous: AbortController | undefined): AbortController {
+  previous?.abort();
+  return new AbortController();
+}
+
+/** The answer's data, or undefined after the log line a failure calls for (no message: the area stays as it is). */
+function dataOf(res: ApiResult, op: string): { data: unknown } | undefined {
+  switch (res.kind) {
+    case 'ok':
+      return { data: res.data };
+    case 'denied':
+      log(`Acesso negado(${op})!`);
+      return undefined;
+    case 'decode-error':
+      log(`Resposta inválida(${op})`);
+      return undefined;
+    case 'transport-error':
+      log(`Erro(${op})`);
+      return undefined;
+    case 'encode-error':
+      log(`Erro(${op}): ${res.message}`);
+      return undefined;
+  }
+}
+
+// Order cards.
+
+function onCardKey(e: KeyboardEvent, open: () => void): void {
+  if (e.key === 'Enter' || e.key === ' ') {
+    stop(e);
+    open();
+  }
+}
+
+function orderCard(p: PedidoResumo, tipo: TipoDetalhe): TemplateResult {
+  const open = () => page_pedido_detalhe(p.id, tipo);
+  const atual = tipo === 'andamento';
+  return html`<div class="pedido-card" role="button" tabindex="0" data-pedido=${p.id} @click=${open} @keydown=${(e: KeyboardEvent) => onCardKey(e, open)}>
+    <div class="pedido-linhas">
+      <div>${p.data} ${p.hora}h</div>
+      <div>Tipo: <b>${textoTipoEntrega(p.tipo_entrega)}</b></div>
+      <div>Valor: <b class="pedido-valor">R$ ${formatarMoeda(p.valor_total)}</b></div>
+    </div>
+    <div class="pedido-status">
+      <small>status</small>
+      <span class="pedido-status-btn ${atual ? 'bg-green' : 'bg-main'}">${p.status}</span>
+    </div>
+    ${atual ? html`<small class="pedido-desc"><br />* ${descricaoStatus(p.status)}</small>` : nothing}
+  </div>`;
+}
+
+// The order-list panel.
+
+function listTemplate(): TemplateResult {
+  return html`<div class="pedidos">
+    <h3 class="pedidos-titulo">Pedidos Atuais</h3>
+    <div id="lista_pedd_andamento">${andamentoArea}</div>
+    <h3 class="pedidos-titulo">Pedidos concluídos</h3>
+    <div class="pedidos-busca">
+      <div class="field">
+        <label for="dt_inicial">Data Inicial:</label>
+        <input id="dt_inicial" class="mask-data" type="text" inputmode="numeric" maxlength="10" placeholder="dd/mm/aaaa" autocomplete="off" />
+      </div>
+      <div class="field">
+        <label for="dt_final">Data Final:</label>
+        <input id="dt_final" class="mask-data" type="text" inputmode="numeric" maxlength="10" placeholder="dd/mm/aaaa" autocomplete="off" />
+      </div>
+      <div class="pedidos-buscar">
+        <button type="button" id="btn_buscarPedidos" class="btn btn-small btn-grey" @click=${buscarPedidos}>Buscar</button>
+      </div>
+    </div>
+    <div id="lista_pedd_concluidos">${concluidosArea}</div>
+  </div>`;
+}
+
+function renderList(): void {
+  listPanel?.update();
+}
+
+/** Fetches and shows the current orders with the values taken when the panel opened. */
+export async function getDadosAndamento(): Promise<void> {
+  andamentoArea = nothing;
+  renderList();
+  const ctrl = fresh(andamentoReq);
+  andamentoReq = ctrl;
+  const res = await pedidosAndamento(listCli, ctrl.signal);
+  if (ctrl.signal.aborted) return;
+  andamentoReq = undefined;
+  const answer = dataOf(res, 'PedidosAndamento');
+  if (!answer) return;
+  const out = readListaAnswer(answer.data);
+  if (out.kind === 'nenhum') andamentoArea = html`<h4 class="pedidos-vazio">Nenhum pedido em andamento</h4>`;
+  else if (out.kind === 'outro') andamentoArea = html`Lista de pedidos não encontrada!`;
+  else if (out.pedidos.length > 0) andamentoArea = html`${out.pedidos.map((p) => orderCard(p, 'andamento'))}`;
+  renderList();
+}
+
+async function buscarPedidos(e: Event): Promise<void> {
+  stop(e);
+  const p = listPanel;
+  if (!p?.isOpen) return;
+  const root = p.body;
+  const di = root.querySelector<HTMLInputElement>('#dt_inicial')?.value ?? '';
+  const df = root.querySelector<HTMLInputElement>('#dt_final')?.value ?? '';
+  const refusal = checkDatas(di, df);
+  if (refusal) {
+    msg_alert_tempo(false, refusal, 'orange', '5');
+    return;
+  }
+  const btn = root.querySelector<HTMLElement>('#btn_buscarPedidos');
+  buttonLoading(btn, true);
+  const ctrl = fresh(buscaReq);
+  buscaReq = ctrl;
+  const res = await pedidosConcluidos({ codC: app.cli_dados.id, codT: app.cli_dados.telefone_1 }, di, df, ctrl.signal);
+  buttonLoading(btn, false);
+  if (ctrl.signal.aborted) return;
+  buscaReq = undefined;
+  const answer = dataOf(res, 'PedidosConcluidos');
+  if (!answer) return;
+  const out = readListaAnswer(answer.data);
+  if (out.kind === 'nenhum') concluidosArea = html`<h4 class="pedidos-vazio">Nenhum pedido encontrado.</h4>`;
+  else if (out.kind === 'outro') concluidosArea = html`Lista de pedidos não encontrada!`;
+  else if (out.pedidos.length > 0) concluidosArea = html`${out.pedidos.map((o) => orderCard(o, 'concluidos'))}`;
+  renderList();
+}
+
+function stopAndamento(): void {
+  if (app.refreshAndamento !== '') clearInterval(app.refreshAndamento);
+  app.refreshAndamento = '';
+  andamentoReq?.abort();
+  andamentoReq = undefined;
+  buscaReq?.abort();
+  buscaReq = undefined;
+}
+
+function onListClose(): void {
+  app.pagPedidos = false;
+  stopAndamento();
+  andamentoArea = nothing;
+  concluidosArea = nothing;
+}
+
+/** Opens "Meus Pedidos"; its callers only reach it with a logged-in customer. */
+export function page_meus_pedidos(): void {
+  listPanel ??= definePanel({ id: 'md_meus_pedidos', title: 'Meus Pedidos', layer: 2 });
+  // Opening again over an open panel closes it first, which stops its timer.
+  if (listPanel.isOpen) listPanel.close();
+  listCli = { codC: app.cli_dados.id, codT: app.cli_dados.telefone_1 };
+  andamentoArea = loadingLine('Buscando novos pedidos...');
+  concluidosArea = nothing;
+  listPanel.open(listTemplate, { onClose: onListClose });
+  applyMasks(listPanel.body);
+  app.pagPedidos = true;
+  void getDadosAndamento();
+  app.refreshAndamento = setInterval(() => {
+    if (app.pagPedidos) void getDadosAndamento();
+  }, REFRESH_MS);
+}
+
+// The detail panel.
+
+function detalheTemplate(): TemplateResult {
+  return html`<div class="pedido-detalhe">
+    <div id="lista_pedd_detalhe">${detalheArea}</div>
+    <div class="pedido-gap"></div>
+    <div id="lista_ped_cancel" class=${cancelVisivel ? '' : 'hidden'}>
+      <button type="button" class="btn-link" @click=${(e: Event) => (stop(e), cancelaPedido())}>Cancelar Pedido</button>
+    </div>
+  </div>`;
+}
+
+const linha = (label: string, value: string, extra: string | typeof nothing = nothing) =>
+  html`<div>${label} <b>${value}</b>${extra}</div>`;
+
+function detalheView(p: PedidoDetalhe): TemplateResult {
+  const nota = notaPagamento(p.pagamento, p.din_trocado, p.troco_para);
+  const head = html`<div class="pedido-cabecalho">
+    ${linha('Status:', p.status)} ${linha('Data:', `${p.data}h`)} ${linha('Tipo:', p.tipo_entrega)}
+    ${p.endereco !== '' ? linha('Endereço:', p.endereco) : nothing} ${linha('Pagamento:', p.pagamento, nota || nothing)}
+    ${linha('Produtos:', formatarMoeda(p.valor))} ${mostraFrete(p.tipo_entrega) ? linha('Frete:', formatarMoeda(p.taxa_entrega)) : nothing}
+    ${mostraDesconto(p.desconto) ? linha('Desconto:', formatarMoeda(p.desconto)) : nothing} ${linha('Total:', formatarMoeda(p.valor_total))}
+  </div>`;
+  const items = p.produtos.map(
+    (i) => html`<div class="pedido-item">
+      <small><b>${i.qtd}x ${i.categoria} <span class="c-darkred">( ${formatarMoeda(i.valor)} )</span></b></small>
+      ${i.subcategorias !== '' ? html`<div class="pedido-sub">${i.subcategorias}</div>` : nothing}
+      ${i.adc_adicionais !== '' ? html`<div>Adicionais: <b>${i.adc_adicionais}</b></div>` : nothing}
+      ${i.embalagem !== '' ? html`<div>+Embalagem</div>` : nothing} ${i.obs !== '' ? html`<div>Obs: ${i.obs}</div>` : nothing}
+    </div>`,
+  );
+  return html`${head}${items}`;
+}
+
+async function getDetalhe(): Promise<void> {
+  const req = detalheReq;
+  if (!req) return;
+  detalheArea = nothing;
+  detailPanel?.update();
+  const ctrl = fresh(detalheCtrl);
+  detalheCtrl = ctrl;
+  const res = await pedidoDetalhe(req.codP, req.codTp, req.cli, ctrl.signal);
+  if (ctrl.signal.aborted) return;
+  detalheCtrl = undefined;
+  const answer = dataOf(res, 'PedidoDetalhe');
+  if (!answer) return;
+  const out = readDetalheAnswer(answer.data);
+  if (out.kind === 'nenhum') detalheArea = html`<h4 class="pedidos-vazio">Nenhum pedido encontrado</h4>`;
+  else if (out.kind === 'outro') detalheArea = html`Lista de pedidos não encontrada!`;
+  else {
+    cancelVisivel = mostraCancelar(out.pedido.status);
+    detalheArea = detalheView(out.pedido);
+  }
+  detailPanel?.update();
+}
+
+function stopDetalhe(): void {
+  if (app.refreshDetalhe !== '') clearInterval(app.refreshDetalhe);
+  app.refreshDetalhe = '';
+  detalheCtrl?.abort();
+  detalheCtrl = undefined;
+}
+
+function onDetailClose(): void {
+  // pagPedidos stays: the order list underneath is still open.
+  stopDetalhe();
+  detalheReq = undefined;
+  detalheArea = nothing;
+  cancelVisivel = true;
+}
+
+export function page_pedido_detalhe(idPedd: string, tipodetalhe: TipoDetalhe): void {
+  detailPanel ??= definePanel({ id: 'md_pedido_detalhe', title: 'Detalhes do Pedido', layer: 4 });
+  if (detailPanel.isOpen) detailPanel.close();
+  detalheArea = loadingLine('Carregando pedido...');
+  cancelVisivel = true;
+  detailPanel.open(detalheTemplate, { onClose: onDetailClose });
+  app.pagPedidos = true;
+  detalheReq = { codP: idPedd, codTp: tipodetalhe, cli: { codC: app.cli_dados.id, codT: app.cli_dados.telefone_1 } };
+  void getDetalhe();
+  app.refreshDetalhe = setInterval(() => {
+    if (app.pagPedidos) void getDetalhe();
+  }, REFRESH_MS);
+}
+
+/** The app cancels nothing itself: it points the customer to the store's phones. */
+export function cancelaPedido(): void {
+  const tels = telefonesLinhas(app.est_telefones);
+  msg_alert_tempo(
+    false,
+    html`Se desejar cancelar o pedido entre em contato conosco pelo telefone.<br /><br /><b
+        >${tels.map((t, i) => html`${i > 0 ? html`<br />` : nothing}${t}`)}</b
+      >`,
+    'blue',
+    '5',
+  );
+}
+
+export function init(_variant?: unknown): void {
+  hooks.page_meus_pedidos = page_meus_pedidos;
+}
