@@ -8,6 +8,7 @@ import { app } from '../shell/state';
 import { addProduto } from '../cart/screen';
 import type { LineInput } from '../cart/line';
 import { stepSections } from './views';
+import { wizardLiveInfo } from './live-price-view';
 import {
   OBS_MAX,
   chosenOptions,
@@ -91,7 +92,7 @@ function finalStep(w: WizardState, current: boolean): TemplateResult {
     <div class="qtd-stepper">
       <button type="button" id="btn_qtd_menos" class="btn-qtd" aria-label="Diminuir" @click=${() => mudarQtd_produto('menos', 'qtd_valor')}>−</button>
       <input type="number" id="qtd_valor" name="qtd_valor" step="any" inputmode=${fractional ? 'decimal' : 'numeric'}
-        .value=${live(w.qtd)} @input=${(e: Event) => (w.qtd = (e.target as HTMLInputElement).value)} />
+        .value=${live(w.qtd)} @input=${(e: Event) => ((w.qtd = (e.target as HTMLInputElement).value), refresh())} />
       <button type="button" id="btn_qtd_mais" class="btn-qtd" aria-label="Aumentar" @click=${() => mudarQtd_produto('mais', 'qtd_valor')}>+</button>
     </div>
     <div id="divCatEmbalagem" class="embalagem" ?hidden=${embal === ''}>
@@ -121,6 +122,7 @@ function view(w: WizardState): TemplateResult {
       })}
     </div>
     ${finalStep(w, w.current === stepCount(w) - 1)}
+    ${wizardLiveInfo(w)}
     <div class="wizard-nav">
       <button type="button" id="btn_previous" class="btn btn-plain" ?hidden=${!nav.voltar} @click=${() => voltar(w) && refresh()}>Voltar</button>
       <button type="button" id="btn_next" class="btn btn-main" ?hidden=${!nav.continuar} @click=${() => pressContinuar(w)}>Continuar</button>

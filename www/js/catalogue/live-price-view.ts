@@ -1,0 +1,17 @@
+// The wizard's running total, with the current step's choice hint and charging rule.
+import '../../css/wizard-live.css';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { formatarMoeda } from '../shell/format';
+import type { WizardState } from './wizard-model';
+import { chargeNote, choiceHint, livePrice } from './live-price';
+
+export function wizardLiveInfo(w: WizardState): TemplateResult {
+  const hint = choiceHint(w, w.current);
+  const note = chargeNote(w, w.current);
+  return html`<div class="wizard-live">
+    ${hint !== '' || note !== ''
+      ? html`<p class="wizard-hint" aria-live="polite">${hint}${hint !== '' && note !== '' ? html`<br />` : nothing}${note !== '' ? html`<small>${note}</small>` : nothing}</p>`
+      : nothing}
+    <p class="wizard-total">Total: R$ <b>${formatarMoeda(livePrice(w))}</b></p>
+  </div>`;
+}

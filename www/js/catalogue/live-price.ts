@@ -1,0 +1,55 @@
+// What the wizard shows as the customer configures: the line's value so far, how many options a
+// multiple-choice step still needs or allows, and how the step is charged. Pure: the value comes
+// from the same line assembly and pricing as the cart, so it is the value the cart will show.
+import { assembleLine, quantityMember, type CartLine, type LineInput } from '../cart/line';
+import { priceLine } from '../cart/pricing';
+import { chosenOptions, type WizardState } from './wizard-model';
+
+export function lineInputOf(w: WizardState): LineInput {
+  return {
+    idCat: w.cat.idCat,
+    nomeCat: w.cat.nomeCat,
+    catPerson: w.cat.catPerson,
+    catEmbal: w.cat.catEmbal,
+    steps: chosenOptions(w),
+    qtd: w.qtd,
+    obs: w.obs,
+  };
+}
+
+/** The line's value (unrounded) as the cart would price it; before anything is chosen, packaging alone. */
+export function livePrice(w: WizardState): number {
+  const input = lineInputOf(w);
+  const line: CartLine = assembleLine(input) ?? {
+    cat_id: input.idCat,
+    cat_nome: input.nomeCat,
+    cat_person: input.catPerson === 'Sim' ? 'Sim' : '',
+    cat_embalagem: input.catEmbal,
+    cat_prod_valores: 0,
+    subcat: input.catPerson === 'Sim' ? [] : undefined,
+    cat_qtd: quantityMember(input.qtd),
+    cat_obs: '',
+  };
+  return priceLine(line).V;
+}
+
+/** "Escolha mais N" until the least is reached, then "Você pode escolher até N" while more are allowed. */
+export function choiceHint(w: WizardState, i: number): string {
+  const step = w.steps[i];
+  const marks = step?.options[0]?.marks;
+  if (!step || step.kind !== 'subcat' || step.options[0]?.kind !== 'checkbox' || !marks) return '';
+  const count = w.chosen[i]?.size ?? 0;
+  const needed = marks.required ? Math.max(1, marks.min ?? 1) : 0;
+  if (count < needed) return `Escolha mais ${needed - count}`;
+  const left = (marks.max ?? step.obj_max_selec) - count;
+  return left > 0 ? `Você pode escolher até ${left}` : '';
+}
+
+/** The charging rule of a personalised category's step, when it is not a plain sum. */
+export function chargeNote(w: WizardState, i: number): string {
+  const step = w.steps[i];
+  if (!step || w.cat.catPerson !== 'Sim' || step.kind !== 'subcat') return '';
+  if (step.obj_como_cobrar === 'Maior Valor') return 'Cobrado pelo maior valor';
+  if (step.obj_como_cobrar === 'Parcial') return 'Cobrado pela média dos sabores';
+  return '';
+}
