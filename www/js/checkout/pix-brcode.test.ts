@@ -85,5 +85,6 @@ describe('emvText', () => {
   it('keeps ASCII, removes diacritics and drops what has no ASCII form', () => {
     expect(emvText('  Açaí   do Zé ™ ', 25)).toBe('Acai do Ze');
     expect(emvText('Brasília', 3)).toBe('Bra');
+    expect(emvText('Cantina — Centro “Vila”', 25)).toBe('Cantina - Centro "Vila"');
   });
 });

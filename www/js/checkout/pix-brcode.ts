@@ -35,9 +35,12 @@ function tlv(id: string, value: string): string {
   return `${id}${String(value.length).padStart(2, '0')}${value}`;
 }
 
-/** Plain ASCII: accents removed (São → Sao), anything else non-printable dropped, spaces collapsed, cut to `max`. */
+/** Plain ASCII: accents removed (São → Sao), dashes and quotes made plain, anything else dropped, spaces collapsed, cut to `max`. */
 export function emvText(s: string, max: number): string {
   const ascii = s
+    .replace(/[\u2010-\u2015]/g, '-')
+    .replace(/[\u2018\u2019]/g, "'")
+    .replace(/[\u201c\u201d]/g, '"')
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .replace(/[^\x20-\x7e]/g, '')

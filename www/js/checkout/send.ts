@@ -20,6 +20,7 @@ import { cartJson, headerJson, orderHeader } from './order-wire';
 import { feeAmount } from './amount';
 import { requestEnviarPedido } from './api';
 import { iconAlert, md_entrega, sendHooks, setEnviarButton } from './screen';
+import { pixPaymentBlock } from './pix-view';
 
 export const CHECK_MS = 25000;
 export const GUARD_MS = 6000;
@@ -273,6 +274,9 @@ export function retornoPedido(sttPed: string, hrPed: string, vlPed: string, tpEn
       <p style="color:#616161"><b>Agora é só aguardar. Seu pedido já chegou ao estabelecimento.</b></p>
       ${modo ? html`<p class="badge-green" style="background:#2e7d32;color:#fff;padding:4px 8px">${modo}</p>` : ''}
       <p style="color:#c62828">Data: <b>${hrPed}</b><br />Valor: <b>${formatarMoeda(vlPed)}</b></p>
+      ${app.forma_de_pagamento === 'Pix'
+        ? pixPaymentBlock({ valor: vlPed, chave: app.fp_pix_chave, tipo: app.fp_pix_tipo, nome: app.nome_estab, cidade: app.nome_da_cidade })
+        : ''}
     </div>`;
   } else {
     const reason = pdMsgErro === '' ? 'Provavelmente o estabelecimento ou algum produto não está mais disponível.' : pdMsgErro;
