@@ -47,6 +47,19 @@ test.describe('PIX payment code', () => {
     await expect(dlg).toBeHidden();
   });
 
+  test('the detail of an open PIX order offers the code for its total', async ({ page }) => {
+    await openStore(page);
+    await sendOrder(page, 'PIX');
+    await outcome(page).getByRole('button', { name: 'OK' }).click();
+    await page.locator('#btnMeusPedidos').click();
+    await page.locator('#md_meus_pedidos #lista_pedd_andamento .pedido-card').first().click();
+    const detalhe = page.locator('#md_pedido_detalhe');
+    await expect(detalhe.locator('.pedido-cabecalho')).toContainText('Pagamento: Pix');
+    const code = await detalhe.locator('textarea.pix-code').inputValue();
+    expect(parseBrCode(code)?.get('54')).toBe('25.00');
+    await expect(detalhe.getByRole('img', { name: 'QR Code Pix' })).toBeVisible();
+  });
+
   test('an order paid otherwise shows no PIX code', async ({ page }) => {
     await openStore(page);
     await sendOrder(page, 'Cartão de Crédito VISA');

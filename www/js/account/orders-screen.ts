@@ -14,6 +14,7 @@ import { hooks } from '../shell/hooks';
 import { formatarMoeda } from '../shell/format';
 import { app } from '../shell/state';
 import { pedidoDetalhe, pedidosAndamento, pedidosConcluidos, type Cliente } from './orders-api';
+import { pixPaymentBlock } from '../checkout/pix-view';
 import {
   REFRESH_MS,
   checkDatas,
@@ -250,7 +251,12 @@ function detalheView(p: PedidoDetalhe): TemplateResult {
       ${i.embalagem !== '' ? html`<div>+Embalagem</div>` : nothing} ${i.obs !== '' ? html`<div>Obs: ${i.obs}</div>` : nothing}
     </div>`,
   );
-  return html`${head}${items}`;
+  // An open PIX order can still be paid from here.
+  const pix =
+    p.pagamento === 'Pix' && mostraCancelar(p.status)
+      ? pixPaymentBlock({ valor: p.valor_total, chave: app.fp_pix_chave, tipo: app.fp_pix_tipo, nome: app.nome_estab, cidade: app.nome_da_cidade })
+      : nothing;
+  return html`${head}${pix}${items}`;
 }
 
 async function getDetalhe(): Promise<void> {
