@@ -32,6 +32,16 @@ function affirmative(buttons: DialogButton[]): DialogButton | undefined {
 }
 
 /**
+ * What Escape answers in a dialog that a tap outside does not close: its only button, or its one
+ * plain button (the "Voltar"/"Depois" of a question); undefined when no button plainly stands for going back.
+ */
+function escapeAnswer(buttons: DialogButton[]): string | undefined {
+  if (buttons.length === 1) return buttons[0]!.value;
+  const plain = buttons.filter((b) => !b.color || b.color === 'default' || b.color === 'gray');
+  return plain.length === 1 ? plain[0]!.value : undefined;
+}
+
+/**
  * The older layout has no confirmation dialogs: a text-only one becomes the web view's alert
  * (one button or none) or confirm (two). Returns undefined when the dialog cannot be plain.
  */
@@ -94,7 +104,14 @@ export function confirmDialog(opts: DialogOptions): Promise<string | null> {
     );
     if (opts.closeOnOutside) root.addEventListener('click', (e) => e.target === root && finish(null));
     document.body.append(root);
-    pushModal({ el: root, dismiss: () => (opts.closeOnOutside || asPage ? (finish(null), true) : false), returnFocus: document.activeElement });
+    const onEscape = escapeAnswer(opts.buttons);
+    const dismiss = (): boolean => {
+      if (opts.closeOnOutside || asPage) finish(null);
+      else if (onEscape !== undefined) finish(onEscape);
+      else return false;
+      return true;
+    };
+    pushModal({ el: root, dismiss, returnFocus: document.activeElement });
     if (opts.autoCloseMs) timer = setTimeout(() => finish(null), opts.autoCloseMs);
   });
 }
