@@ -3,37 +3,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
 
-export interface Branch {
-  id: number;
-  nome: string;
-  endereco: string;
-}
-
-export interface BuildSettings {
-  url_api: string;
-  hashKolbra: string;
-  hashKolbra_2: string;
-  hashKolbra_3: string;
-  hashKolbra_4: string;
-  hashKolbra_5: string;
-  nome_estab: string;
-  nome_da_cidade: string;
-  id_da_cidade: number;
-  uf_da_cidade: string;
-  label_produtos: 'Cardápio' | 'Produtos' | 'Agendar';
-  versao_app_android: string;
-  versao_app_ios: string;
-  url_img: string;
-  idAltr: number;
-  cor_principal: string;
-  cor_secundaria: string;
-  link_desenvolvedor: string;
-  filiais: Branch[];
-  /** Turns the offline service worker off for this build. */
-  service_worker?: boolean;
-  /** The native projects' application id (reverse domain, such as br.com.cantina.app). */
-  app_id?: string;
-}
+export type { Branch, BuildSettings, ProductLabel } from './settings-types.ts';
+import type { BuildSettings } from './settings-types.ts';
 
 const OPTIONAL_KEYS = ['service_worker', 'app_id'];
 
