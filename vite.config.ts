@@ -30,6 +30,8 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
+    // .vite/manifest.json: the entry chunks and their imports, read by the size budget check.
+    manifest: true,
     rollupOptions: {
       input: Object.fromEntries(screens.map((s) => [s, resolve(import.meta.dirname, 'www', `${s}.html`)])),
     },
