@@ -45,7 +45,7 @@ const STYLE = `
 *{box-sizing:border-box}body{font-family:system-ui,sans-serif;margin:0;background:#f3f3f3;color:#222}
 header{background:#b3261e;color:#fff;padding:.6rem 1rem;display:flex;flex-wrap:wrap;gap:.5rem 1rem;align-items:baseline}
 header h1{font-size:1.2rem;margin:0}header a{color:#fff}main{padding:.6rem;max-width:1200px;margin:0 auto}
-h2{font-size:1.05rem;margin:1rem .2rem .4rem}.grid{display:grid;gap:.6rem;grid-template-columns:repeat(auto-fill,minmax(320px,1fr))}
+h2{font-size:1.05rem;margin:1rem .2rem .4rem}.grid{display:grid;gap:.6rem;grid-template-columns:repeat(auto-fill,minmax(min(320px,100%),1fr))}
 .order{background:#fff;border-radius:8px;border-left:6px solid #b3261e;padding:.6rem .8rem;box-shadow:0 1px 2px #0002}
 .order.done{border-left-color:#888;opacity:.85}.top{display:flex;justify-content:space-between;gap:.5rem;flex-wrap:wrap}
 .status{background:#1b7f3b;color:#fff;border-radius:4px;padding:.1rem .5rem;font-weight:700;white-space:nowrap}
