@@ -28,7 +28,7 @@ const when = (ms: number) => new Date(ms).toLocaleString('pt-BR', { timeZone: 'A
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>${esc(title)}</title>
 <style>body{font-family:sans-serif;margin:1.5rem}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:.3rem .5rem;text-align:left;vertical-align:top}pre{margin:0;white-space:pre-wrap}</style>
-</head><body><p><a href="/admin/clientes">Clientes</a> · <a href="/admin/outbox">Caixa de saída</a></p><h1>${esc(title)}</h1>${body}</body></html>`;
+</head><body><p><a href="/admin/clientes">Clientes</a> · <a href="/admin/outbox">Caixa de saída</a> · <a href="/admin/pedidos">Pedidos</a></p><h1>${esc(title)}</h1>${body}</body></html>`;
 }
 
 function table(head: string[], rows: unknown[][]): string {
