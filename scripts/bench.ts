@@ -133,7 +133,15 @@ async function catalogueSection(): Promise<Timing[]> {
   return out;
 }
 
-const SECTIONS: [string, () => Promise<Timing[]>][] = [['Catalogue', catalogueSection]];
+async function browserSection(): Promise<Timing[]> {
+  const { browserSection: run } = await import('./bench-browser.ts');
+  return run();
+}
+
+const SECTIONS: [string, () => Promise<Timing[]>][] = [
+  ['Catalogue', catalogueSection],
+  ['Chromium, 4× CPU slowdown, 150 ms / 1.6 Mbps network', browserSection],
+];
 
 for (const [name, section] of SECTIONS) {
   console.log(`\n== ${name}`);

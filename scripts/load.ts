@@ -3,10 +3,6 @@
 // holds exactly as many orders as were answered "OK". `npm run load`; exits 1 when that fails.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { loadBuildSettings } from '../config/settings.ts';
 import { assembleLine } from '../www/js/cart/line.ts';
 import { priceCart } from '../www/js/cart/pricing.ts';
@@ -14,55 +10,10 @@ import { prepararCatalogo } from '../www/js/catalogue/model.ts';
 import type { CartLine } from '../www/js/cart/line.ts';
 import { orderBase64, orderHeader } from '../www/js/checkout/order-wire.ts';
 import { decodeLatin1Base64, encodeLatin1Base64 } from '../www/js/platform/latin1.ts';
+import { startServer } from './server-process.ts';
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
-const ROOT = resolve(import.meta.dirname, '..');
-
-interface Server {
-  url: string;
-  dbFile: string;
-  stop(): Promise<void>;
-}
-
-/** The real server on a throw-away database, on a free loopback port. */
-async function startServer(): Promise<Server> {
-  const dir = mkdtempSync(join(tmpdir(), 'loja-load-'));
-  const dbFile = join(dir, 'loja.db');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-  const url = await new Promise<string>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`server did not start: ${stderr}`)), 30_000);
-    child.stdout.on('data', (d: Buffer) => {
-      const m = /Loja rodando em (http:\/\/\S+)/.exec(d.toString());
-      if (m?.[1]) {
-        clearTimeout(timer);
-        ok(m[1]);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`server exited (${code}): ${stderr}`));
-    });
-  });
-  return {
-    url,
-    dbFile,
-    stop: () =>
-      new Promise<void>((done) => {
-        child.once('exit', () => {
-          rmSync(dir, { recursive: true, force: true });
-          done();
-        });
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
 const b64 = (value: unknown) => encodeLatin1Base64(JSON.stringify(value));
 const decode = (body: string): unknown => JSON.parse(decodeLatin1Base64(body));
@@ -87,7 +38,6 @@ async function main(): Promise<number> {
   const server = await startServer();
   try {
     const { url } = server;
-    if (!/^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d+$/.test(url)) throw new Error(`not a loopback address: ${url}`);
 
     // What the app does at start: the store data, then the menu with the session token.
     const est = (await call(url, 'dados_est', build.hashKolbra, { sendType: 'DadosEst', sendEst: b64('app') })) as Rec;
