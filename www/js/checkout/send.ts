@@ -21,6 +21,8 @@ import { feeAmount } from './amount';
 import { requestEnviarPedido } from './api';
 import { iconAlert, md_entrega, sendHooks, setEnviarButton } from './screen';
 import { pixPaymentBlock } from './pix-view';
+// The older layout shows the outcome as a plain alert, which cannot carry the code; its order detail does.
+import { pageScreensOn } from '../platform/kit/page-mode';
 
 export const CHECK_MS = 25000;
 export const GUARD_MS = 6000;
@@ -274,7 +276,7 @@ export function retornoPedido(sttPed: string, hrPed: string, vlPed: string, tpEn
       <p style="color:#616161"><b>Agora é só aguardar. Seu pedido já chegou ao estabelecimento.</b></p>
       ${modo ? html`<p class="badge-green" style="background:#2e7d32;color:#fff;padding:4px 8px">${modo}</p>` : ''}
       <p style="color:#c62828">Data: <b>${hrPed}</b><br />Valor: <b>${formatarMoeda(vlPed)}</b></p>
-      ${app.forma_de_pagamento === 'Pix'
+      ${app.forma_de_pagamento === 'Pix' && !pageScreensOn()
         ? pixPaymentBlock({ valor: vlPed, chave: app.fp_pix_chave, tipo: app.fp_pix_tipo, nome: app.nome_estab, cidade: app.nome_da_cidade })
         : ''}
     </div>`;
