@@ -6,13 +6,15 @@ import type { CategoryRow, PreparedOption, PreparedStep, StepHeading } from './m
 
 export function categoryRows(rows: readonly CategoryRow[], urlImg: string, onTap: (row: CategoryRow) => void): TemplateResult {
   return html`${rows.map(
-    (row) => html`<li class="cat-row card" data-cat=${row.id} role="button" tabindex="0"
-      @click=${() => onTap(row)} @keydown=${(e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onTap(row))}>
-      <div class="cat-text">
-        <div class="cat-nome">${row.nome}</div>
-        <div class="cat-desc">${row.descricao}</div>
+    (row) => html`<li class="cat-row card" data-cat=${row.id} @click=${() => onTap(row)}>
+      <div class="cat-btn" role="button" tabindex="0"
+        @keydown=${(e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onTap(row))}>
+        <div class="cat-text">
+          <div class="cat-nome">${row.nome}</div>
+          <div class="cat-desc">${row.descricao}</div>
+        </div>
+        ${row.img !== '' ? html`<img class="cat-img" src=${`${urlImg}cats/${row.img}`} alt="" loading="lazy" />` : nothing}
       </div>
-      ${row.img !== '' ? html`<img class="cat-img" src=${`${urlImg}cats/${row.img}`} alt="" loading="lazy" />` : nothing}
     </li>`,
   )}`;
 }

@@ -341,6 +341,7 @@ function radio(value: Frete, id: string): TemplateResult {
     id=${id}
     value=${value}
     .checked=${live(view.frete === value)}
+    aria-labelledby=${`${id}_texto`}
     @click=${(e: Event) => {
       e.stopPropagation();
       view.frete = value;
@@ -350,9 +351,11 @@ function radio(value: Frete, id: string): TemplateResult {
 }
 
 function pgtRow(label: TemplateResult | string, nome: string, onTap: () => void, id?: string): TemplateResult {
-  return html`<div class="list-row pgt-row" role="button" tabindex="0" @click=${onTap}>
-    <div class="row-text">${label}</div>
-    <input type="radio" name="radio_pgt" id=${id ?? ''} value=${nome} .checked=${live(view.pgt === nome)} tabindex="-1" />
+  // The radio is the row's keyboard control, named by the row's text; its click reaches the row.
+  const textId = `pgt_texto_${nome.replace(/[^A-Za-z0-9]/g, '_')}`;
+  return html`<div class="list-row pgt-row" @click=${onTap}>
+    <div class="row-text" id=${textId}>${label}</div>
+    <input type="radio" name="radio_pgt" id=${id ?? ''} value=${nome} .checked=${live(view.pgt === nome)} aria-labelledby=${textId} />
   </div>`;
 }
 
@@ -369,7 +372,7 @@ function entregaTemplate(): TemplateResult {
     <div id="div_somenteretirada" class="notice" ?hidden=${!v.somenteRetirada}>${iconAlert()} Somente <b>Retirada</b></div>
 
     <div id="entrega_entregar" class="list-row" ?hidden=${!v.showEntregar} @click=${() => calc_frete(1)}>
-      <div class="row-text">
+      <div class="row-text" id="frete_entrega_texto">
         <b>Me Entregue</b> ${iconClock()} <span id="span_tempo_entregar">${v.tempoEntregar}</span> min
         <div id="endereco_me_entregue">
           ${v.endereco
@@ -381,14 +384,14 @@ function entregaTemplate(): TemplateResult {
       ${radio('1', 'frete_entrega')}
     </div>
     <div id="entrega_retirar" class="list-row" ?hidden=${!v.showRetirar} @click=${() => calc_frete(2)}>
-      <div class="row-text">
+      <div class="row-text" id="frete_retirar_texto">
         <b>Vou Retirar</b> ${iconClock()} <span id="span_tempo_retirar" ?hidden=${!v.showTempoRetirar}>${v.tempoRetirar}</span> min
         <div>Irei ao estabelecimento buscar.</div>
       </div>
       ${radio('2', 'frete_retirar')}
     </div>
     <div id="entrega_consumir" class="list-row" ?hidden=${!v.showConsumir} @click=${() => calc_frete(3)}>
-      <div class="row-text">
+      <div class="row-text" id="frete_consumir_texto">
         <b>Consumir no Local</b> ${iconClock()} <span id="span_tempo_consumir">${v.tempoConsumir}</span> min
         <div>Irei consumir no estabelecimento.</div>
       </div>

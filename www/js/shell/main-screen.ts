@@ -99,10 +99,12 @@ export function mainScreen(h: MainScreenHandlers): TemplateResult {
           </ul>
         </section>
       </main>
-      <footer id="footerApp" class="toolbar" role="tablist">
-        <button type="button" id="tabInicio" class="tab-link tab-link-active" role="tab" @click=${() => showTab('tabInicio')}>${iconHome()}<span>Início</span></button>
-        <button type="button" id="tabPerfil" class="tab-link" role="tab" @click=${() => showTab('tabPerfil')}>${iconPerson()}<span>Perfil</span></button>
-        <button type="button" id="tabCardapio" class="tab-link" role="tab" @click=${() => showTab('tabCardapio')}>${iconClipboard()}<span>${label}</span></button>
+      <footer id="footerApp" class="toolbar">
+        <div class="tab-group" role="tablist">
+        <button type="button" id="tabInicio" class="tab-link tab-link-active" role="tab" aria-selected="true" aria-controls="tab_Inicio" @click=${() => showTab('tabInicio')}>${iconHome()}<span>Início</span></button>
+        <button type="button" id="tabPerfil" class="tab-link" role="tab" aria-selected="false" aria-controls="tab_Perfil" @click=${() => showTab('tabPerfil')}>${iconPerson()}<span>Perfil</span></button>
+        <button type="button" id="tabCardapio" class="tab-link" role="tab" aria-selected="false" aria-controls="tab_Cardapio" @click=${() => showTab('tabCardapio')}>${iconClipboard()}<span>${label}</span></button>
+        </div>
         <button type="button" id="btn_MeuPedido" class="tab-link cart-btn" @click=${() => h.openCart()}>
           ${iconBag()}<span>Meu Pedido</span><span id="span_QtdProdutos" class="cart-badge" hidden></span>
         </button>

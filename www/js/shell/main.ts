@@ -22,6 +22,7 @@ import { onPageScreen, setPageScreens } from '../platform/kit/page-mode';
 import { registerServiceWorker } from '../platform/sw-register';
 import { log } from '../platform/log';
 import { startNetworkWatch } from '../platform/network';
+import { textOn } from './contrast';
 
 export function finishDataEst(status: string, statusApp: string): void {
   if (status === 'OK' && statusApp === 'OK') {
@@ -118,6 +119,7 @@ function applyTheme(): void {
   const root = document.documentElement.style;
   root.setProperty('--main', settings.cor_principal);
   root.setProperty('--second', settings.cor_secundaria);
+  root.setProperty('--on-second', textOn(settings.cor_secundaria));
 }
 
 export function startMainScreen(v: ScreenVariant): void {
