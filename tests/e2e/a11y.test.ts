@@ -87,6 +87,15 @@ test.describe('axe and tap targets', () => {
     await expectAccessible(page, '#md_entrega');
   });
 
+  test('profile tab, logged out: the login form', async ({ page }) => {
+    await page.goto('/index.html');
+    await page.evaluate(() => localStorage.clear());
+    await openStore(page);
+    await page.locator('#tabPerfil').click();
+    await expect(page.locator('#perfil_conteudo input').first()).toBeVisible();
+    await expectAccessible(page, '#app');
+  });
+
   test('order list', async ({ page }) => {
     await openStore(page);
     await page.locator('#btnMeusPedidos').click();
