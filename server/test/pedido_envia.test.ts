@@ -167,17 +167,17 @@ describe('orders of a deleted customer', () => {
     w.repos.orders.placeOnce(
       {
         store_id: w.storeId, customer_id: w.customerId, data: '01/01/2030', hora: '12:00', criado_em: now, tipo_entrega: 'retirar',
-        endereco: 'Rua X', address_id: '', bairro: '', pagamento: 'Pix', din_trocado: '', troco_para: '', valor: '10.00',
+        endereco: 'Rua X', address_id: 'end-123', bairro: '', pagamento: 'Pix', din_trocado: '', troco_para: '', valor: '10.00',
         taxa_entrega: '0.00', desconto: '0.00', valor_total: '10.00', cupom: '', origem: 'app', device: 'Android', cart_json: '[]',
-        header_json: JSON.stringify({ id_cliente: w.customerId, tel_cliente: PHONE, device_cliente: 'Android' }), envio_hash: 'h',
+        header_json: JSON.stringify({ id_cliente: w.customerId, tel_cliente: PHONE, device_cliente: 'Android', end_entrega: 'end-123' }), envio_hash: 'h',
       },
       [],
       now,
     );
     w.repos.customers.erase(w.customerId);
-    const [o] = w.db.prepare('SELECT customer_id, endereco, header_json, valor_total FROM orders').all() as Json[];
-    expect(o).toMatchObject({ customer_id: null, endereco: '', valor_total: '10.00' });
-    expect(String(o?.['header_json'])).not.toContain(PHONE.slice(5));
+    const [o] = w.db.prepare('SELECT customer_id, endereco, address_id, header_json, valor_total FROM orders').all() as Json[];
+    expect(o).toMatchObject({ customer_id: null, endereco: '', address_id: '', valor_total: '10.00' });
+    for (const trace of [PHONE.slice(5), w.customerId, 'end-123']) expect(String(o?.['header_json'])).not.toContain(trace);
     w.db.close();
     await t.close();
   });

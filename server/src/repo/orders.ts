@@ -77,8 +77,8 @@ function prepare(db: Db) {
       'SELECT * FROM orders WHERE store_id = ? AND customer_id = ? ORDER BY criado_em DESC, id DESC',
     ),
     anonymise: db.prepare<[string]>(
-      `UPDATE orders SET customer_id = NULL, endereco = '', device = '',
-         header_json = json_set(header_json, '$.id_cliente', '', '$.tel_cliente', '', '$.device_cliente', '')
+      `UPDATE orders SET customer_id = NULL, endereco = '', address_id = '', device = '',
+         header_json = json_set(header_json, '$.id_cliente', '', '$.tel_cliente', '', '$.device_cliente', '', '$.end_entrega', '')
        WHERE customer_id = ?`,
     ),
   };
