@@ -57,14 +57,24 @@ function optionRow(o: PreparedOption, s: number, k: number, urlImg: string, h: O
   </div>`;
 }
 
-/** The prepared steps as form sections; only the current one is visible. */
-export function stepSections(steps: readonly PreparedStep[], current: number, urlImg: string, h: OptionHandlers): TemplateResult {
+/**
+ * The prepared steps as form sections; only the current one is visible, and only it holds its rows
+ * (the choices live in the wizard state, not in the form). `shown` caps how many of its rows are drawn,
+ * so a long step can be drawn over a few frames.
+ */
+export function stepSections(
+  steps: readonly PreparedStep[],
+  current: number,
+  urlImg: string,
+  h: OptionHandlers,
+  shown = Number.POSITIVE_INFINITY,
+): TemplateResult {
   return html`${steps.map(
     (step, s) => html`<div class="form-section ${s === current ? 'current' : ''}" id=${`step_${step.stepId}`}
       data-obj_subcat=${step.obj_subcat} data-obj_como_cobrar=${step.obj_como_cobrar} data-obj_max_selec=${step.obj_max_selec}
       ?hidden=${s !== current}>
       ${heading(step.heading)}
-      ${step.options.map((o, k) => optionRow(o, s, k, urlImg, h))}
+      ${s === current ? step.options.slice(0, shown).map((o, k) => optionRow(o, s, k, urlImg, h)) : nothing}
     </div>`,
   )}`;
 }

@@ -27,6 +27,8 @@ import {
 } from './wizard-model';
 
 const AUTO_ADVANCE_MS = 200;
+/** Rows drawn per frame on a long step, so opening it never blocks the screen for long. */
+const ROWS_PER_FRAME = 40;
 
 let panel: Panel | undefined;
 let wizard: WizardState | undefined;
@@ -109,6 +111,27 @@ function finalStep(w: WizardState, current: boolean): TemplateResult {
   </div>`;
 }
 
+let drawnStep = -1;
+let drawnRows = 0;
+
+/** How many rows of the current step to draw now; schedules the rest for the next frames. */
+function rowsToDraw(w: WizardState): number {
+  if (drawnStep !== w.current) {
+    drawnStep = w.current;
+    drawnRows = ROWS_PER_FRAME;
+  }
+  const total = w.steps[w.current]?.options.length ?? 0;
+  if (drawnRows < total) {
+    const step = w.current;
+    requestAnimationFrame(() => {
+      if (wizard !== w || w.current !== step || drawnStep !== step) return;
+      drawnRows += ROWS_PER_FRAME;
+      refresh();
+    });
+  }
+  return drawnRows;
+}
+
 function view(w: WizardState): TemplateResult {
   const nav = navVisibility(w);
   const formId = `formCatLista_${w.cat.idCat}`;
@@ -119,7 +142,7 @@ function view(w: WizardState): TemplateResult {
         onPicture: showPicture,
         isChosen: (s, k) => w.chosen[s]?.has(k) ?? false,
         isHighlighted: (s, k) => isHighlighted(w, { step: s, option: k }),
-      })}
+      }, rowsToDraw(w))}
     </div>
     ${finalStep(w, w.current === stepCount(w) - 1)}
     ${wizardLiveInfo(w)}
@@ -156,6 +179,7 @@ export function page_produtos(
   });
   // Set after open: opening closes a previous wizard, whose onClose clears the current one.
   wizard = w;
+  drawnStep = -1;
   refresh();
 }
 
