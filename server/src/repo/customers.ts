@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.js';
 import type { Store } from './stores.js';
+import { perDb } from './statements.js';
 
 export interface Customer {
   id: string;
@@ -57,7 +58,7 @@ export function phoneDigits(phone: string): string {
 
 const COLUMNS = 'id, store_id, nome, email, data_nasc, telefone_1, telefone_2, senha_hash, tipo_device, criado_em, alterado_em';
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   return {
@@ -70,14 +71,6 @@ function prepare(db: Db) {
   };
 }
 
-function stmts(db: Db) {
-  let s = statements.get(db);
-  if (!s) {
-    s = prepare(db);
-    statements.set(db, s);
-  }
-  return s;
-}
 
 /**
  * The customer a request names, only when the id, the main phone and the store all belong together.

@@ -2,6 +2,7 @@
 // add-ons, under the ids the catalogue answer gives the app.
 import type { Db } from '../db.js';
 import type { MenuCategory, MenuItem } from '../orders/verify.js';
+import { perDb } from './statements.js';
 
 interface CategoryRow {
   id: number;
@@ -11,7 +12,7 @@ interface CategoryRow {
   embalagem: string | null;
 }
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   return {
@@ -33,14 +34,6 @@ function prepare(db: Db) {
   };
 }
 
-function stmts(db: Db) {
-  let s = statements.get(db);
-  if (!s) {
-    s = prepare(db);
-    statements.set(db, s);
-  }
-  return s;
-}
 
 export function orderMenu(db: Db, storeId: number) {
   const s = stmts(db);

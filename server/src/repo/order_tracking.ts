@@ -1,6 +1,7 @@
 // Reading orders for the customer's lists and detail, and moving them on the store's board.
 import type { Db } from '../db.js';
 import type { OrderLineRow, OrderRow } from './orders.js';
+import { perDb } from './statements.js';
 
 /** Statuses the store moves an order through, in board order. */
 export const ORDER_STATUSES = ['Aberto', 'Confirmado', 'Em Produção', 'Saiu p/ Entrega', 'Pronto p/ Retirar', 'Finalizado', 'Cancelado'] as const;
@@ -14,7 +15,7 @@ export type TrackedOrder = OrderRow & { status_alterado_em: number | null };
 // "dd/mm/aaaa" → "aaaammdd", so the stored store-local dates compare as texts.
 const DATE_KEY = `(substr(data, 7, 4) || substr(data, 4, 2) || substr(data, 1, 2))`;
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   return {
@@ -43,14 +44,6 @@ function prepare(db: Db) {
   };
 }
 
-function stmts(db: Db) {
-  let s = statements.get(db);
-  if (!s) {
-    s = prepare(db);
-    statements.set(db, s);
-  }
-  return s;
-}
 
 /** "dd/mm/aaaa" of a real calendar date → "aaaammdd"; anything else → undefined. */
 export function dateKey(date: string): string | undefined {

@@ -1,6 +1,7 @@
 // Orders and their lines. Money goes in as decimal texts with two decimals.
 import type { Db } from '../db.js';
 import { newPublicId } from './customers.js';
+import { perDb } from './statements.js';
 
 export interface NewOrderLine {
   cat_id: number;
@@ -50,7 +51,7 @@ export interface OrderLineRow extends NewOrderLine {
   posicao: number;
 }
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
+const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   return {
@@ -84,14 +85,6 @@ function prepare(db: Db) {
   };
 }
 
-function stmts(db: Db) {
-  let s = statements.get(db);
-  if (!s) {
-    s = prepare(db);
-    statements.set(db, s);
-  }
-  return s;
-}
 
 export function ordersRepo(db: Db) {
   const s = stmts(db);
