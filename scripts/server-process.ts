@@ -1,5 +1,5 @@
 // The real store server as a child process on a throw-away database and a free loopback port,
-// for the load and browser measurements.
+// for the end-to-end tests and the load and browser measurements.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
