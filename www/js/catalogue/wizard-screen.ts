@@ -9,9 +9,9 @@ import { addProduto } from '../cart/screen';
 import type { LineInput } from '../cart/line';
 import { stepSections } from './views';
 import { wizardLiveInfo } from './live-price-view';
+import { lineInputOf } from './live-price';
 import {
   OBS_MAX,
-  chosenOptions,
   continuar,
   createWizard,
   decimalsFor,
@@ -46,15 +46,7 @@ function refresh(): void {
 export function wizardForm(id_FormCat: string): LineInput | null {
   const w = wizard;
   if (!w || `formCatLista_${w.cat.idCat}` !== id_FormCat) return null;
-  return {
-    idCat: w.cat.idCat,
-    nomeCat: w.cat.nomeCat,
-    catPerson: w.cat.catPerson,
-    catEmbal: w.cat.catEmbal,
-    steps: chosenOptions(w),
-    qtd: w.qtd,
-    obs: w.obs,
-  };
+  return lineInputOf(w);
 }
 
 function pressContinuar(w: WizardState): void {
