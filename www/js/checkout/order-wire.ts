@@ -1,33 +1,16 @@
 // The order as the server reads it: the cart and the header as JSON texts with a fixed member
 // order, values of the types they are held in, numbers as the shortest round-trip text.
 import { encodeLatin1Base64 } from '../platform/latin1';
+import type { CartLine, SubcatEntry } from '../cart/line';
 
-export interface WireSubcat {
-  id: string;
-  nome: string;
-  cobrar: string;
-  prod_nome: string;
-  prod_id: string;
-  prod_valores: string;
-}
+export type WireSubcat = SubcatEntry;
 
-/** The members of a cart line that travel; optional ones are absent from lines that lack them. */
-export interface WireCartLine {
-  cat_id: number;
-  cat_nome: string;
+/** The members of a cart line that travel (a cart line, with its text flags read loosely). */
+export type WireCartLine = Omit<CartLine, 'cat_person' | 'cat_tem_adc' | 'subcat'> & {
   cat_person: string;
-  cat_embalagem: string;
-  cat_prod_id?: string;
-  cat_prod_nome?: string;
-  cat_prod_valores?: number | string;
-  subcat?: readonly WireSubcat[];
-  cat_qtd: string | number;
-  cat_obs: string;
   cat_tem_adc?: string;
-  cat_valor?: number;
-  cat_valor_total?: number;
-  cat_valor_tudo?: number;
-}
+  subcat?: readonly WireSubcat[];
+};
 
 export interface OrderHeader {
   id_cliente: string | number;
