@@ -53,6 +53,14 @@ test.describe('main screen start', () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 
+  test('a long unbroken store text wraps and leaves the tab bar usable', async ({ page }) => {
+    await patchAnswer(page, 'dados_est', (d) => (d['mensagem'] = `https://loja.example/${'x'.repeat(300)}`));
+    await openStore(page);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    await page.locator('#tabCardapio').click({ timeout: 5000 });
+    await expect(page.locator('#tab_Cardapio')).toBeVisible();
+  });
+
   test('a closed store shows OFF', async ({ page }) => {
     await patchAnswer(page, 'dados_est', (d) => (d['situacao'] = 'OFF'));
     await openStore(page);
