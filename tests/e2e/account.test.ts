@@ -158,3 +158,22 @@ test('closing the recovery panel in phase 2 reopens it in phase 2', async ({ pag
   await rec.locator('#btn_recuperar_senha').click();
   await expect(msgBox(page, 'Insira o Código de Recuperação corretamente.')).toBeVisible();
 });
+
+test('a button waiting for its answer shows its loading caption', async ({ page }) => {
+  await openStore(page);
+  await openProfile(page);
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/cli_login', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await login(page, 'senha1');
+  const btn = page.locator('#btn_efetuar_login');
+  await expect(btn).toBeDisabled();
+  const caption = await btn.evaluate((el) => getComputedStyle(el, '::before').content);
+  expect(caption).toBe('"Carregando, aguarde!"');
+  release();
+  await expect(btn).toBeEnabled();
+  expect(await btn.evaluate((el) => getComputedStyle(el, '::before').content)).toBe('none');
+});
