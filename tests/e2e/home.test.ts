@@ -8,7 +8,7 @@ test.describe('main screen start', () => {
     await openStore(page);
     await expect(page.locator('#tituloNomeEst')).toHaveText(/Cantina Sabor da Vila/);
     await expect(page.locator('#headerStatus')).toHaveText('ON');
-    await expect(page.locator('#span_stt_index')).toContainText('Estamos ONLINE neste momento!');
+    await expect(page.locator('#span_stt_index')).toHaveText('Estamos ONLINE neste momento!');
     await expect(page.locator('#lista_horarios li')).toHaveCount(7);
     await expect(page.locator('#lista_horarios li').first()).toContainText('Segunda');
     await expect(page.locator('#lista_formapgt_cartao img').first()).toBeVisible();
@@ -29,11 +29,17 @@ test.describe('main screen start', () => {
     await expect(page.locator('#span_stt_index')).toContainText('Carregando informações...');
   });
 
-  test('an unreachable server leaves only the failure line in the tab bar', async ({ page }) => {
+  test('an unreachable server leaves only the failure line, and the home buttons do nothing', async ({ page }) => {
+    await page.goto('/index_filial.html');
+    await page.evaluate(() => localStorage.setItem('cli_id', '1'));
     await page.route('**/api/dados_est', (route) => route.abort('connectionrefused'));
     await page.goto('/index.html');
     await expect(page.locator('#footerApp')).toHaveText(FAIL_LINE);
     await expect(page.locator('#lista_categorias')).toBeHidden();
+    await page.locator('#btnMeusPedidos').click();
+    await page.locator('#btnFazerPedido').click();
+    await expect(page.locator('#md_meus_pedidos')).toBeHidden();
+    await expect(page.locator('#tab_Inicio')).toBeVisible();
   });
 
   test('server texts with markup are shown as text', async ({ page }) => {
@@ -65,7 +71,7 @@ test.describe('main screen start', () => {
     await patchAnswer(page, 'dados_est', (d) => (d['situacao'] = 'OFF'));
     await openStore(page);
     await expect(page.locator('#headerStatus')).toHaveText('OFF');
-    await expect(page.locator('#span_stt_index')).toContainText('Estamos OFFLINE no momento!');
+    await expect(page.locator('#span_stt_index')).toHaveText('Estamos OFFLINE no momento!');
   });
 });
 

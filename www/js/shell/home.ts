@@ -24,12 +24,15 @@ export function alterarSituacao(situacao: string): void {
   }
   const line = $('span_stt_index');
   if (line) {
+    // The status replaces the loading line rather than following it.
+    const holder = document.createElement('div');
     render(
       on
         ? html`<h3 class="status-text">Estamos <b class="green">ONLINE</b> neste momento!</h3>`
         : html`<h3 class="status-text">Estamos <b class="red">OFFLINE</b> no momento!</h3>`,
-      line,
+      holder,
     );
+    line.replaceChildren(...holder.childNodes);
   }
 }
 
