@@ -24,7 +24,8 @@ export function btnFazerPedido(): void {
 
 export function btnMeusPedidos(): void {
   hooks.closeCart();
-  pressTab('tabPerfil');
+  // After a failed start the tab bar is gone, and with it the way to the orders.
+  if (!pressTab('tabPerfil')) return;
   if (app.cli_dados.id !== '') hooks.page_meus_pedidos();
 }
 

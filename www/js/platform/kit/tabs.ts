@@ -16,10 +16,12 @@ export function showTab(button: TabButton): void {
   for (const l of listeners) l(button);
 }
 
-/** Presses a tab button as a tap would: a hidden or removed button does nothing. */
-export function pressTab(button: TabButton): void {
+/** Presses a tab button as a tap would: a hidden or removed button does nothing (false). */
+export function pressTab(button: TabButton): boolean {
   const btn = document.getElementById(button);
-  if (btn && !btn.hidden && btn.isConnected) btn.click();
+  if (!btn || btn.hidden || !btn.isConnected) return false;
+  btn.click();
+  return true;
 }
 
 export function onTabShown(cb: (tab: TabButton) => void): void {
