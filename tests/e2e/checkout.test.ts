@@ -94,7 +94,18 @@ test('"Meu Endereço" on the profile saves with its own message', async ({ page,
   await page.getByText('Endereço', { exact: true }).click();
   await expect(addressPanel(page)).toBeVisible();
   await addressPanel(page).locator('#end_numero').fill('1002');
-  await addressPanel(page).locator('#btn_cad_endereco').click();
+  // While the save is under way the button is busy and says so.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/cli_endereco', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  const btn = addressPanel(page).locator('#btn_cad_endereco');
+  await btn.click();
+  await expect(btn).toHaveAccessibleName('Salvando, aguarde!');
+  await expect(btn).toBeDisabled();
+  release();
   await expect(page.locator('.msg-box', { hasText: 'Endereço atualizado com sucesso!' })).toBeVisible();
   await expect(addressPanel(page)).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('end_numero'))).toBe('1002');

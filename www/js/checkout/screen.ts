@@ -563,6 +563,13 @@ function writeAddressStorage(): void {
   storage.set(KEYS.end_full, app.endereco_full);
 }
 
+/** The address button's loading state; while it lasts the button is named by what is under way. */
+function savingAddress(btn: HTMLElement | null, on: boolean): void {
+  if (on) btn?.setAttribute('aria-label', 'Salvando, aguarde!');
+  else btn?.removeAttribute('aria-label');
+  buttonLoading(btn, on);
+}
+
 async function confirmarEndereco(ev: Event): Promise<void> {
   ev.preventDefault();
   ev.stopPropagation();
@@ -582,8 +589,7 @@ async function confirmarEndereco(ev: Event): Promise<void> {
     return;
   }
   const btn = root.querySelector<HTMLButtonElement>('#btn_cad_endereco');
-  buttonLoading(btn, true);
-  if (btn) btn.dataset['label'] = 'Salvando, aguarde!';
+  savingAddress(btn, true);
   const novo: CliEndereco = {
     id: app.cli_endereco.id,
     endereco: f.endereco,
@@ -599,22 +605,22 @@ async function confirmarEndereco(ev: Event): Promise<void> {
   const res = await requestSalvarEndereco(app.cli_dados.id, novo);
   if (res.kind === 'denied') {
     log('Acesso negado(Endereço)!');
-    buttonLoading(btn, false);
+    savingAddress(btn, false);
     return;
   }
   if (res.kind === 'encode-error') {
-    buttonLoading(btn, false);
+    savingAddress(btn, false);
     msg_alert_tempo(false, res.message, 'orange', '10');
     return;
   }
   if (res.kind !== 'ok') {
-    buttonLoading(btn, false);
+    savingAddress(btn, false);
     log('Erro(Endereço)');
     return;
   }
   const a = asRecord(res.data);
   if (text(a, 'status') !== 'OK') {
-    buttonLoading(btn, false);
+    savingAddress(btn, false);
     msg_alert_tempo(false, html`Não conseguimos salvar o seu endereço.<br />Por favor, verifique os dados e tente novamente.`, 'orange', '5');
     return;
   }
@@ -679,7 +685,7 @@ export function salvandoEndereco(): void {
   app.valor_total_pedido = orderTotal('entregar', app.valor_total_produtos, app.valor_frete);
   showValorPedido(valorComDesconto());
   refresh();
-  buttonLoading(md_cad_endereco.body.querySelector('#btn_cad_endereco'), false);
+  savingAddress(md_cad_endereco.body.querySelector('#btn_cad_endereco'), false);
   md_cad_endereco.close();
 }
 
