@@ -1,5 +1,4 @@
 // Small screen helpers shared by the account panels.
-import '../../css/account.css';
 import { html, type TemplateResult } from 'lit-html';
 import type { ApiResult } from '../platform/envelope';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
@@ -35,15 +34,7 @@ export function showRefusal(root: ParentNode, r: Refusal): void {
 
 /** Loading state of a button, with its caption while it lasts. */
 export function loading(el: HTMLElement | null, on: boolean, text = ''): void {
-  if (!el) return;
-  if (on && text !== '') {
-    el.setAttribute('aria-label', text);
-    el.dataset['loadingText'] = text;
-  } else {
-    el.removeAttribute('aria-label');
-    delete el.dataset['loadingText'];
-  }
-  buttonLoading(el, on);
+  buttonLoading(el, on, text);
 }
 
 /** The answer of a request, or undefined after the log line (or message) its failure calls for. */

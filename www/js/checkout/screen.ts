@@ -565,9 +565,7 @@ function writeAddressStorage(): void {
 
 /** The address button's loading state; while it lasts the button is named by what is under way. */
 function savingAddress(btn: HTMLElement | null, on: boolean): void {
-  if (on) btn?.setAttribute('aria-label', 'Salvando, aguarde!');
-  else btn?.removeAttribute('aria-label');
-  buttonLoading(btn, on);
+  buttonLoading(btn, on, 'Salvando, aguarde!');
 }
 
 async function confirmarEndereco(ev: Event): Promise<void> {

@@ -22,9 +22,16 @@ export function isLoading(): boolean {
   return !!overlay && !overlay.hidden;
 }
 
-/** Puts a button into its loading state (spinner, no taps) or back. */
-export function buttonLoading(el: HTMLElement | null, on: boolean): void {
+/** Puts a button into its loading state (spinner, no taps, the caption shown in its place) or back. */
+export function buttonLoading(el: HTMLElement | null, on: boolean, caption = ''): void {
   if (!el) return;
+  if (on && caption !== '') {
+    el.setAttribute('aria-label', caption);
+    el.dataset['loadingText'] = caption;
+  } else if (!on && el.dataset['loadingText'] !== undefined) {
+    el.removeAttribute('aria-label');
+    delete el.dataset['loadingText'];
+  }
   el.classList.toggle('btn-loading', on);
   el.setAttribute('aria-busy', on ? 'true' : 'false');
   if (el instanceof HTMLButtonElement) el.disabled = on;
