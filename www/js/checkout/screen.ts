@@ -29,7 +29,7 @@ export const iconAlert = () => small(svg`<path d="M1 21h22L12 2zm12-3h-2v-2h2zm0
 const iconClock = () =>
   small(svg`<path d="M12 2a10 10 0 100 20 10 10 0 000-20zm0 18a8 8 0 110-16 8 8 0 010 16zm.5-13H11v6l5.2 3.2.8-1.3-4.5-2.7z"/>`);
 
-export const md_entrega = definePanel({ id: 'md_entrega', title: 'Entrega e Pagamento', layer: 3 });
+export const md_entrega = definePanel({ id: 'md_entrega', title: 'Entrega e Pagamento', layer: 3, lightOverlay: true });
 const md_cad_endereco = definePanel({ id: 'md_cad_endereco', title: 'Endereço de Entrega', layer: 4 });
 
 type Frete = '' | '1' | '2' | '3';
