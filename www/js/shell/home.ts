@@ -98,7 +98,10 @@ async function updatePrompt(link: string): Promise<void> {
   const notice = $('atualizacao_app');
   const a = $('att_link');
   if (notice) notice.hidden = false;
-  if (a) a.onclick = (e) => (e.preventDefault(), openExternal(link));
+  if (a) {
+    if (/^https?:\/\//i.test(link)) a.setAttribute('href', link);
+    a.onclick = (e) => (e.preventDefault(), openExternal(link));
+  }
   if (variant.pageScreens) {
     if (window.confirm('Nova Atualização! Há uma versão mais recente disponível. É extremamente recomendado à atualização. Deseja instalar agora?')) openExternal(link);
     return;
