@@ -50,8 +50,13 @@ export function onBackButton(cb: () => void): Promise<void> {
     .catch((e: unknown) => log('Device: botão voltar indisponível', e));
 }
 
+/** Only web addresses are ever opened from texts the server sends. */
+export function isWebLink(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
 export function openExternal(url: string): void {
-  if (!/^https?:\/\//i.test(url)) {
+  if (!isWebLink(url)) {
     log('Link ignorado: não é http(s)');
     return;
   }

@@ -8,7 +8,7 @@ import { variant } from './variants';
 import { closeMenu } from '../platform/kit/sidemenu';
 import { confirmDialog } from '../platform/kit/dialog';
 import { iconBack } from '../platform/icons';
-import { openExternal } from '../platform/device';
+import { isWebLink, openExternal } from '../platform/device';
 import { log } from '../platform/log';
 
 const $ = (id: string) => document.getElementById(id);
@@ -99,7 +99,7 @@ async function updatePrompt(link: string): Promise<void> {
   const a = $('att_link');
   if (notice) notice.hidden = false;
   if (a) {
-    if (/^https?:\/\//i.test(link)) a.setAttribute('href', link);
+    if (isWebLink(link)) a.setAttribute('href', link);
     a.onclick = (e) => (e.preventDefault(), openExternal(link));
   }
   if (variant.pageScreens) {
