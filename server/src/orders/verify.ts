@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import { cents, decimal, entryValue, sameAmount } from './pricing.js';
 import { refusal, type Refusal } from './refusals.js';
+import type { NewOrderLine } from '../repo/orders.js';
 
 const text = z.string().max(500);
 const textOrNumber = z.union([z.string().max(100), z.number()]);
@@ -112,16 +113,8 @@ export interface Lookups {
   coupons: CouponRow[];
 }
 
-export interface CheckedLine {
-  cat_id: number;
-  qtd: string;
-  categoria: string;
-  subcategorias: string;
-  adc_adicionais: string;
-  embalagem: string;
-  obs: string;
-  valor: number;
-}
+/** A line as it will be stored, its value still a number. */
+export type CheckedLine = Omit<NewOrderLine, 'valor' | 'linha_json'> & { valor: number };
 
 export interface CheckedOrder {
   lines: CheckedLine[];
