@@ -66,6 +66,12 @@ describe('valida_data', () => {
     ['15/08/1990', true],
     ['1/8/1990', false],
     ['', false],
+    // Only the whole text counts: a date inside longer text is no date.
+    ['x12/05/2020', false],
+    ['12/05/20201', false],
+    ['x12/05/20201', false],
+    ['12/05/2020 ', false],
+    ['12/05/2020\n', false],
   ])('%j → %j', (text, valid) => {
     expect(valida_data(text)).toBe(valid);
   });

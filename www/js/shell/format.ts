@@ -49,7 +49,7 @@ export function titleCase(text: string): string {
 
 /** True when the text holds a real calendar date written day, month, year (separators - . or /). */
 export function valida_data(date: string): boolean {
-  const m = /(\d{2})[-./](\d{2})[-./](\d{4})/.exec(date);
+  const m = /^(\d{2})[-./](\d{2})[-./](\d{4})$/.exec(date);
   if (!m) return false;
   const day = Number(m[1]);
   const month = Number(m[2]);
