@@ -13,7 +13,7 @@ describe('web app manifest', () => {
     ['a single store starts on the main screen', [], './index.html'],
   ])('%s', (_name, filiais, start) => {
     const m = webManifest({ ...demo, filiais, nome_estab: 'Pizzaria Bella Napoli', cor_principal: '#123456' });
-    expect(m).toMatchObject({ name: 'Pizzaria Bella Napoli', short_name: 'Pizzaria', theme_color: '#123456', start_url: start, display: 'standalone' });
+    expect(m).toMatchObject({ id: './', name: 'Pizzaria Bella Napoli', short_name: 'Pizzaria', theme_color: '#123456', start_url: start, display: 'standalone' });
     expect(m['icons']).toContainEqual(expect.objectContaining({ purpose: 'maskable', sizes: '512x512' }));
   });
 });

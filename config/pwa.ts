@@ -30,6 +30,8 @@ export function startPage(s: Pick<BuildSettings, 'filiais'>): string {
 
 export function webManifest(s: BuildSettings): Record<string, unknown> {
   return {
+    // The app's identity stays put when the start page changes (a store gaining branches).
+    id: './',
     name: s.nome_estab,
     short_name: s.nome_estab.length > 12 ? s.nome_estab.split(/\s+/)[0] : s.nome_estab,
     lang: 'pt-BR',

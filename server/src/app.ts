@@ -12,6 +12,7 @@ import { registerCors } from './cors.js';
 import type { Settings } from './config.js';
 import { migrate, openDb } from './db.js';
 import type { Endpoint } from './endpoint.js';
+import { registerHealth } from './health.js';
 import { loggerOptions } from './log.js';
 import { createRepos } from './repo/index.js';
 import { registerEndpoints } from './router.js';
@@ -73,6 +74,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.header('x-content-type-options', 'nosniff');
   });
 
+  registerHealth(app, db);
   registerCors(app, settings.corsOrigins);
   await registerEndpoints(app, [...defaultEndpoints, ...(options.extraEndpoints ?? [])], { db, repos, settings });
   await registerAdmin(app, { db, repos, settings });

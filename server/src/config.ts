@@ -37,6 +37,9 @@ const envSchema = z
     path: ['ADMIN_USER'],
   });
 
+/** Every variable the server reads (`.env.example` documents each). */
+export const SETTING_NAMES: readonly string[] = Object.keys(envSchema.shape);
+
 export interface SmtpSettings {
   host: string;
   port: number;

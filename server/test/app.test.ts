@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp, contentSecurityPolicy } from '../src/app.js';
-import { loadSettings } from '../src/config.js';
+import { SETTING_NAMES, loadSettings } from '../src/config.js';
 import { migrate, readMigrations } from '../src/db.js';
 import { aTestApp, reposOf } from './helpers.js';
 
@@ -81,5 +81,25 @@ describe('static files', () => {
 
   it('keeps the picture base out of img-src when it is on this server', () => {
     expect(contentSecurityPolicy('/api/pictures/')).toContain("img-src 'self' data:;");
+  });
+});
+
+describe('.env.example', () => {
+  const example = readFileSync(resolve(import.meta.dirname, '../../.env.example'), 'utf8');
+  const listed = new Map(
+    example
+      .split('\n')
+      .map((l) => /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(l))
+      .filter((m) => m !== null)
+      .map((m) => [m[1]!, m[2]!]),
+  );
+
+  it('lists every server setting and nothing else', () => {
+    expect([...listed.keys()].sort()).toEqual([...SETTING_NAMES].sort());
+  });
+
+  it('holds values the server starts with, matching its defaults', () => {
+    const fromExample = loadSettings(Object.fromEntries(listed), '/srv/loja');
+    expect(fromExample).toEqual(loadSettings({}, '/srv/loja'));
   });
 });
