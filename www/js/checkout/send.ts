@@ -19,7 +19,7 @@ import { firstChecks, secondChecks, type CheckInputs } from './order-checks';
 import { cartJson, headerJson, orderHeader } from './order-wire';
 import { feeAmount } from './amount';
 import { requestEnviarPedido } from './api';
-import { iconAlert, md_entrega, sendHooks, setEnviarButton } from './screen';
+import { iconAlert, md_entrega, setEnviarButton } from './entrega-view';
 import { pixPaymentBlock } from './pix-view';
 // The older layout shows the outcome as a plain alert, which cannot carry the code; its order detail does.
 import { pageScreensOn } from '../platform/kit/page-mode';
@@ -318,4 +318,3 @@ export function checkTempoPedido_2(): void {
   setEnviarButton(true, false);
 }
 
-sendHooks.enviarPedido = enviarPedido;

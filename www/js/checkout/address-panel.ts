@@ -1,0 +1,201 @@
+// The delivery address panel (md_cad_endereco): the neighbourhood list, the form, its check and
+// its save to the server and the device.
+import { html, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { definePanel } from '../platform/kit/panel';
+import { msg_alert_tempo } from '../platform/kit/msgbox';
+import { buttonLoading, hideLoading } from '../platform/kit/loading';
+import { asRecord, text } from '../platform/envelope';
+import { storage } from '../platform/storage';
+import { KEYS } from '../platform/storage-keys';
+import { log } from '../platform/log';
+import { iconCheck } from '../platform/icons';
+import { app, type Bairro, type CliEndereco } from '../shell/state';
+import { requestBairros, requestSalvarEndereco } from './api';
+import { ADDRESS_MESSAGES, validateAddress, type AddressForm } from './address-check';
+import { refresh, view } from './entrega-view';
+
+const md_cad_endereco = definePanel({ id: 'md_cad_endereco', title: 'Endereço de Entrega', layer: 4 });
+
+export type AddressOrigin = 'entrega_pagamento' | 'perfil';
+
+function isBairroList(v: unknown): v is Bairro[] {
+  return (
+    Array.isArray(v) &&
+    v.every((b) => asRecord(b) !== undefined && typeof (b as Bairro).nome === 'string' && ['string', 'number'].includes(typeof (b as Bairro).valor))
+  );
+}
+
+export async function getBairros(): Promise<void> {
+  const res = await requestBairros();
+  if (res.kind === 'denied') {
+    log('Acesso negado(Bairros)!');
+    return;
+  }
+  if (res.kind === 'ok') {
+    if (!isBairroList(res.data)) {
+      log('Lista de bairros inválida');
+      return;
+    }
+    app.arrayBairros = res.data;
+    app.carregouBairros = 'Sim';
+    return;
+  }
+  hideLoading();
+  log('Erro(Bairros)');
+}
+
+let addressOrigin: AddressOrigin = 'entrega_pagamento';
+/** What the checkout does once an address it asked for is in force. */
+let afterCheckoutSave: () => void = () => undefined;
+let bairrosOptions: string[] = [];
+
+/** The list's entries: one per neighbourhood, value and text its name, in list order. */
+export function popularBairros(): void {
+  bairrosOptions = app.arrayBairros.map((b) => b.nome);
+}
+
+export function oneLine(e: Pick<CliEndereco, 'endereco' | 'numero' | 'bairro' | 'complemento' | 'referencia'>): string {
+  let s = e.endereco;
+  if (e.numero !== '') s += `, ${e.numero}`;
+  if (e.bairro !== '') s += `, ${e.bairro}`;
+  if (e.complemento !== '') s += `, ${e.complemento}`;
+  if (e.referencia !== '') s += `. ${e.referencia}`;
+  return s;
+}
+
+function readAddressForm(root: HTMLElement): AddressForm {
+  const val = (id: string) => root.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? '';
+  return { endereco: val('end_endereco'), numero: val('end_numero'), bairro: val('end_bairro'), complemento: val('end_complemento'), referencia: val('end_referencia') };
+}
+
+function writeAddressStorage(): void {
+  const e = app.cli_endereco;
+  storage.set(KEYS.endereco_id, String(e.id));
+  storage.set(KEYS.end_endereco, e.endereco);
+  storage.set(KEYS.end_bairro_id, String(e.bairro_id));
+  storage.set(KEYS.end_bairro, e.bairro);
+  storage.set(KEYS.end_numero, e.numero);
+  storage.set(KEYS.end_cidade_id, String(app.id_da_cidade));
+  storage.set(KEYS.end_cidade, app.nome_da_cidade);
+  storage.set(KEYS.end_estado, app.uf_da_cidade);
+  storage.set(KEYS.end_referencia, e.referencia);
+  storage.set(KEYS.end_complemento, e.complemento);
+  storage.set(KEYS.end_full, app.endereco_full);
+}
+
+/** The address button's loading state; while it lasts the button is named by what is under way. */
+function savingAddress(btn: HTMLElement | null, on: boolean): void {
+  buttonLoading(btn, on, 'Salvando, aguarde!');
+}
+
+/** Back to the checkout after its address is in force: the button rests and the panel closes. */
+function backToCheckout(): void {
+  afterCheckoutSave();
+  savingAddress(md_cad_endereco.body.querySelector('#btn_cad_endereco'), false);
+  md_cad_endereco.close();
+}
+
+async function confirmarEndereco(ev: Event): Promise<void> {
+  ev.preventDefault();
+  ev.stopPropagation();
+  const root = md_cad_endereco.body;
+  const f = readAddressForm(root);
+  const problem = validateAddress(f);
+  if (problem) {
+    msg_alert_tempo(false, ADDRESS_MESSAGES[problem], 'orange', '5');
+    if (problem === 'referencia') root.querySelector<HTMLInputElement>('#end_referencia')?.focus();
+    return;
+  }
+  const full = oneLine(f);
+  if (full === app.endereco_full && app.confirmouEndereco === 'Sim') {
+    log('Endereço sem alterações');
+    if (addressOrigin === 'entrega_pagamento') backToCheckout();
+    else md_cad_endereco.close();
+    return;
+  }
+  const btn = root.querySelector<HTMLButtonElement>('#btn_cad_endereco');
+  savingAddress(btn, true);
+  const novo: CliEndereco = {
+    id: app.cli_endereco.id,
+    endereco: f.endereco,
+    bairro_id: f.bairro,
+    bairro: f.bairro,
+    numero: f.numero,
+    cidade_id: String(app.id_da_cidade),
+    cidade: app.nome_da_cidade,
+    estado: app.uf_da_cidade,
+    referencia: f.referencia,
+    complemento: f.complemento,
+  };
+  const res = await requestSalvarEndereco(app.cli_dados.id, novo);
+  if (res.kind === 'denied') {
+    log('Acesso negado(Endereço)!');
+    savingAddress(btn, false);
+    return;
+  }
+  if (res.kind === 'encode-error') {
+    savingAddress(btn, false);
+    msg_alert_tempo(false, res.message, 'orange', '10');
+    return;
+  }
+  if (res.kind !== 'ok') {
+    savingAddress(btn, false);
+    log('Erro(Endereço)');
+    return;
+  }
+  const a = asRecord(res.data);
+  if (text(a, 'status') !== 'OK') {
+    savingAddress(btn, false);
+    msg_alert_tempo(false, html`Não conseguimos salvar o seu endereço.<br />Por favor, verifique os dados e tente novamente.`, 'orange', '5');
+    return;
+  }
+  const id = text(a, 'endereco_id');
+  app.cli_endereco = { ...novo, id };
+  app.endereco_full = full;
+  if (id !== '') app.confirmouEndereco = 'Sim';
+  writeAddressStorage();
+  if (addressOrigin === 'entrega_pagamento') backToCheckout();
+  else {
+    msg_alert_tempo('OK!', 'Endereço atualizado com sucesso!', 'green', '5');
+    md_cad_endereco.close();
+  }
+}
+
+function enderecoTemplate(): TemplateResult {
+  const e = app.cli_endereco;
+  const chosen = bairrosOptions.includes(e.bairro) ? e.bairro : '';
+  return html`<form class="form-endereco" @submit=${(ev: Event) => void confirmarEndereco(ev)}>
+    <label class="field">Endereço/Rua/Avenida <input id="end_endereco" type="text" maxlength="40" .value=${e.endereco} /></label>
+    <label class="field">Número <input id="end_numero" type="text" maxlength="10" .value=${e.numero} /></label>
+    <label class="field"
+      >Bairro
+      <select id="end_bairro" .value=${live(chosen)}>
+        ${bairrosOptions.length === 0 ? html`<option value=""></option>` : ''}
+        ${chosen === '' && bairrosOptions.length > 0 ? html`<option value="" hidden></option>` : ''}
+        ${bairrosOptions.map((n) => html`<option value=${n} ?selected=${n === chosen}>${n}</option>`)}
+      </select></label
+    >
+    <label class="field">Complemento <input id="end_complemento" type="text" maxlength="40" .value=${e.complemento} /></label>
+    <label class="field">Ponto de Referência <input id="end_referencia" type="text" maxlength="115" .value=${e.referencia} /></label>
+    <div class="panel-footer">
+      <button type="submit" id="btn_cad_endereco" class="btn-main btn-block">${iconCheck()} Confirmar endereço</button>
+    </div>
+  </form>`;
+}
+
+/** Every closing of the address panel marks the delivery option. */
+function markDelivery(): void {
+  view.frete = '1';
+  refresh();
+}
+
+/** Opens the form; `afterSave` runs when it was opened from the checkout and its address is in force. */
+export function openAddressPanel(reqPagina: AddressOrigin, afterSave: () => void): void {
+  addressOrigin = reqPagina;
+  afterCheckoutSave = afterSave;
+  bairrosOptions = [];
+  if (app.arrayBairros.length > 0) popularBairros();
+  markDelivery();
+  md_cad_endereco.open(enderecoTemplate, { onClose: markDelivery });
+}
