@@ -14,10 +14,12 @@ export async function checkCurrentPassword(ctx: EndpointContext, id: string, pho
     return { status: 'ERRO' };
   }
   const keys = limitKeys(ctx.store.id, phoneDigits(customer.telefone_1), ctx.ip);
-  if (ctx.repos.loginLimit.isLimited(keys)) return { status: 'erro_senha' };
-  if (!(await verifyPassword(password, customer.senha_hash))) {
-    ctx.repos.loginLimit.recordFailure(keys);
+  const attempt = ctx.repos.loginLimit.reserve(keys);
+  if (!attempt.ok) {
+    ctx.log.info('current password not checked: too many failures');
     return { status: 'erro_senha' };
   }
+  if (!(await verifyPassword(password, customer.senha_hash))) return { status: 'erro_senha' };
+  ctx.repos.loginLimit.release(attempt.reservation);
   return { status: 'OK', customer };
 }

@@ -410,8 +410,8 @@ describe('server under attack', () => {
   const askCode = () => send('esqueceu_senha', { sendType: 'RecuperaSenha', sendEst: { tel_cli: PHONE, email_cli: 'ana@example.com' } });
 
   const GUESSING: [string, number, (i: number) => Promise<unknown>, () => Promise<{ answer: unknown }>, Json, (() => Promise<void>)?][] = [
-    ['login, one phone', LOGIN_MAX_PER_PHONE, (i) => login(PHONE, `errada${i}`, `10.201.0.${i}`), () => login(PHONE, SENHA), { status: 'ERRO', codigo: '2' }],
-    ['login, one address across phones', LOGIN_MAX_PER_IP, (i) => login(freshPhone(), `errada${i}`, '10.202.0.1'), () => login(PHONE, SENHA, '10.202.0.1'), { status: 'ERRO', codigo: '2' }],
+    ['login, one phone', LOGIN_MAX_PER_PHONE, (i) => login(PHONE, `errada${i}`, `10.201.0.${i}`), () => login(PHONE, SENHA), { status: 'ERRO', codigo: 'limite', minutos: 15 }],
+    ['login, one address across phones', LOGIN_MAX_PER_IP, (i) => login(freshPhone(), `errada${i}`, '10.202.0.1'), () => login(PHONE, SENHA, '10.202.0.1'), { status: 'ERRO', codigo: 'limite', minutos: 15 }],
     ['current password of the password change', LOGIN_MAX_PER_PHONE, (i) => alterar(`errada${i}`), () => alterar(SENHA), { status: 'erro_senha' }],
     ['current password of the profile change', LOGIN_MAX_PER_PHONE, (i) => dados(`errada${i}`), () => dados(SENHA), { status: 'erro_senha' }],
     [

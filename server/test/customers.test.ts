@@ -108,7 +108,7 @@ describe('customer account endpoints', () => {
   it('limits failed logins per phone, even with the right password afterwards', async () => {
     const r = await register();
     for (let i = 0; i < LOGIN_MAX_PER_PHONE; i++) expect((await login(r.telefone, 'errada'))['codigo']).toBe('2');
-    expect(await login(r.telefone, r.senha)).toEqual({ status: 'ERRO', codigo: '2' });
+    expect(await login(r.telefone, r.senha)).toEqual({ status: 'ERRO', codigo: 'limite', minutos: 15 });
     const { db } = reposOf(t);
     db.prepare('UPDATE login_failures SET em = em - ?').run(16 * 60 * 1000);
     db.close();
@@ -118,7 +118,7 @@ describe('customer account endpoints', () => {
   it('limits failed logins per client address across phones', async () => {
     const r = await register();
     for (let i = 0; i < LOGIN_MAX_PER_IP; i++) await login(aPhone(), 'errada');
-    expect(await login(r.telefone, r.senha)).toEqual({ status: 'ERRO', codigo: '2' });
+    expect(await login(r.telefone, r.senha)).toMatchObject({ status: 'ERRO', codigo: 'limite' });
     const { db } = reposOf(t);
     db.prepare('DELETE FROM login_failures').run();
     db.close();

@@ -53,6 +53,8 @@ export interface Call {
   payload?: unknown;
   /** Raw form fields, sent as given (after sendType/sendEst). */
   fields?: Record<string, string | string[]>;
+  /** Client address the request comes from (default 127.0.0.1). */
+  ip?: string;
 }
 
 export function formBody(call: Call): string {
@@ -69,6 +71,7 @@ export async function post(app: FastifyInstance, endpoint: string, call: Call) {
   const res = await app.inject({
     method: 'POST',
     url: `/api/${endpoint}`,
+    ...(call.ip === undefined ? {} : { remoteAddress: call.ip }),
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
       ...(call.token === undefined ? {} : { tknauth: call.token }),

@@ -36,8 +36,12 @@ export function recoveryRepo(db: Db) {
   const closeOpen = db.prepare<[number, string]>(
     'UPDATE recovery_codes SET encerrado_em = ? WHERE customer_id = ? AND encerrado_em IS NULL',
   );
-  const close = db.prepare<[number, string]>('UPDATE recovery_codes SET encerrado_em = ? WHERE id = ?');
-  const miss = db.prepare<[string]>('UPDATE recovery_codes SET tentativas = tentativas + 1 WHERE id = ?');
+  // The try is counted before the code is compared and given back only when the code was right,
+  // so concurrent guesses cannot share one count.
+  const take = db.prepare<[string, number, number]>(
+    'UPDATE recovery_codes SET tentativas = tentativas + 1 WHERE id = ? AND encerrado_em IS NULL AND expira_em > ? AND tentativas < ?',
+  );
+  const redeemed = db.prepare<[number, string]>('UPDATE recovery_codes SET encerrado_em = ?, tentativas = tentativas - 1 WHERE id = ?');
 
   return {
     /** True while the customer's last code is younger than the cooldown. */
@@ -65,14 +69,10 @@ export function recoveryRepo(db: Db) {
     },
     /** Uses the code once; a wrong code counts towards burning the request. */
     redeem(handle: string, code: string, now = Date.now()): RedeemResult {
+      if (take.run(handle, now, RECOVERY_MAX_TRIES).changes !== 1) return { ok: false };
       const row = byId.get(handle);
-      if (!row || row.encerrado_em !== null || row.expira_em <= now || row.tentativas >= RECOVERY_MAX_TRIES) return { ok: false };
-      const expected = Buffer.from(row.code_hash, 'hex');
-      if (!timingSafeEqual(digest(row.code_salt, code.trim()), expected)) {
-        miss.run(handle);
-        return { ok: false };
-      }
-      close.run(now, handle);
+      if (!row || !timingSafeEqual(digest(row.code_salt, code.trim()), Buffer.from(row.code_hash, 'hex'))) return { ok: false };
+      redeemed.run(now, handle);
       return { ok: true, customerId: row.customer_id };
     },
   };

@@ -5,6 +5,7 @@ import type { EndpointContext } from '../endpoint.js';
 import { defineEndpoint } from '../endpoint.js';
 import { verifyNothing, verifyPassword } from '../passwords.js';
 import { customerGuard, phoneDigits } from '../repo/customers.js';
+import { limitedAnswer } from '../limits.js';
 import { limitKeys } from '../repo/login_limit.js';
 
 const loginPayload = z.object({
@@ -28,17 +29,15 @@ async function login(ctx: EndpointContext) {
   const p = ctx.parse(loginPayload);
   const { repos, store } = ctx;
   const keys = limitKeys(store.id, phoneDigits(p.codT), ctx.ip);
-  if (repos.loginLimit.isLimited(keys)) {
+  const attempt = repos.loginLimit.reserve(keys);
+  if (!attempt.ok) {
     ctx.log.info('login refused: too many failures');
-    return { status: 'ERRO', codigo: '2' };
+    return limitedAnswer(attempt.retryAfterMs);
   }
   const customer = repos.customers.findByPhone(store.id, p.codT);
   const ok = customer ? await verifyPassword(p.codS, customer.senha_hash) : await verifyNothing(p.codS);
-  if (!customer || !ok) {
-    repos.loginLimit.recordFailure(keys);
-    return { status: 'ERRO', codigo: customer ? '2' : '1' };
-  }
-  repos.loginLimit.succeeded(keys);
+  if (!customer || !ok) return { status: 'ERRO', codigo: customer ? '2' : '1' };
+  repos.loginLimit.succeeded(attempt.reservation);
   if (p.codCdv !== customer.tipo_device) repos.customers.setDevice(customer.id, p.codCdv);
   const a = repos.customers.address(customer.id);
   return {

@@ -7,6 +7,8 @@ import type { EndpointContext } from '../endpoint.js';
 import { defineEndpoint } from '../endpoint.js';
 import { sendMail } from '../mail.js';
 import { hashPassword } from '../passwords.js';
+import { phoneDigits } from '../repo/customers.js';
+import { limitKeys } from '../repo/login_limit.js';
 import { RECOVERY_TTL_MS } from '../repo/recovery.js';
 
 const phase1 = z.object({
@@ -69,6 +71,8 @@ async function resetPassword(ctx: EndpointContext) {
     return REFUSED;
   }
   ctx.repos.customers.setPassword(customer.id, await hashPassword(p.senha_cli));
+  // Whoever read the e-mail owns the account: the phone's failed logins no longer count.
+  ctx.repos.loginLimit.clearPhone(limitKeys(ctx.store.id, phoneDigits(customer.telefone_1), ctx.ip));
   ctx.log.info('password reset by recovery code');
   return { status: 'OK', codigo: '1' };
 }

@@ -80,6 +80,24 @@ describe('login answer', () => {
     });
   });
 
+  // Our server's own refusal while the phone or the address is limited; the platform codes above keep their texts.
+  it.each([
+    [15, 'Aguarde 15 minutos e tente novamente. Se esqueceu a senha, use "Esqueci a senha".'],
+    [1, 'Aguarde 1 minuto e tente novamente. Se esqueceu a senha, use "Esqueci a senha".'],
+    ['7', 'Aguarde 7 minutos e tente novamente. Se esqueceu a senha, use "Esqueci a senha".'],
+    [undefined, 'Aguarde alguns minutos e tente novamente. Se esqueceu a senha, use "Esqueci a senha".'],
+    [0, 'Aguarde alguns minutos e tente novamente. Se esqueceu a senha, use "Esqueci a senha".'],
+    [2.5, 'Aguarde alguns minutos e tente novamente. Se esqueceu a senha, use "Esqueci a senha".'],
+    ['<b>9</b>', 'Aguarde alguns minutos e tente novamente. Se esqueceu a senha, use "Esqueci a senha".'],
+    [99999, 'Aguarde alguns minutos e tente novamente. Se esqueceu a senha, use "Esqueci a senha".'],
+  ])('the limited-login message with minutos %s', (minutos, second) => {
+    expect(readLoginAnswer({ status: 'ERRO', codigo: 'limite', minutos })).toEqual({
+      kind: 'recusa',
+      message: { lines: ['Muitas tentativas de acesso sem sucesso.', second], boldFirst: true },
+      limpaSenha: true,
+    });
+  });
+
   it('reads a non-record answer as a silent refusal', () => {
     expect(readLoginAnswer(['x'])).toMatchObject({ kind: 'recusa', message: undefined });
   });
@@ -114,6 +132,7 @@ describe('recovery answers', () => {
     ['OK with codigo_1', { status: 'OK', codigo_1: 'c1' }, 'enviado'],
     ['OK without codigo_1', { status: 'OK' }, 'nada'],
     ['too soon', { status: 'ERRO', codigo: '9' }, 'recusa'],
+    ['address limited', { status: 'ERRO', codigo: 'limite', minutos: 40 }, 'recusa'],
     ['no codigo', { status: 'ERRO' }, 'nada'],
   ])('phase 1: %s', (_, answer, kind) => {
     expect(readRecuperaFase1Answer(answer).kind).toBe(kind);
@@ -122,6 +141,9 @@ describe('recovery answers', () => {
   it('tells "9" from data that match no account', () => {
     expect(readRecuperaFase1Answer({ codigo: '9' })).toMatchObject({ message: { lines: [expect.stringContaining('3 minutos')] } });
     expect(readRecuperaFase1Answer({ codigo: '4' })).toMatchObject({ message: { boldFirst: true } });
+    expect(readRecuperaFase1Answer({ codigo: 'limite', minutos: 40 })).toMatchObject({
+      message: { lines: ['Muitos pedidos de recuperação a partir desta conexão.', 'Aguarde 40 minutos e tente novamente.'] },
+    });
   });
 
   it.each([

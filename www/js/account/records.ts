@@ -44,6 +44,33 @@ export type LoginOutcome =
   | { kind: 'ok-sem-id'; cli: CliDados }
   | { kind: 'recusa'; message: Message | undefined; limpaSenha: boolean };
 
+/** Our own server's code for "too many attempts, wait": platform servers never send it. */
+export const LIMITE = 'limite';
+
+/** "15 minutos", "1 minuto"; a missing or odd value says only "alguns minutos". */
+function minutos(v: unknown): string {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,4}$/.test(v) ? Number(v) : NaN;
+  if (!Number.isInteger(n) || n < 1 || n > 1440) return 'alguns minutos';
+  return n === 1 ? '1 minuto' : `${n} minutos`;
+}
+
+export function limiteLogin(min: unknown): Message {
+  return {
+    lines: [
+      'Muitas tentativas de acesso sem sucesso.',
+      `Aguarde ${minutos(min)} e tente novamente. Se esqueceu a senha, use "Esqueci a senha".`,
+    ],
+    boldFirst: true,
+  };
+}
+
+export function limiteRecupera(min: unknown): Message {
+  return {
+    lines: ['Muitos pedidos de recuperação a partir desta conexão.', `Aguarde ${minutos(min)} e tente novamente.`],
+    boldFirst: true,
+  };
+}
+
 export function readLoginAnswer(data: unknown): LoginOutcome {
   const rec = asRecord(data);
   if (text(rec, 'status') === 'OK') {
@@ -63,6 +90,7 @@ export function readLoginAnswer(data: unknown): LoginOutcome {
     return { kind: 'ok', cli, endereco, endereco_full: montaEnderecoFull(endereco) };
   }
   const codigo = text(rec, 'codigo');
+  if (codigo === LIMITE) return { kind: 'recusa', message: limiteLogin(rec?.['minutos']), limpaSenha: true };
   if (codigo === '1') {
     return { kind: 'recusa', message: { lines: ['Cadastro não encontrado, por favor, efetue um novo cadastro.'] }, limpaSenha: false };
   }
@@ -143,6 +171,7 @@ export function readRecuperaFase1Answer(data: unknown): RecuperaFase1Outcome {
   const id = text(rec, 'codigo_1');
   if (text(rec, 'status') === 'OK' && id !== '') return { kind: 'enviado', id };
   if (rec && 'codigo' in rec && rec['codigo'] !== null && rec['codigo'] !== undefined) {
+    if (text(rec, 'codigo') === LIMITE) return { kind: 'recusa', message: limiteRecupera(rec['minutos']) };
     if (text(rec, 'codigo') === '9') {
       return { kind: 'recusa', message: { lines: ['Você deve aguardar 3 minutos para solicitar a senha novamente.'] } };
     }
