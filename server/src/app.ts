@@ -50,12 +50,30 @@ export function contentSecurityPolicy(publicPicturesUrl: string): string {
   ].join('; ');
 }
 
+/**
+ * A body that trickles in (or never comes) is cut off: idle sockets after `connection`, any request
+ * after `request` as a whole. Node checks the whole-request limit on an interval, made a fraction of it.
+ */
+export function serverTimeouts(t: Settings['timeouts']) {
+  return {
+    requestTimeout: t.request,
+    connectionTimeout: t.connection,
+    keepAliveTimeout: t.keepAlive,
+    http: {
+      requestTimeout: t.request,
+      headersTimeout: Math.min(t.request, t.connection),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(t.request / 4))),
+    },
+  };
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
     logger: loggerOptions(settings.logLevel),
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    ...serverTimeouts(settings.timeouts),
   });
 
   const db = openDb(options.dbFile ?? settings.dbFile);

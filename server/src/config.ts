@@ -7,6 +7,10 @@ import { isOrigin } from './cors.js';
 const optional = z.preprocess((v) => (v === '' ? undefined : v), z.string().optional());
 const withDefault = (value: string) => z.preprocess((v) => (v === '' ? undefined : v), z.string().default(value));
 
+/** A whole number of milliseconds or a count, within bounds, with a default. */
+const int = (value: number, min: number, max: number) =>
+  z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number().int().min(min).max(max).default(value));
+
 const envSchema = z
   .object({
     PORT: z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number().int().min(0).max(65535).default(3000)),
@@ -31,6 +35,9 @@ const envSchema = z
       (v) => v === undefined || v.split(',').every((o) => isOrigin(o.trim())),
       'must be a comma-separated list of origins such as https://loja.example.com',
     ),
+    REQUEST_TIMEOUT_MS: int(30_000, 100, 600_000),
+    CONNECTION_TIMEOUT_MS: int(10_000, 100, 600_000),
+    KEEP_ALIVE_TIMEOUT_MS: int(5_000, 100, 600_000),
   })
   .refine((e) => (e.ADMIN_USER === undefined) === (e.ADMIN_PASSWORD === undefined), {
     message: 'ADMIN_USER and ADMIN_PASSWORD go together',
@@ -64,6 +71,8 @@ export interface Settings {
   smtp: SmtpSettings | undefined;
   /** Origins besides the native shells' that may call the API from another origin. */
   corsOrigins?: readonly string[];
+  /** Whole request, idle socket, idle kept-alive socket (ms). */
+  timeouts: { request: number; connection: number; keepAlive: number };
 }
 
 /** Reads and checks the settings; throws one error naming every bad variable (never its value). */
@@ -94,5 +103,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
         }
       : undefined,
     corsOrigins: e.CORS_ORIGINS ? e.CORS_ORIGINS.split(',').map((o) => o.trim()) : [],
+    timeouts: { request: e.REQUEST_TIMEOUT_MS, connection: e.CONNECTION_TIMEOUT_MS, keepAlive: e.KEEP_ALIVE_TIMEOUT_MS },
   };
 }
