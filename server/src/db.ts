@@ -10,13 +10,41 @@ export const MIGRATIONS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '
 
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
 
+/** The database cannot be used; `message` is one line naming the file and the cause. */
+export class DbStartError extends Error {}
+
+function cause(err: unknown): string {
+  const code = typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : '';
+  const detail = err instanceof Error ? err.message : String(err);
+  if (code.startsWith('SQLITE_READONLY') || code === 'EROFS') return `it is read-only (${detail})`;
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) return `it is not a valid SQLite database or is damaged (${detail})`;
+  if (code.startsWith('SQLITE_CANTOPEN') || code === 'EACCES' || code === 'EPERM') return `it cannot be opened or created here (${detail})`;
+  return detail;
+}
+
+/**
+ * Opens the file and proves it usable before the server says it is running: a valid database
+ * (quick_check) that takes a write (a rolled-back table), so a read-only or damaged file stops the start.
+ */
 export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
+  let db: Db | undefined;
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before its answer, so an "OK" order survives a power loss.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
+    db.exec('BEGIN IMMEDIATE; CREATE TABLE start_write_probe (x); ROLLBACK');
+    return db;
+  } catch (err) {
+    if (db?.inTransaction) db.exec('ROLLBACK');
+    db?.close();
+    throw new DbStartError(`Cannot use the database file ${file}: ${cause(err)}.`);
+  }
 }
 
 export interface Migration {

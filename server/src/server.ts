@@ -1,6 +1,7 @@
 // Starts the store server: settings from the environment, listen, and close cleanly on a signal.
 import { buildApp } from './app.js';
 import { loadSettings } from './config.js';
+import { DbStartError } from './db.js';
 
 let settings;
 try {
@@ -10,7 +11,14 @@ try {
   process.exit(1);
 }
 
-const app = await buildApp({ settings });
+let app;
+try {
+  app = await buildApp({ settings });
+} catch (err) {
+  if (!(err instanceof DbStartError)) throw err;
+  process.stderr.write(`${err.message}\n`);
+  process.exit(1);
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
