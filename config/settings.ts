@@ -19,7 +19,8 @@ function readJson(file: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-const TOKEN = /^[A-Za-z0-9+/]{86}==$/;
+/** 88 Base64 characters: 66, 65 or 64 bytes, so none, one or two "=" of padding, only at the end. */
+export const TOKEN = /^[A-Za-z0-9+/]{86}(?:[A-Za-z0-9+/]{2}|[A-Za-z0-9+/]=|==)$/;
 const LABELS = ['Cardápio', 'Produtos', 'Agendar'];
 
 /** Reads the demo settings, overlays the given file, and checks the result so a bad build fails early. */
