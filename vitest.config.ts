@@ -6,5 +6,7 @@ export default defineConfig({
   test: {
     include: ['www/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'config/**/*.test.ts', 'tests/**/*.unit.test.ts'],
     environment: 'node',
+    // Password hashing dominates many server tests; a busy machine must not turn them into timeouts.
+    testTimeout: 20_000,
   },
 });
