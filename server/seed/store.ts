@@ -36,7 +36,9 @@ const centro: Omit<NewStore, 'filial' | 'token'> = {
   ...common,
   ...allPayments,
   nome_est: 'Cantina Sabor da Vila — Centro',
+  // Held open by hand, so the demo can be tried at any hour; the board's "Seguir horários" hands it to its hours.
   situacao: 'ON',
+  segue_horarios: false,
   pedido_off: '',
   tempo_entrega: '40 a 60',
   tempo_extra: '',
@@ -67,6 +69,7 @@ const cambui: Omit<NewStore, 'filial' | 'token'> = {
   fpgt_credito_elo: '',
   fpgt_credito_diners: '',
   nome_est: 'Cantina Sabor da Vila — Cambuí',
+  // Follows its hours; outside them it still takes orders.
   situacao: 'OFF',
   pedido_off: 'Sim',
   tempo_entrega: '30 a 50',

@@ -1,61 +1,68 @@
-// The store-side pages for demos and support: customers and the e-mail outbox.
-// Served only when ADMIN_USER and ADMIN_PASSWORD are set; HTTP Basic over them.
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// The store-side pages: order board, daily summary, customers and the e-mail outbox.
+// Served only when ADMIN_USER and ADMIN_PASSWORD are set; HTTP Basic over them, with a back-off.
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { registerOrderBoard } from './admin_board.js';
+import { adminGuard, loginBackoff, REALM, storeHeaders, type LoginBackoff } from './admin_guard.js';
+import { ADMIN_CSP, adminPage, esc, table, when } from './admin_page.js';
 import type { Settings } from './config.js';
 import type { Db } from './db.js';
 import { readOutbox } from './mail.js';
 import type { Repos } from './repo/index.js';
 
-const sha = (s: string) => createHash('sha256').update(s, 'utf8').digest();
+export { basicAuthMatches } from './admin_guard.js';
 
-/** Both parts are always compared, in constant time, so a wrong user answers like a wrong password. */
-export function basicAuthMatches(header: string | undefined, admin: { user: string; password: string }): boolean {
-  const m = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header ?? '');
-  const decoded = m?.[1] ? Buffer.from(m[1], 'base64').toString('utf8') : '';
-  const colon = decoded.indexOf(':');
-  const user = colon >= 0 ? decoded.slice(0, colon) : '';
-  const password = colon >= 0 ? decoded.slice(colon + 1) : '';
-  const userOk = timingSafeEqual(sha(user), sha(admin.user));
-  const passOk = timingSafeEqual(sha(password), sha(admin.password));
-  return colon >= 0 && userOk && passOk;
-}
+export const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../admin-assets');
 
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const esc = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => ESC[c] ?? c);
-const when = (ms: number) => new Date(ms).toLocaleString('pt-BR', { timeZone: 'America/Sao_Paulo' });
-
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>${esc(title)}</title>
-<style>body{font-family:sans-serif;margin:1.5rem}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:.3rem .5rem;text-align:left;vertical-align:top}pre{margin:0;white-space:pre-wrap}</style>
-</head><body><p><a href="/admin/clientes">Clientes</a> · <a href="/admin/outbox">Caixa de saída</a> · <a href="/admin/pedidos">Pedidos</a></p><h1>${esc(title)}</h1>${body}</body></html>`;
-}
-
-function table(head: string[], rows: unknown[][]): string {
-  if (rows.length === 0) return '<p>Nada por aqui.</p>';
-  const th = head.map((h) => `<th>${esc(h)}</th>`).join('');
-  const tr = rows.map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('');
-  return `<table><thead><tr>${th}</tr></thead><tbody>${tr}</tbody></table>`;
-}
+const ASSETS: Record<string, string> = {
+  'admin.css': 'text/css; charset=utf-8',
+  'board.js': 'text/javascript; charset=utf-8',
+};
 
 export interface AdminDeps {
   db: Db;
   repos: Repos;
   settings: Settings;
+  /** The clock of the board and the back-off (tests move it). */
+  now?: () => number;
+  backoff?: LoginBackoff;
+  failureDelayMs?: number;
 }
 
 export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Promise<void> {
   const admin = deps.settings.admin;
   if (!admin) return;
+  const now = deps.now ?? Date.now;
+  const backoff = deps.backoff ?? loginBackoff(undefined, now);
+  const files = Object.fromEntries(Object.keys(ASSETS).map((name) => [name, readFileSync(resolve(ASSETS_DIR, name))]));
 
   await app.register(async (scope) => {
-    scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      reply.header('cache-control', 'no-store').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
-      if (!basicAuthMatches(request.headers.authorization, admin)) {
-        request.log.info('admin: credentials refused');
-        return reply.code(401).header('www-authenticate', 'Basic realm="loja-admin", charset="UTF-8"').send('Acesso restrito.');
-      }
+    scope.addHook('onRequest', async (_request, reply) => storeHeaders(reply, ADMIN_CSP));
+    scope.addHook('onRequest', adminGuard(admin, backoff, deps.failureDelayMs));
+
+    scope.get<{ Params: { name: string } }>('/admin/assets/:name', async (request, reply) => {
+      const type = ASSETS[request.params.name];
+      const body = files[request.params.name];
+      if (!type || !body) return reply.code(404).type('text/plain; charset=utf-8').send('Não encontrado.');
+      return reply.type(type).send(body);
     });
+
+    // HTTP Basic has no logout: a 401 makes the browser drop the credential it keeps for this realm.
+    scope.get('/admin/sair', async (_request, reply) =>
+      reply
+        .code(401)
+        .header('www-authenticate', REALM)
+        .type('text/html; charset=utf-8')
+        .send(
+          adminPage({
+            title: 'Você saiu',
+            section: 'pedidos',
+            body: '<p>O navegador esqueceu o acesso ao painel. Feche esta aba, ou <a href="/admin/pedidos">entre de novo</a>.</p>',
+          }),
+        ),
+    );
 
     scope.get('/admin/clientes', async (_request, reply) => {
       const sections = deps.repos.stores.list().map((store) => {
@@ -70,9 +77,9 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
           `<code>${esc(c.id)}</code>`,
         ]);
         const head = ['Nome', 'Telefone', 'Telefone 2', 'E-mail', 'Nasc.', 'Endereço', 'Cadastro', 'Id'];
-        return `<h2>${esc(store.nome_est)} (filial ${esc(store.filial)})</h2>${table(head, rows)}`;
+        return `<section class="panel"><h2>${esc(store.nome_est)} <small>filial ${esc(store.filial)}</small></h2>${table(head, rows, 'Nenhum cliente cadastrado.')}</section>`;
       });
-      return reply.type('text/html; charset=utf-8').send(page('Clientes', sections.join('')));
+      return reply.type('text/html; charset=utf-8').send(adminPage({ title: 'Clientes', section: 'clientes', body: sections.join('') }));
     });
 
     scope.get('/admin/outbox', async (_request, reply) => {
@@ -82,7 +89,10 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
         esc(m.assunto),
         m.corpo === undefined ? '<em>ilegível com a senha de administração atual</em>' : `<pre>${esc(m.corpo)}</pre>`,
       ]);
-      return reply.type('text/html; charset=utf-8').send(page('Caixa de saída de e-mails', table(['Quando', 'Para', 'Assunto', 'Mensagem'], rows)));
+      const body = `<section class="panel">${table(['Quando', 'Para', 'Assunto', 'Mensagem'], rows, 'Nenhuma mensagem na caixa de saída.')}</section>`;
+      return reply.type('text/html; charset=utf-8').send(adminPage({ title: 'Caixa de saída de e-mails', section: 'outbox', body }));
     });
+
+    await registerOrderBoard(scope, { ...deps, now });
   });
 }

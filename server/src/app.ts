@@ -7,7 +7,6 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runSeeds } from '../seed/index.js';
 import { registerAdmin } from './admin.js';
-import { registerOrderBoard } from './admin_board.js';
 import { registerCors } from './cors.js';
 import type { Settings } from './config.js';
 import { migrate, openDb } from './db.js';
@@ -67,12 +66,17 @@ export function serverTimeouts(t: Settings['timeouts']) {
   };
 }
 
+/** N trusted hops: the socket's peer and the N-1 proxies it names next. */
+function proxyTrust(t: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof t === 'number' ? (_address: string, hop: number) => hop < t : t;
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
     logger: loggerOptions(settings.logLevel),
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     ...serverTimeouts(settings.timeouts),
   });
 
@@ -96,7 +100,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerCors(app, settings.corsOrigins);
   await registerEndpoints(app, [...defaultEndpoints, ...(options.extraEndpoints ?? [])], { db, repos, settings });
   await registerAdmin(app, { db, repos, settings });
-  await registerOrderBoard(app, { db, repos, settings });
 
   // Pictures are ours, but an SVG opened on its own must not run anything.
   await app.register(fastifyStatic, {

@@ -1,4 +1,5 @@
 // Server settings, read once from the environment and checked before anything starts.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 import { isOrigin } from './cors.js';
@@ -22,7 +23,14 @@ const envSchema = z
       (v) => (v === '' ? undefined : v),
       z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
     ),
-    TRUST_PROXY: z.preprocess((v) => (v === '' ? undefined : v), z.enum(['true', 'false']).default('false')),
+    TRUST_PROXY: withDefault('false').refine(
+      (v) => parseTrustProxy(v) !== undefined,
+      'must be false, the number of proxies in front of the server (1 to 10), or their addresses (comma-separated IPs or CIDR ranges); "true" would trust any client',
+    ),
+    PUBLIC_URL: optional.refine(
+      (v) => v === undefined || publicOrigin(v) !== undefined,
+      'must be the address the browser uses, such as https://loja.example.com',
+    ),
     ADMIN_USER: optional,
     ADMIN_PASSWORD: optional.refine((v) => v === undefined || v.length >= 12, 'must have at least 12 characters'),
     SMTP_HOST: optional,
@@ -64,7 +72,10 @@ export interface Settings {
   /** Base the app loads pictures from; an absolute URL also widens the page's img-src. */
   publicPicturesUrl: string;
   logLevel: string;
-  trustProxy: boolean;
+  /** Which proxies may name the client: none, the nearest N hops, or these addresses. */
+  trustProxy: false | number | string[];
+  /** The origin the store-side pages are reached at (from PUBLIC_URL), when set. */
+  publicOrigin?: string;
   /** Present only when both the user and the password are set. */
   admin: { user: string; password: string } | undefined;
   /** Present only when SMTP_HOST is set. */
@@ -73,6 +84,38 @@ export interface Settings {
   corsOrigins?: readonly string[];
   /** Whole request, idle socket, idle kept-alive socket (ms). */
   timeouts: { request: number; connection: number; keepAlive: number };
+}
+
+const isAddressOrRange = (v: string): boolean => {
+  const [ip, bits, ...rest] = v.split('/');
+  if (rest.length > 0 || ip === undefined) return false;
+  const kind = isIP(ip);
+  if (kind === 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128);
+};
+
+/**
+ * "false"/"0": no proxy; "1".."10": that many proxies in front; a list: the proxies' addresses.
+ * Anything that would trust every sender (such as "true") is undefined, which the settings refuse.
+ */
+export function parseTrustProxy(text: string): false | number | string[] | undefined {
+  const v = text.trim();
+  if (v === 'false' || v === '0') return false;
+  if (/^\d+$/.test(v)) return Number(v) <= 10 ? Number(v) : undefined;
+  const list = v.split(',').map((a) => a.trim());
+  if (list.some((a) => a === '0.0.0.0/0' || a === '::/0')) return undefined;
+  return list.length > 0 && list.every(isAddressOrRange) ? list : undefined;
+}
+
+/** `https://loja.example.com/qualquer` → `https://loja.example.com`; not an http(s) URL → undefined. */
+export function publicOrigin(url: string): string | undefined {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Reads and checks the settings; throws one error naming every bad variable (never its value). */
@@ -90,7 +133,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     distDir: resolve(cwd, e.DIST_DIR),
     publicPicturesUrl: e.PUBLIC_PICTURES_URL,
     logLevel: e.LOG_LEVEL,
-    trustProxy: e.TRUST_PROXY === 'true',
+    trustProxy: parseTrustProxy(e.TRUST_PROXY) ?? false,
+    publicOrigin: e.PUBLIC_URL === undefined ? undefined : publicOrigin(e.PUBLIC_URL),
     admin: e.ADMIN_USER && e.ADMIN_PASSWORD ? { user: e.ADMIN_USER, password: e.ADMIN_PASSWORD } : undefined,
     smtp: e.SMTP_HOST
       ? {

@@ -90,8 +90,12 @@ describe('order board', () => {
   }
 
   /** Posts the board's form; a header given as undefined is left out. */
-  async function move(pedido: string, status: string, over: { headers?: Record<string, string | undefined>; csrf?: string } = {}) {
-    const form = new URLSearchParams({ pedido, status, csrf: over.csrf ?? (await token()) });
+  async function move(
+    pedido: string,
+    status: string,
+    over: { headers?: Record<string, string | undefined>; csrf?: string; fields?: Record<string, string> } = {},
+  ) {
+    const form = new URLSearchParams({ pedido, status, csrf: over.csrf ?? (await token()), ...over.fields });
     const headers = { host: HOST, authorization: AUTH, origin: `http://${HOST}`, 'content-type': 'application/x-www-form-urlencoded', ...over.headers };
     return t.app.inject({
       method: 'POST',
@@ -103,16 +107,17 @@ describe('order board', () => {
 
   const statusOf = (id: string) => repos.orderTracking.byPublicId(id)?.status;
 
-  it('shows the open orders with customer, lines and totals, all as text, under a policy with no script', async () => {
+  it('shows the open orders with customer, lines and totals, all as text, under a policy with no inline script', async () => {
     const id = anOrder();
     const res = await board();
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toMatch(/default-src 'none'/);
-    expect(res.headers['content-security-policy']).not.toMatch(/script-src/);
+    expect(res.headers['content-security-policy']).toMatch(/script-src 'self';/);
+    expect(res.headers['content-security-policy']).not.toMatch(/unsafe-inline/);
     expect(res.body).toContain(`data-pedido="${id}"`);
-    expect(res.body).toContain('Ana &lt;b&gt;Teste&lt;/b&gt; · (19) 97777-1111');
+    expect(res.body).toContain('Ana &lt;b&gt;Teste&lt;/b&gt; · <a href="tel:19977771111">(19) 97777-1111</a>');
     expect(res.body).toContain('Obs: &lt;script&gt;alert(1)&lt;/script&gt;');
-    expect(res.body).not.toContain('<script');
+    expect(res.body.match(/<script[^>]*>/g)).toEqual(['<script src="/admin/assets/board.js" defer>']);
     expect(res.body).toContain('R$ 1.240,50');
     expect(res.body).toContain('Dinheiro (troco para R$ 100,00)');
     expect(res.body).toContain('name="viewport"');
@@ -129,6 +134,7 @@ describe('order board', () => {
 
   it('moves an order on and the customer’s list then reads the new status', async () => {
     const id = anOrder();
+    expect((await move(id, 'Confirmado')).statusCode).toBe(303);
     const res = await move(id, 'Em Produção');
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe(`/admin/pedidos#p-${id}`);
@@ -170,7 +176,7 @@ describe('order board', () => {
   it('leaves a finished order as it is and offers it no buttons', async () => {
     const id = anOrder();
     const csrf = await token();
-    await move(id, 'Cancelado', { csrf });
+    await move(id, 'Cancelado', { csrf, fields: { confirmar: 'sim', motivo: 'Cliente desistiu' } });
     expect((await move(id, 'Aberto', { csrf })).statusCode).toBe(409);
     expect(statusOf(id)).toBe('Cancelado');
     expect((await board()).body).not.toContain(`name="pedido" value="${id}"`);
@@ -182,11 +188,147 @@ describe('order board', () => {
   });
 
   it.each([
-    [{ status: 'Aberto', tipo_entrega: 'entregar' }, ['Confirmado', 'Em Produção', 'Saiu p/ Entrega', 'Finalizado', 'Cancelado']],
-    [{ status: 'Em Produção', tipo_entrega: 'consumir' }, ['Aberto', 'Confirmado', 'Pronto p/ Retirar', 'Finalizado', 'Cancelado']],
+    [{ status: 'Aberto', tipo_entrega: 'entregar' }, ['Confirmado', 'Cancelado']],
+    [{ status: 'Confirmado', tipo_entrega: 'entregar' }, ['Em Produção', 'Saiu p/ Entrega', 'Finalizado', 'Cancelado']],
+    [{ status: 'Em Produção', tipo_entrega: 'consumir' }, ['Pronto p/ Retirar', 'Finalizado', 'Cancelado']],
+    [{ status: 'Saiu p/ Entrega', tipo_entrega: 'entregar' }, ['Finalizado', 'Cancelado']],
+    [{ status: 'Pronto p/ Retirar', tipo_entrega: 'entregar' }, ['Finalizado', 'Cancelado']],
     [{ status: 'Finalizado', tipo_entrega: 'retirar' }, []],
-  ])('buttons for %j', (o, next) => {
+    [{ status: 'Cancelado', tipo_entrega: 'entregar' }, []],
+  ])('moves forward only: %j', (o, next) => {
     expect(nextStatuses(o)).toEqual(next);
+  });
+
+  it.each([
+    ['Confirmado', 'Aberto'],
+    ['Em Produção', 'Confirmado'],
+    ['Saiu p/ Entrega', 'Em Produção'],
+  ])('refuses moving back from %s to %s', async (from, to) => {
+    const id = anOrder();
+    db.prepare('UPDATE orders SET status = ? WHERE public_id = ?').run(from, id);
+    expect((await move(id, to)).statusCode).toBe(409);
+    expect(statusOf(id)).toBe(from);
+  });
+
+  it.each([
+    ['no confirmation', { motivo: 'Cliente desistiu' }],
+    ['no reason', { confirmar: 'sim' }],
+    ['a reason too short', { confirmar: 'sim', motivo: ' x ' }],
+  ])('refuses cancelling with %s', async (_name, fields) => {
+    const id = anOrder();
+    expect((await move(id, 'Cancelado', { fields })).statusCode).toBe(409);
+    expect(statusOf(id)).toBe('Aberto');
+  });
+
+  it('cancels with confirmation and keeps the reason on the store side only', async () => {
+    const id = anOrder();
+    const page = await t.app.inject({ url: `/admin/pedidos/cancelar?pedido=${id}`, headers: { authorization: AUTH } });
+    expect(page.body).toContain('name="confirmar" value="sim"');
+    expect((await move(id, 'Cancelado', { fields: { confirmar: 'sim', motivo: 'Produto <em>falta</em>' } })).statusCode).toBe(303);
+    const o = repos.orderBoard.byPublicId(id)!;
+    expect([o.status, o.motivo_cancelamento]).toEqual(['Cancelado', 'Produto <em>falta</em>']);
+    const day = await t.app.inject({ url: '/admin/pedidos?dia=10/01/2025', headers: { authorization: AUTH } });
+    expect(day.body).toContain('Motivo do cancelamento: Produto &lt;em&gt;falta&lt;/em&gt;');
+  });
+
+  it('accepts with the store’s default time, or the one typed, and only once', async () => {
+    const id = anOrder();
+    expect((await board()).body).toContain('name="previsao" value="40 a 60"');
+    const csrf = await token();
+    expect((await move(id, 'Confirmado', { csrf, fields: { previsao: '30 a 45 min' } })).statusCode).toBe(303);
+    expect(repos.orderBoard.byPublicId(id)).toMatchObject({ status: 'Confirmado', previsao: '30 a 45' });
+    expect((await move(id, 'Confirmado', { csrf })).statusCode).toBe(409);
+    expect((await board()).body).toContain('Previsão: <strong>30 a 45 min</strong>');
+    const other = anOrder({ tipo_entrega: 'retirar' });
+    expect((await move(other, 'Confirmado', { csrf, fields: { previsao: '<b>' } })).statusCode).toBe(400);
+  });
+
+  it('shows the same buttons in the same places whatever the status', async () => {
+    const captions = (id: string, body: string) => {
+      const card = body.slice(body.indexOf(`id="p-${id}"`), body.indexOf('</article>', body.indexOf(`id="p-${id}"`)));
+      return [...card.matchAll(/<(?:button|a) [^>]*class="(?:st |button st )[^"]*"[^>]*>([^<]+)</g)].map((m) => m[1]);
+    };
+    const a = anOrder();
+    const b = anOrder();
+    db.prepare("UPDATE orders SET status = 'Em Produção' WHERE public_id = ?").run(b);
+    const body = (await board()).body;
+    const expected = ['Aceitar', 'Em Produção', 'Saiu p/ Entrega', 'Finalizado', 'Cancelar…'];
+    expect(captions(a, body)).toEqual(expected);
+    expect(captions(b, body)).toEqual(expected);
+  });
+
+  it('numbers the orders 1, 2, 3… per branch and day', async () => {
+    const [a, b] = [anOrder(), anOrder()];
+    const c = anOrder({ data: '11/01/2025' });
+    const n = (id: string) => repos.orderBoard.dayNumber(repos.orderBoard.byPublicId(id)!);
+    expect([n(a), n(b), n(c)]).toEqual([1, 2, 1]);
+  });
+
+  it('pages the open orders newest first and the concluded ones by day', async () => {
+    const ids = Array.from({ length: 25 }, () => anOrder());
+    const cards = (body: string) => [...body.matchAll(/data-pedido="([0-9a-f]+)"/g)].map((m) => m[1]);
+    const first = await t.app.inject({ url: '/admin/pedidos?filial=1', headers: { authorization: AUTH } });
+    expect(cards(first.body)).toEqual(ids.slice(5).reverse());
+    expect(first.body).toContain('Página 1 de 2');
+    const second = await t.app.inject({ url: '/admin/pedidos?filial=1&pagina=2', headers: { authorization: AUTH } });
+    expect(cards(second.body)).toEqual(ids.slice(0, 5).reverse());
+    db.prepare("UPDATE orders SET status = 'Finalizado' WHERE public_id = ?").run(ids[0]);
+    const day = await t.app.inject({ url: '/admin/pedidos?filial=1&dia=2025-01-10', headers: { authorization: AUTH } });
+    expect(day.body).toContain('Concluídos em 10/01/2025 <span class="count">1</span>');
+    const otherDay = await t.app.inject({ url: '/admin/pedidos?filial=1&dia=09/01/2025', headers: { authorization: AUTH } });
+    expect(otherDay.body).toContain('Nenhum pedido concluído neste dia.');
+  });
+
+  it('answers the new orders to the board’s script', async () => {
+    const id = anOrder();
+    const before = (await t.app.inject({ url: '/admin/pedidos/estado.json', headers: { authorization: AUTH } })).json();
+    expect(before).toMatchObject({ abertos: 1, novos: [{ id, filial: 1, numero: 1, hora: '19:30' }] });
+    await move(id, 'Confirmado');
+    const after = (await t.app.inject({ url: '/admin/pedidos/estado.json', headers: { authorization: AUTH } })).json();
+    expect(after).toMatchObject({ abertos: 0, novos: [] });
+    expect(after.versao).not.toBe(before.versao);
+  });
+
+  it('prints a ticket with the merged lines, totals and payment, in 80 or 58 mm', async () => {
+    seq += 1;
+    const line = { cat_id: 1, qtd: '1', categoria: 'Suco', subcategorias: 'Sabor: Laranja', adc_adicionais: '', embalagem: '', obs: '', valor: '7.50', linha_json: '{}' };
+    const order = { ...repos.orderBoard.byPublicId(anOrder())!, envio_hash: `t${seq}` } as unknown as NewOrder;
+    const id = repos.orders.placeOnce({ ...order, criado_em: Date.now() + seq }, [line, { ...line, qtd: '2', valor: '15.00' }, { ...line, obs: 'sem gelo' }], 0).order.public_id;
+    const res = await t.app.inject({ url: `/admin/pedidos/${id}/ticket`, headers: { authorization: AUTH } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('class="ticket ticket-80"');
+    expect(res.body).toContain('<strong>3x</strong> Suco</span><span>22,50</span>');
+    expect(res.body).toContain('<strong>1x</strong> Suco</span><span>7,50</span></div><div class="t-extra">Sabor: Laranja</div><div class="t-extra">Obs: sem gelo</div>');
+    expect(res.body).toContain('Cantina Sabor da Vila — Centro');
+    expect(res.body).toContain('Dinheiro (troco para R$ 100,00)');
+    expect((await t.app.inject({ url: `/admin/pedidos/${id}/ticket?largura=58`, headers: { authorization: AUTH } })).body).toContain('ticket-58');
+  });
+
+  it('marks a PIX order as paid', async () => {
+    const id = anOrder({ pagamento: 'Pix', troco_para: '' });
+    expect((await board()).body).toContain('PIX a confirmar');
+    const form = new URLSearchParams({ pedido: id, csrf: await token() });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/admin/pedidos/pix',
+      headers: { host: HOST, authorization: AUTH, origin: `http://${HOST}`, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form.toString(),
+    });
+    expect(res.statusCode).toBe(303);
+    expect((await board()).body).toContain('PIX pago');
+  });
+
+  it('sums the day by payment method and mode, without the cancelled orders', async () => {
+    anOrder();
+    anOrder({ pagamento: 'Pix', tipo_entrega: 'retirar', valor_total: '10.00' });
+    const cancelled = anOrder();
+    db.prepare("UPDATE orders SET status = 'Cancelado' WHERE public_id = ?").run(cancelled);
+    const body = (await t.app.inject({ url: '/admin/resumo?dia=10/01/2025&filial=1', headers: { authorization: AUTH } })).body;
+    expect(body).toContain('<span>Pedidos</span><strong>2</strong>');
+    expect(body).toContain('<span>Faturamento</span><strong>R$ 1.250,50</strong>');
+    expect(body).toContain('<td data-label="Forma">Pix</td><td data-label="Pedidos">1</td><td data-label="Total">R$ 10,00</td>');
+    expect(body).toContain('<td data-label="Modo">Entrega</td><td data-label="Pedidos">1</td><td data-label="Total">R$ 1.240,50</td>');
+    expect(body).toContain('<span>Cancelados</span><strong>1</strong>');
   });
 
   it('does not exist without the admin settings', async () => {
@@ -194,5 +336,58 @@ describe('order board', () => {
     const res = await plain.app.inject({ method: 'GET', url: '/admin/pedidos', headers: { authorization: AUTH } });
     expect(res.statusCode).toBe(404);
     await plain.close();
+  });
+});
+
+describe('order board behind a TLS proxy', () => {
+  const apps: TestApp[] = [];
+  afterAll(async () => {
+    for (const a of apps) await a.close();
+  });
+
+  async function tryMove(env: NodeJS.ProcessEnv, headers: Record<string, string>) {
+    const t = await aTestApp({ env: { ...ADMIN, ...env } });
+    apps.push(t);
+    const { db, repos } = reposOf(t);
+    const storeId = repos.stores.list()[0]!.id;
+    const customer = repos.customers.insert(storeId, { nome: 'Bia', email: '', data_nasc: '', telefone_1: '(19) 97777-2222', telefone_2: '', senha_hash: 'x' })!;
+    const id = repos.orders.placeOnce(
+      {
+        store_id: storeId, customer_id: customer, data: '10/01/2025', hora: '19:30', criado_em: Date.now(), tipo_entrega: 'retirar', endereco: '',
+        address_id: '', bairro: '', pagamento: 'Pix', din_trocado: '', troco_para: '', valor: '10.00', taxa_entrega: '0.00', desconto: '0.00',
+        valor_total: '10.00', cupom: '', origem: 'app', device: '', cart_json: '[]', header_json: '{}', envio_hash: 'p',
+      },
+      [],
+      0,
+    ).order.public_id;
+    const page = await t.app.inject({ url: '/admin/pedidos', headers: { authorization: AUTH, ...headers } });
+    const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)![1]!;
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/admin/pedidos/status',
+      remoteAddress: '10.0.0.2',
+      headers: { host: 'loja.interna:3000', authorization: AUTH, 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: new URLSearchParams({ pedido: id, status: 'Confirmado', csrf }).toString(),
+    });
+    const status = repos.orderTracking.byPublicId(id)!.status;
+    db.close();
+    return [res.statusCode, status];
+  }
+
+  const forwarded = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'loja.example.com', 'x-forwarded-for': '203.0.113.9' };
+
+  it.each([
+    ['TRUST_PROXY names the proxy, forwarded headers', { TRUST_PROXY: '10.0.0.2' }, { ...forwarded, origin: 'https://loja.example.com' }, 303],
+    ['TRUST_PROXY=1, forwarded headers', { TRUST_PROXY: '1' }, { ...forwarded, origin: 'https://loja.example.com' }, 303],
+    ['PUBLIC_URL, no forwarded headers', { PUBLIC_URL: 'https://loja.example.com' }, { origin: 'https://loja.example.com' }, 303],
+    ['a browser that says same-origin, default settings', {}, { ...forwarded, origin: 'https://loja.example.com', 'sec-fetch-site': 'same-origin' }, 303],
+    ['default settings: forwarded headers are not believed', {}, { ...forwarded, origin: 'https://loja.example.com' }, 403],
+    ['a proxy that is not the trusted one', { TRUST_PROXY: '10.9.9.9' }, { ...forwarded, origin: 'https://loja.example.com' }, 403],
+    ['cross-site, with the documented settings', { TRUST_PROXY: '1' }, { ...forwarded, origin: 'https://evil.example' }, 403],
+    ['cross-site by Sec-Fetch-Site, origin forged to match', { PUBLIC_URL: 'https://loja.example.com' }, { origin: 'https://loja.example.com', 'sec-fetch-site': 'cross-site' }, 403],
+  ])('%s', async (_name, env, headers, code) => {
+    const [res, status] = await tryMove(env, headers);
+    expect(res).toBe(code);
+    expect(status).toBe(code === 303 ? 'Confirmado' : 'Aberto');
   });
 });

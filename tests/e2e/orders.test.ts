@@ -55,6 +55,10 @@ test('a customer follows an order while the store moves it on its board', async 
   await expect(onBoard).toContainText('Retirar no local');
   await expect(onBoard).toContainText(/Coca-cola 2 LT/i);
   await expect(onBoard).toContainText('R$ 25,00');
+  // Forward only: an order is accepted before it goes into production.
+  await expect(onBoard.getByRole('button', { name: 'Em Produção' })).toBeDisabled();
+  await onBoard.getByRole('button', { name: 'Aceitar' }).click();
+  await expect(onBoard.locator('.status')).toHaveText('Confirmado');
   await onBoard.getByRole('button', { name: 'Em Produção' }).click();
   await expect(onBoard.locator('.status')).toHaveText('Em Produção');
 

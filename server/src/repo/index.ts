@@ -5,6 +5,7 @@ import { couponsRepo } from './coupons.js';
 import { customersRepo } from './customers.js';
 import { loginLimitRepo } from './login_limit.js';
 import { neighbourhoodsRepo } from './neighbourhoods.js';
+import { orderBoardRepo } from './order_board.js';
 import { ordersRepo } from './orders.js';
 import { orderTrackingRepo } from './order_tracking.js';
 import { recoveryRepo } from './recovery.js';
@@ -25,6 +26,7 @@ export function createRepos(db: Db) {
     customers,
     orders,
     orderTracking: orderTrackingRepo(db),
+    orderBoard: orderBoardRepo(db),
     loginLimit: loginLimitRepo(db),
     recovery: recoveryRepo(db),
   };

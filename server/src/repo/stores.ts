@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { openingNow, weekOf, type Opening, type OpeningControl } from '../store_hours.js';
 import { sameDigest, tokenDigest } from '../tokens.js';
 
 export const PAYMENT_KEYS = [
@@ -65,6 +66,9 @@ export interface Store extends StoreText {
   mostra_horarios: boolean;
   mostra_pagamentos: boolean;
   envia_bairros: boolean;
+  /** What the board set; `situacao` and `pedido_off` above are already what holds at read time. */
+  controle: OpeningControl;
+  abertura: Opening;
 }
 
 export interface Banner {
@@ -83,6 +87,8 @@ export type NewStore = Partial<StoreText> &
     mostra_horarios?: boolean;
     mostra_pagamentos?: boolean;
     envia_bairros?: boolean;
+    /** Default true: `situacao` then only counts when the hours cannot decide. */
+    segue_horarios?: boolean;
   };
 
 interface StoreRow extends StoreText {
@@ -93,13 +99,24 @@ interface StoreRow extends StoreText {
   mostra_horarios: number;
   mostra_pagamentos: number;
   envia_bairros: number;
+  segue_horarios: number;
+  situacao_ate: number | null;
+  pausa_ate: number | null;
 }
 
-function toStore(row: StoreRow): Store {
-  const { token_hash: _hash, ...rest } = row;
+// The status is read with the row, so every reader (store data, order checks) sees the same one.
+function toStore(row: StoreRow, now = Date.now()): Store {
+  const { token_hash: _hash, segue_horarios, situacao_ate, pausa_ate, ...rest } = row;
   const cc: unknown = JSON.parse(row.cc_online);
+  const controle: OpeningControl = { situacao: row.situacao, segue_horarios: segue_horarios === 1, situacao_ate, pausa_ate };
+  const abertura = openingNow(controle, weekOf(row), now);
   return {
     ...rest,
+    situacao: abertura.situacao,
+    // A pause stops orders also where the store takes them while closed.
+    pedido_off: abertura.motivo === 'pausa' ? '' : row.pedido_off,
+    controle,
+    abertura,
     cc_online: cc !== null && typeof cc === 'object' && !Array.isArray(cc) ? (cc as Record<string, unknown>) : {},
     mostra_horarios: row.mostra_horarios === 1,
     mostra_pagamentos: row.mostra_pagamentos === 1,
@@ -114,7 +131,7 @@ export function storesRepo(db: Db) {
   const banners = db.prepare<[number], Banner>(
     'SELECT posicao, imagem, titulo, texto FROM store_banners WHERE store_id = ? ORDER BY posicao',
   );
-  const columns = ['filial', 'token_hash', ...STORE_TEXT_COLUMNS, 'cc_online', 'mostra_horarios', 'mostra_pagamentos', 'envia_bairros'];
+  const columns = ['filial', 'token_hash', ...STORE_TEXT_COLUMNS, 'cc_online', 'mostra_horarios', 'mostra_pagamentos', 'envia_bairros', 'segue_horarios'];
   const insert = db.prepare(
     `INSERT INTO stores (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
   );
@@ -122,6 +139,9 @@ export function storesRepo(db: Db) {
     'INSERT INTO store_banners (store_id, posicao, imagem, titulo, texto) VALUES (?, ?, ?, ?, ?)',
   );
   const setSituacao = db.prepare<[string, number]>('UPDATE stores SET situacao = ? WHERE id = ?');
+  const setControl = db.prepare<[string, number, number | null, number | null, number]>(
+    'UPDATE stores SET situacao = ?, segue_horarios = ?, situacao_ate = ?, pausa_ate = ? WHERE id = ?',
+  );
 
   return {
     /** The store whose access token this is, if any. */
@@ -136,7 +156,7 @@ export function storesRepo(db: Db) {
       return row && toStore(row);
     },
     list(): Store[] {
-      return all.all().map(toStore);
+      return all.all().map((r) => toStore(r));
     },
     banners(storeId: number): Banner[] {
       return banners.all(storeId);
@@ -149,6 +169,7 @@ export function storesRepo(db: Db) {
         mostra_horarios: s.mostra_horarios === false ? 0 : 1,
         mostra_pagamentos: s.mostra_pagamentos === false ? 0 : 1,
         envia_bairros: s.envia_bairros === false ? 0 : 1,
+        segue_horarios: s.segue_horarios === false ? 0 : 1,
       };
       for (const c of STORE_TEXT_COLUMNS) params[c] = s[c] ?? (c === 'status_app' ? 'OK' : c === 'situacao' ? 'OFF' : '');
       return Number(insert.run(params).lastInsertRowid);
@@ -158,6 +179,9 @@ export function storesRepo(db: Db) {
     },
     setSituacao(storeId: number, situacao: 'ON' | 'OFF'): void {
       setSituacao.run(situacao, storeId);
+    },
+    setControl(storeId: number, c: OpeningControl): void {
+      setControl.run(c.situacao, c.segue_horarios ? 1 : 0, c.situacao_ate, c.pausa_ate, storeId);
     },
   };
 }
