@@ -35,7 +35,8 @@ type Rec = Record<string, unknown>;
 
 async function main(): Promise<number> {
   const build = loadBuildSettings(undefined);
-  const server = await startServer();
+  // One customer orders as fast as the connections allow: the flood limits would refuse it.
+  const server = await startServer({ ORDERS_PER_MINUTE: '0', ORDERS_PER_MINUTE_PER_ADDRESS: '0' });
   try {
     const { url } = server;
 

@@ -46,6 +46,10 @@ const envSchema = z
     REQUEST_TIMEOUT_MS: int(30_000, 100, 600_000),
     CONNECTION_TIMEOUT_MS: int(10_000, 100, 600_000),
     KEEP_ALIVE_TIMEOUT_MS: int(5_000, 100, 600_000),
+    ORDERS_PER_MINUTE: int(10, 0, 100_000),
+    ORDERS_PER_MINUTE_PER_ADDRESS: int(30, 0, 100_000),
+    SIGNUPS_PER_HOUR: int(5, 0, 100_000),
+    RECOVERIES_PER_HOUR: int(5, 0, 100_000),
   })
   .refine((e) => (e.ADMIN_USER === undefined) === (e.ADMIN_PASSWORD === undefined), {
     message: 'ADMIN_USER and ADMIN_PASSWORD go together',
@@ -84,6 +88,8 @@ export interface Settings {
   corsOrigins?: readonly string[];
   /** Whole request, idle socket, idle kept-alive socket (ms). */
   timeouts: { request: number; connection: number; keepAlive: number };
+  /** Flood limits; 0 turns one off. */
+  limits: { ordersPerCustomer: number; ordersPerAddress: number; signupsPerHour: number; recoveriesPerHour: number };
 }
 
 const isAddressOrRange = (v: string): boolean => {
@@ -148,5 +154,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       : undefined,
     corsOrigins: e.CORS_ORIGINS ? e.CORS_ORIGINS.split(',').map((o) => o.trim()) : [],
     timeouts: { request: e.REQUEST_TIMEOUT_MS, connection: e.CONNECTION_TIMEOUT_MS, keepAlive: e.KEEP_ALIVE_TIMEOUT_MS },
+    limits: {
+      ordersPerCustomer: e.ORDERS_PER_MINUTE,
+      ordersPerAddress: e.ORDERS_PER_MINUTE_PER_ADDRESS,
+      signupsPerHour: e.SIGNUPS_PER_HOUR,
+      recoveriesPerHour: e.RECOVERIES_PER_HOUR,
+    },
   };
 }

@@ -7,3 +7,17 @@ export const LIMITED_CODE = 'limite';
 export function limitedAnswer(retryAfterMs: number) {
   return { status: 'ERRO', codigo: LIMITED_CODE, minutos: minutesLeft(retryAfterMs) } as const;
 }
+
+/** Registrations and recovery e-mails are counted per client address over this window. */
+export const ACCOUNT_WINDOW_MS = 60 * 60 * 1000;
+
+/** The registration refused by its limit; `mensagem` also serves an app that does not know the code. */
+export function limitedSignupAnswer(retryAfterMs: number) {
+  const minutos = minutesLeft(retryAfterMs);
+  return {
+    status: 'ERRO',
+    cod_msg: LIMITED_CODE,
+    minutos,
+    mensagem: `Muitos cadastros a partir desta conexão. Aguarde ${minutos === 1 ? '1 minuto' : `${minutos} minutos`} e tente novamente.`,
+  } as const;
+}

@@ -15,6 +15,9 @@ export const build = loadBuildSettings(undefined);
 export const BRANCH_1 = build.hashKolbra;
 export const BRANCH_2 = build.hashKolbra_2;
 
+/** Most tests register and order many times from one address; the flood limits' own tests turn them on. */
+export const LIMITS_OFF = { ORDERS_PER_MINUTE: '0', ORDERS_PER_MINUTE_PER_ADDRESS: '0', SIGNUPS_PER_HOUR: '0', RECOVERIES_PER_HOUR: '0' };
+
 export interface TestApp {
   app: FastifyInstance;
   dbFile: string;
@@ -27,7 +30,7 @@ export async function aTestApp(
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'loja-test-'));
   const dbFile = join(dir, 'loja.db');
-  const settings = loadSettings({ LOG_LEVEL: 'silent', DIST_DIR: join(dir, 'dist'), ...options.env });
+  const settings = loadSettings({ LOG_LEVEL: 'silent', DIST_DIR: join(dir, 'dist'), ...LIMITS_OFF, ...options.env });
   const app = await buildApp({ dbFile, ...options, settings });
   return {
     app,

@@ -9,7 +9,9 @@ export interface StoreServer extends ServerProcess {
 
 export async function startServer(env: Record<string, string> = {}): Promise<StoreServer> {
   const admin = { user: 'admin', password: `e2e-${Math.random().toString(36).slice(2)}-senha` };
-  const p = await startProcess({ ADMIN_USER: admin.user, ADMIN_PASSWORD: admin.password, ...env });
+  // One server per worker takes every test's registrations and orders from one address.
+  const limitsOff = { ORDERS_PER_MINUTE: '0', ORDERS_PER_MINUTE_PER_ADDRESS: '0', SIGNUPS_PER_HOUR: '0', RECOVERIES_PER_HOUR: '0' };
+  const p = await startProcess({ ADMIN_USER: admin.user, ADMIN_PASSWORD: admin.password, ...limitsOff, ...env });
   return { ...p, admin };
 }
 

@@ -9,6 +9,7 @@ import { orderBoardRepo } from './order_board.js';
 import { ordersRepo } from './orders.js';
 import { orderTrackingRepo } from './order_tracking.js';
 import { recoveryRepo } from './recovery.js';
+import { requestLimitRepo } from './request_limit.js';
 import { sessionsRepo } from './sessions.js';
 import { storesRepo } from './stores.js';
 
@@ -29,6 +30,7 @@ export function createRepos(db: Db) {
     orderBoard: orderBoardRepo(db),
     loginLimit: loginLimitRepo(db),
     recovery: recoveryRepo(db),
+    requestLimit: requestLimitRepo(db),
   };
 }
 

@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import { cityId, text, validBirthDate, validEmail, validNome, validOptionalPhone, validPassword, validPhone } from '../customer_rules.js';
 import { defineEndpoint } from '../endpoint.js';
+import { ACCOUNT_WINDOW_MS, limitedSignupAnswer } from '../limits.js';
 import { hashPassword } from '../passwords.js';
 
 const payload = z.object({
@@ -42,6 +43,15 @@ export default defineEndpoint({
     if (!validOptionalPhone(c.telefone_2)) return invalid('Telefone 2 inválido.');
     if (!validEmail(c.email)) return invalid('E-mail inválido.');
     if (!validPassword(p.codS)) return invalid('A senha deve ter ao menos 4 caracteres.');
+
+    // Counted once the form is sound, whatever comes next: a taken phone answers too, and tells as much.
+    const place = ctx.repos.requestLimit.take([
+      { key: `signup:ip:${ctx.ip}`, max: ctx.settings.limits.signupsPerHour, windowMs: ACCOUNT_WINDOW_MS },
+    ]);
+    if (!place.ok) {
+      ctx.log.info('registration refused: too many from this address');
+      return limitedSignupAnswer(place.retryAfterMs);
+    }
 
     const { customers } = ctx.repos;
     if (customers.findByPhone(ctx.store.id, c.telefone_1)) return CADASTRO_JA_EXISTE;

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { sameEmail, text, validPassword } from '../customer_rules.js';
 import type { EndpointContext } from '../endpoint.js';
 import { defineEndpoint } from '../endpoint.js';
+import { ACCOUNT_WINDOW_MS, limitedAnswer } from '../limits.js';
 import { sendMail } from '../mail.js';
 import { hashPassword } from '../passwords.js';
 import { phoneDigits } from '../repo/customers.js';
@@ -43,7 +44,15 @@ function mailText(nome: string, loja: string, code: string): string {
 
 async function sendCode(ctx: EndpointContext) {
   const p = ctx.parse(phase1);
-  const { customers, recovery } = ctx.repos;
+  const { customers, recovery, requestLimit } = ctx.repos;
+  // Every request counts, matching or not: phase 1 is also a probe of which phone has which e-mail.
+  const place = requestLimit.take([
+    { key: `recovery:ip:${ctx.ip}`, max: ctx.settings.limits.recoveriesPerHour, windowMs: ACCOUNT_WINDOW_MS },
+  ]);
+  if (!place.ok) {
+    ctx.log.info('recovery refused: too many from this address');
+    return limitedAnswer(place.retryAfterMs);
+  }
   const customer = customers.findByPhone(ctx.store.id, p.tel_cli);
   if (!customer || !sameEmail(p.email_cli, customer.email)) {
     ctx.log.info('recovery refused: phone and e-mail do not match an account');

@@ -14,6 +14,9 @@ import { cartSchema, headerSchema, verifyOrder, type StoreRules } from '../order
 /** A second copy of the same send within this window answers the first order instead of making another. */
 export const DUPLICATE_WINDOW_MS = 5 * 60 * 1000;
 
+/** New orders are counted per customer and per client address over this window. */
+export const ORDER_WINDOW_MS = 60 * 1000;
+
 const STORE_TIME_ZONE = 'America/Sao_Paulo';
 
 const PAYMENT_FLAGS: Record<string, keyof Store> = {
@@ -85,6 +88,18 @@ export default defineEndpoint({
     const orders = ordersRepo(db);
     const now = Date.now();
 
+    // Only a stored new order keeps its place: a refusal or a repeat gives it back. The handler
+    // does not wait between taking the place and storing, so concurrent sends cannot overtake.
+    const { limits } = ctx.settings;
+    const place = ctx.repos.requestLimit.take([
+      { key: `order:customer:${customer.id}`, max: limits.ordersPerCustomer, windowMs: ORDER_WINDOW_MS },
+      { key: `order:ip:${ctx.ip}`, max: limits.ordersPerAddress, windowMs: ORDER_WINDOW_MS },
+    ]);
+    if (!place.ok) {
+      ctx.log.info('pedido_envia: limite de pedidos por minuto');
+      return refusal('limite');
+    }
+
     const address = ctx.repos.customers.address(customer.id);
     const verdict = verifyOrder(cart, header, {
       store: rules(store),
@@ -104,6 +119,7 @@ export default defineEndpoint({
       coupons: ctx.repos.coupons.active(store.id),
     });
     if (!verdict.ok) {
+      ctx.repos.requestLimit.giveBack(place.rows);
       ctx.log.info({ msg_code: verdict.answer.msg }, 'pedido_envia: pedido recusado');
       return verdict.answer;
     }
@@ -136,7 +152,10 @@ export default defineEndpoint({
       o.lines.map((l, k) => ({ ...l, valor: money(l.valor), linha_json: JSON.stringify(cart[k]) })),
       now - DUPLICATE_WINDOW_MS,
     );
-    if (placed.duplicate) ctx.log.info('pedido_envia: envio repetido, respondido com o pedido já gravado');
+    if (placed.duplicate) {
+      ctx.repos.requestLimit.giveBack(place.rows);
+      ctx.log.info('pedido_envia: envio repetido, respondido com o pedido já gravado');
+    }
     return accepted(placed.order);
   },
 });

@@ -110,6 +110,11 @@ describe('registration answer', () => {
     ['OK without id', { status: 'OK', id_cliente: '' }, { kind: 'ok-sem-id' }],
     ['cod_msg 11 closes', { status: 'ERRO', cod_msg: '11', mensagem: 'M' }, { kind: 'recusa', message: { lines: ['M'] }, fecha: true }],
     ['cod_msg 5 stays open', { status: 'ERRO', cod_msg: 5, mensagem: 'M' }, { kind: 'recusa', message: { lines: ['Código: 5', 'M'] }, fecha: false }],
+    [
+      'the address limit says how long to wait, form open',
+      { status: 'ERRO', cod_msg: 'limite', minutos: 42, mensagem: 'M' },
+      { kind: 'recusa', message: { lines: ['Muitos cadastros a partir desta conexão.', 'Aguarde 42 minutos e tente novamente.'], boldFirst: true }, fecha: false },
+    ],
   ])('%s', (_, answer, expected) => {
     expect(readCadastroAnswer(answer)).toEqual(expected);
   });

@@ -64,6 +64,13 @@ export function limiteLogin(min: unknown): Message {
   };
 }
 
+export function limiteCadastro(min: unknown): Message {
+  return {
+    lines: ['Muitos cadastros a partir desta conexão.', `Aguarde ${minutos(min)} e tente novamente.`],
+    boldFirst: true,
+  };
+}
+
 export function limiteRecupera(min: unknown): Message {
   return {
     lines: ['Muitos pedidos de recuperação a partir desta conexão.', `Aguarde ${minutos(min)} e tente novamente.`],
@@ -153,6 +160,7 @@ export function readCadastroAnswer(data: unknown): CadastroOutcome {
     return id === '' ? { kind: 'ok-sem-id' } : { kind: 'ok', id, mensagem };
   }
   const cod = text(rec, 'cod_msg');
+  if (cod === LIMITE) return { kind: 'recusa', message: limiteCadastro(rec['minutos']), fecha: false };
   if (cod === '1' || cod === '11') return { kind: 'recusa', message: { lines: [mensagem] }, fecha: true };
   return { kind: 'recusa', message: { lines: ['Código: ' + cod, mensagem] }, fecha: false };
 }
