@@ -16,7 +16,7 @@ export interface OrderWorld {
   repos: Repos;
 }
 
-/** Category 901 "PIZZAS" (personalised, flavours charged "Parcial", add-ons) and 902 "Sucos" (plain, packaging 0.50). */
+/** Category 901 "PIZZAS" (personalised, flavours charged "Parcial", add-ons) and 902 "Sucos" (plain, packaging 0.50, by halves). */
 export async function anOrderWorld(t: TestApp): Promise<OrderWorld> {
   const tkn = (await storeData(t.app))['tkn'] as string;
   const { db, repos } = reposOf(t);
@@ -28,6 +28,7 @@ export async function anOrderWorld(t: TestApp): Promise<OrderWorld> {
   );
   const pizzaCat = Number(insertCat.run(storeId, 901, 901, 'c901', 'PIZZAS', 'Sim', '').lastInsertRowid);
   const sucoCat = Number(insertCat.run(storeId, 902, 902, 'c902', 'Sucos', '', '0.50').lastInsertRowid);
+  db.prepare(`UPDATE categories SET qtd_fracionada = 'Sim', qtd_step_ini = '1', qtd_step_set = '0.5' WHERE id = ?`).run(sucoCat);
   const pizzaSub = Number(
     db
       .prepare(`INSERT INTO subcategories (category_id, position, wire_key, nome, cobrar, escolha_min, escolha_max) VALUES (?, 1, 's1', 'Sabores', 'Parcial', '1', '2')`)

@@ -15,6 +15,7 @@ export const REFUSALS = {
   troco: { msg: '9111', msg_end: 'O valor do troco deve ser maior que o valor do pedido.' },
   cupom: { msg: '9112', msg_end: 'Cupom de desconto não encontrado ou não é válido hoje.' },
   vazio: { msg: '9113', msg_end: 'O pedido está vazio ou incompleto.' },
+  regras: { msg: '9115', msg_end: 'Algum produto do pedido tem escolhas ou quantidade fora das regras do cardápio. Refaça o pedido.' },
   limite: { msg: '9114', msg_end: 'Muitos pedidos em pouco tempo. Aguarde um minuto e tente novamente.' },
 } as const;
 

@@ -1,6 +1,7 @@
 // Checks an order against the store, the menu, the customer's address and the coupons, and works
 // out its totals from the menu's prices. Pure over the lookups it is given.
 import { z } from 'zod';
+import { lineRuleBreak, readQuantity, type LineChoices } from './menu_rules.js';
 import { cents, decimal, entryValue, sameAmount } from './pricing.js';
 import { refusal, type Refusal } from './refusals.js';
 import type { NewOrderLine } from '../repo/orders.js';
@@ -65,6 +66,8 @@ export interface MenuSubcat {
   id: string;
   nome: string;
   cobrar: string;
+  escolha_min: string;
+  escolha_max: string;
   items: MenuItem[];
 }
 export interface MenuCategory {
@@ -72,6 +75,9 @@ export interface MenuCategory {
   nome: string;
   person: boolean;
   embalagem: string;
+  qtd_fracionada: string;
+  qtd_step_ini: string;
+  qtd_step_set: string;
   /** Plain category: its products. */
   items: MenuItem[];
   subcats: MenuSubcat[];
@@ -163,17 +169,42 @@ function pick(items: readonly MenuItem[], ids: string[], claimed: string): MenuI
   });
 }
 
-function quantity(q: string | number): number {
-  const n = typeof q === 'number' ? q : Number(q);
-  if (!Number.isFinite(n) || n <= 0 || n > 1000) refuse('vazio');
-  return n;
+/** What the line chose, for the menu's choice rules. */
+function choicesOf(line: CartLineIn): LineChoices {
+  const entries = (line.subcat ?? []).filter((e) => e.nome !== ADDONS);
+  const addons = (line.subcat ?? []).find((e) => e.nome === ADDONS);
+  return {
+    quantity: line.cat_qtd,
+    entries: entries.map((e) => ({ stepId: e.id, optionIds: e.prod_id.split(';') })),
+    productId: line.cat_prod_id,
+    addonIds: addons ? addons.prod_id.split(';').filter((id, k, all) => id !== '' || k !== all.length - 1) : [],
+  };
+}
+
+/** The wizard's rules: required steps, option counts, options of their own step, the quantity. */
+function checkChoices(line: CartLineIn, cat: MenuCategory): number {
+  const broken = lineRuleBreak(
+    {
+      person: cat.person,
+      qtd_fracionada: cat.qtd_fracionada,
+      qtd_step_ini: cat.qtd_step_ini,
+      qtd_step_set: cat.qtd_step_set,
+      steps: cat.subcats.map((s) => ({ id: s.id, escolha_min: s.escolha_min, escolha_max: s.escolha_max, optionIds: s.items.map((i) => i.id) })),
+      productIds: cat.items.map((i) => i.id),
+      addonIds: cat.addons.map((i) => i.id),
+    },
+    choicesOf(line),
+  );
+  if (broken === 'indisponivel') refuse('produto');
+  if (broken) refuse('regras');
+  return readQuantity(line.cat_qtd) ?? refuse('regras');
 }
 
 function checkLine(line: CartLineIn, cat: MenuCategory | undefined): CheckedLine {
   if (!cat) return refuse('produto');
   if ((line.cat_person === 'Sim') !== cat.person) refuse('produto');
   if (!sameAmount(decimal(line.cat_embalagem), decimal(cat.embalagem))) refuse('preco');
-  const q = quantity(line.cat_qtd);
+  const q = checkChoices(line, cat);
   let P = 0;
   let A = 0;
   let adicionais: string[] = [];

@@ -10,6 +10,9 @@ interface CategoryRow {
   nome: string;
   person: string;
   embalagem: string | null;
+  qtd_fracionada: string;
+  qtd_step_ini: string;
+  qtd_step_set: string;
 }
 
 const stmts = perDb(prepare);
@@ -17,13 +20,14 @@ const stmts = perDb(prepare);
 function prepare(db: Db) {
   return {
     category: db.prepare<[number, number], CategoryRow>(
-      'SELECT id, cat_id, nome, person, embalagem FROM categories WHERE store_id = ? AND cat_id = ?',
+      `SELECT id, cat_id, nome, person, embalagem, qtd_fracionada, qtd_step_ini, qtd_step_set
+       FROM categories WHERE store_id = ? AND cat_id = ?`,
     ),
     products: db.prepare<[number], MenuItem>(
       'SELECT CAST(id AS TEXT) AS id, nome, valor FROM products WHERE category_id = ? ORDER BY position',
     ),
-    subcats: db.prepare<[number], { id: number; nome: string; cobrar: string }>(
-      'SELECT id, nome, cobrar FROM subcategories WHERE category_id = ? ORDER BY position',
+    subcats: db.prepare<[number], { id: number; nome: string; cobrar: string; escolha_min: string; escolha_max: string }>(
+      'SELECT id, nome, cobrar, escolha_min, escolha_max FROM subcategories WHERE category_id = ? ORDER BY position',
     ),
     subcatProducts: db.prepare<[number], MenuItem>(
       'SELECT CAST(id AS TEXT) AS id, nome, valor FROM products WHERE subcategory_id = ? ORDER BY position',
@@ -46,11 +50,16 @@ export function orderMenu(db: Db, storeId: number) {
         nome: c.nome,
         person: c.person === 'Sim',
         embalagem: c.embalagem ?? '',
+        qtd_fracionada: c.qtd_fracionada,
+        qtd_step_ini: c.qtd_step_ini,
+        qtd_step_set: c.qtd_step_set,
         items: s.products.all(c.id),
         subcats: s.subcats.all(c.id).map((sc) => ({
           id: String(sc.id),
           nome: sc.nome,
           cobrar: sc.cobrar,
+          escolha_min: sc.escolha_min,
+          escolha_max: sc.escolha_max,
           items: s.subcatProducts.all(sc.id),
         })),
         addons: s.addons.all(c.id),
