@@ -215,7 +215,8 @@
     const synced = document.getElementById('atualizado');
     function showSynced(ok) {
       if (!synced) return;
-      const time = new Date().toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+      // The store's clock, as the order times on the cards.
+      const time = new Date().toLocaleTimeString('pt-BR', { timeZone: 'America/Sao_Paulo', hour: '2-digit', minute: '2-digit', second: '2-digit' });
       if (ok) {
         synced.textContent = `Atualizado às ${time}`;
         synced.classList.remove('stale');

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AdminDeps } from './admin.js';
 import { postIsOurs } from './admin_guard.js';
 import { adminPage, brl, esc, since, storeDay, table, whenShort } from './admin_page.js';
-import type { BoardOrder } from './repo/order_board.js';
+import type { BoardOrder, DayFigure, DaySummary } from './repo/order_board.js';
 import { dateKey, FINAL_STATUSES, type OrderStatus } from './repo/order_tracking.js';
 import type { OrderLineRow } from './repo/orders.js';
 import type { Store } from './repo/stores.js';
@@ -309,12 +309,12 @@ export async function registerOrderBoard(scope: FastifyInstance, deps: AdminDeps
     return one.length > 0 ? one : all;
   };
 
-  const view = (order: BoardOrder): View => {
+  const view = (order: BoardOrder, store?: Store): View => {
     const c = order.customer_id ? repos.customers.get(order.customer_id) : undefined;
     return {
       order,
       numero: board.dayNumber(order),
-      store: repos.stores.get(order.store_id),
+      store: store ?? repos.stores.get(order.store_id),
       lines: repos.orderTracking.lines(order.id),
       cliente: c && { nome: c.nome, telefone_1: c.telefone_1 },
     };
@@ -362,9 +362,9 @@ export async function registerOrderBoard(scope: FastifyInstance, deps: AdminDeps
 
       const sections = stores.map((store) => {
         const openTotal = board.openCount(store.id);
-        const open = board.openPage(store.id, PAGE_SIZE, (page - 1) * PAGE_SIZE).map((o) => orderCard(view(o), f));
+        const open = board.openPage(store.id, PAGE_SIZE, (page - 1) * PAGE_SIZE).map((o) => orderCard(view(o, store), f));
         const closedTotal = board.closedCount(store.id, dia);
-        const closed = board.closedPage(store.id, dia, PAGE_SIZE, (cpage - 1) * PAGE_SIZE).map((o) => orderCard(view(o), f));
+        const closed = board.closedPage(store.id, dia, PAGE_SIZE, (cpage - 1) * PAGE_SIZE).map((o) => orderCard(view(o, store), f));
         const base = new URLSearchParams({ filial: String(store.filial) });
         if (q.dia && dayParam(q.dia)) base.set('dia', dia);
         const more = (total: number, key: string, p: number) =>
@@ -491,7 +491,7 @@ ${closed.length ? `<div class="grid closed">${closed.join('')}</div>` : '<p clas
     inner.get<{ Querystring: BoardQuery }>(SUMMARY_PATH, async (request, reply) => {
       const dia = dayParam(request.query.dia) ?? storeDay(now());
       const stores = storesShown(request.query.filial);
-      const body = summaryBody(stores, dia, (s) => board.ofDay(s.id, dia), repos.stores.list());
+      const body = summaryBody(stores, dia, (s) => board.daySummary(s.id, dia), repos.stores.list());
       return reply.type('text/html; charset=utf-8').send(adminPage({ title: `Resumo do dia ${dia}`, section: 'resumo', body }));
     });
   });
@@ -531,27 +531,22 @@ ${o.cupom ? `<div>Cupom: ${esc(o.cupom)}</div>` : ''}${o.status === 'Cancelado' 
 </article></body></html>`;
 }
 
-function summaryBody(stores: Store[], dia: string, ofDay: (s: Store) => BoardOrder[], all: Store[]): string {
+function summaryBody(stores: Store[], dia: string, ofDay: (s: Store) => DaySummary, all: Store[]): string {
   const isoDay = `${dia.slice(6)}-${dia.slice(3, 5)}-${dia.slice(0, 2)}`;
   const pick = `<form method="get" action="${SUMMARY_PATH}" class="day-pick panel"><label>Dia <input type="date" name="dia" value="${esc(isoDay)}"></label>
 ${all.length > 1 ? `<label>Filial <select name="filial"><option value="">Todas</option>${all.map((s) => `<option value="${s.filial}"${stores.length === 1 && stores[0]!.filial === s.filial ? ' selected' : ''}>${esc(shortName(s))}</option>`).join('')}</select></label>` : ''}
 <button type="submit" class="small">Ver</button></form>`;
   const sections = stores.map((store) => {
-    const orders = ofDay(store);
-    const valid = orders.filter((o) => o.status !== 'Cancelado');
-    const cents = (o: BoardOrder) => Math.round(Number(o.valor_total) * 100) || 0;
-    const sum = (list: BoardOrder[]) => brl(list.reduce((n, o) => n + cents(o), 0) / 100);
-    const group = (key: (o: BoardOrder) => string) => {
-      const m = new Map<string, BoardOrder[]>();
-      for (const o of valid) m.set(key(o), [...(m.get(key(o)) ?? []), o]);
-      return [...m.entries()].sort((a, b) => b[1].length - a[1].length).map(([k, list]) => [esc(k), String(list.length), `R$ ${sum(list)}`]);
-    };
-    const cancelled = orders.length - valid.length;
-    return `<section class="panel"><h2>${esc(store.nome_est)} <small>filial ${esc(store.filial)}</small></h2>
-<div class="figures"><div><span>Pedidos</span><strong>${valid.length}</strong></div><div><span>Faturamento</span><strong>R$ ${sum(valid)}</strong></div>
-<div><span>Ticket médio</span><strong>R$ ${valid.length ? brl(valid.reduce((n, o) => n + cents(o), 0) / 100 / valid.length) : '0,00'}</strong></div><div><span>Cancelados</span><strong>${cancelled}</strong></div></div>
-<h3>Por forma de pagamento</h3>${table(['Forma', 'Pedidos', 'Total'], group((o) => o.pagamento), 'Nenhum pedido neste dia.')}
-<h3>Por modo</h3>${table(['Modo', 'Pedidos', 'Total'], group((o) => TIPO[o.tipo_entrega] ?? o.tipo_entrega), 'Nenhum pedido neste dia.')}
+    const day = ofDay(store);
+    const count = day.pagamento.reduce((n, f) => n + f.n, 0);
+    const cents = day.pagamento.reduce((n, f) => n + f.cents, 0);
+    const rows = (figures: DayFigure[], name: (k: string) => string) =>
+      figures.map((f) => [esc(name(f.chave)), String(f.n), `R$ ${brl(f.cents / 100)}`]);
+    return `<section class="panel summary"><h2>${esc(store.nome_est)} <small>filial ${esc(store.filial)}</small></h2>
+<div class="figures"><div><span>Pedidos</span><strong>${count}</strong></div><div><span>Faturamento</span><strong>R$ ${brl(cents / 100)}</strong></div>
+<div><span>Ticket médio</span><strong>R$ ${count ? brl(Math.round(cents / count) / 100) : '0,00'}</strong></div><div><span>Cancelados</span><strong>${day.cancelados}</strong></div></div>
+<h3>Por forma de pagamento</h3>${table(['Forma', 'Pedidos', 'Total'], rows(day.pagamento, (k) => k), 'Nenhum pedido neste dia.')}
+<h3>Por modo</h3>${table(['Modo', 'Pedidos', 'Total'], rows(day.modo, (k) => TIPO[k] ?? k), 'Nenhum pedido neste dia.')}
 <p class="muted small">Cancelados não entram nos totais. Pedidos ainda em andamento entram.</p></section>`;
   });
   return pick + sections.join('');

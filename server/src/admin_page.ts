@@ -29,24 +29,24 @@ export function since(ms: number, now: number): string {
   return `há ${h} h ${String(min % 60).padStart(2, '0')} min`;
 }
 
+const DAY = new Intl.DateTimeFormat('pt-BR', { timeZone: STORE_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' });
+const HOUR = new Intl.DateTimeFormat('pt-BR', { timeZone: STORE_TIME_ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+const WEEKDAY = new Intl.DateTimeFormat('pt-BR', { timeZone: STORE_TIME_ZONE, weekday: 'short' });
+
 /** "dd/mm/aaaa" of the store-local day of `ms`. */
 export function storeDay(ms: number): string {
-  return new Intl.DateTimeFormat('pt-BR', { timeZone: STORE_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' }).format(
-    new Date(ms),
-  );
+  return DAY.format(new Date(ms));
 }
 
 /** "qua 18:00" (or "18:00" when on the day of `now`). */
 export function whenShort(ms: number, now: number): string {
-  const hour = new Intl.DateTimeFormat('pt-BR', { timeZone: STORE_TIME_ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
-    new Date(ms),
-  );
+  const hour = HOUR.format(new Date(ms));
   if (storeDay(ms) === storeDay(now)) return hour;
-  const day = new Intl.DateTimeFormat('pt-BR', { timeZone: STORE_TIME_ZONE, weekday: 'short' }).format(new Date(ms)).replace('.', '');
-  return `${day} ${hour}`;
+  return `${WEEKDAY.format(new Date(ms)).replace('.', '')} ${hour}`;
 }
 
-export const when = (ms: number) => new Date(ms).toLocaleString('pt-BR', { timeZone: STORE_TIME_ZONE });
+const WHEN = new Intl.DateTimeFormat('pt-BR', { timeZone: STORE_TIME_ZONE, dateStyle: 'short', timeStyle: 'medium' });
+export const when = (ms: number) => WHEN.format(new Date(ms));
 
 export type Section = 'pedidos' | 'resumo' | 'clientes' | 'outbox';
 
@@ -74,7 +74,7 @@ export function adminPage(o: PageOptions): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">${refresh}
 <title>${esc(o.title)}</title><link rel="stylesheet" href="/admin/assets/admin.css"><script src="/admin/assets/board.js" defer></script></head>
 <body data-section="${o.section}"${o.bodyAttrs ? ` ${o.bodyAttrs}` : ''}>
-<header class="top-bar"><strong class="brand">Painel da loja</strong><nav>${nav}<a href="/admin/sair" class="logout">Sair</a></nav></header>
+<header class="top-bar"><strong class="brand">Painel da loja</strong><nav>${nav}</nav><a href="/admin/sair" class="logout">Sair</a></header>
 <main id="conteudo"><h1>${esc(o.title)}</h1>${o.body}</main></body></html>`;
 }
 

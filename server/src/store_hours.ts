@@ -56,20 +56,19 @@ export function weekOf(hours: Readonly<Record<(typeof HOUR_KEYS)[number], string
   return [dom!, seg!, ter!, qua!, qui!, sex!, sab!];
 }
 
+// Made once: building a formatter costs far more than using it, and every store read asks the clock.
+const CLOCK = new Intl.DateTimeFormat('en-US', {
+  timeZone: STORE_TIME_ZONE,
+  weekday: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
 /** Weekday (0 = Sunday) and milliseconds since local midnight in São Paulo. */
 export function localClock(ms: number): { weekday: number; msOfDay: number } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: STORE_TIME_ZONE,
-      weekday: 'short',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(ms))
-      .map((p) => [p.type, p.value]),
-  );
+  const parts = Object.fromEntries(CLOCK.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
   const weekday = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(parts['weekday'] ?? '');
   const msOfDay = ((Number(parts['hour']) * 60 + Number(parts['minute'])) * 60 + Number(parts['second'])) * 1000 + (ms % 1000);
   return { weekday, msOfDay };

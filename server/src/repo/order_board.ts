@@ -9,7 +9,20 @@ export type BoardOrder = TrackedOrder & {
   aceito_em: number | null;
   motivo_cancelamento: string;
   pix_pago_em: number | null;
+  numero_dia: number | null;
 };
+
+export interface DayFigure {
+  chave: string;
+  n: number;
+  cents: number;
+}
+
+export interface DaySummary {
+  pagamento: DayFigure[];
+  modo: DayFigure[];
+  cancelados: number;
+}
 
 const OPEN = `status NOT IN ('Finalizado', 'Cancelado')`;
 
@@ -28,11 +41,19 @@ function prepare(db: Db) {
     closedCount: db.prepare<[number, string], { n: number }>(
       `SELECT count(*) AS n FROM orders WHERE store_id = ? AND data = ? AND NOT ${OPEN}`,
     ),
-    fresh: db.prepare<[number, number], Pick<BoardOrder, 'public_id' | 'data' | 'hora' | 'id' | 'store_id'>>(
-      `SELECT public_id, data, hora, id, store_id FROM orders WHERE store_id = ? AND status = 'Aberto' ORDER BY criado_em DESC, id DESC LIMIT ?`,
+    fresh: db.prepare<[number, number], Pick<BoardOrder, 'public_id' | 'data' | 'hora' | 'id' | 'store_id' | 'numero_dia'>>(
+      `SELECT public_id, data, hora, id, store_id, numero_dia FROM orders WHERE store_id = ? AND status = 'Aberto' ORDER BY criado_em DESC, id DESC LIMIT ?`,
     ),
     freshCount: db.prepare<[number], { n: number }>(`SELECT count(*) AS n FROM orders WHERE store_id = ? AND status = 'Aberto'`),
-    ofDay: db.prepare<[number, string], BoardOrder>('SELECT * FROM orders WHERE store_id = ? AND data = ? ORDER BY id'),
+    // Money is summed in cents, as the board shows it, so thousands of orders add up exactly.
+    dayBy: (column: 'pagamento' | 'tipo_entrega') =>
+      db.prepare<[number, string], DayFigure>(
+        `SELECT ${column} AS chave, count(*) AS n, sum(CAST(round(CAST(valor_total AS REAL) * 100) AS INTEGER)) AS cents
+         FROM orders WHERE store_id = ? AND data = ? AND status <> 'Cancelado' GROUP BY ${column} ORDER BY n DESC, chave`,
+      ),
+    dayCancelled: db.prepare<[number, string], { n: number }>(
+      `SELECT count(*) AS n FROM orders WHERE store_id = ? AND data = ? AND status = 'Cancelado'`,
+    ),
     dayNumber: db.prepare<[number, string, number], { n: number }>(
       'SELECT count(*) AS n FROM orders WHERE store_id = ? AND data = ? AND id <= ?',
     ),
@@ -56,6 +77,8 @@ function prepare(db: Db) {
 
 export function orderBoardRepo(db: Db) {
   const s = stmts(db);
+  const byPayment = s.dayBy('pagamento');
+  const byMode = s.dayBy('tipo_entrega');
   return {
     /** Orders still to handle, newest first, one page. */
     openPage(storeId: number, limit: number, offset: number): BoardOrder[] {
@@ -78,12 +101,17 @@ export function orderBoardRepo(db: Db) {
     freshCount(storeId: number): number {
       return s.freshCount.get(storeId)?.n ?? 0;
     },
-    ofDay(storeId: number, data: string): BoardOrder[] {
-      return s.ofDay.all(storeId, data);
+    /** The day's orders that were not cancelled, by payment method and by mode, and the cancelled count. */
+    daySummary(storeId: number, data: string): DaySummary {
+      return {
+        pagamento: byPayment.all(storeId, data),
+        modo: byMode.all(storeId, data),
+        cancelados: s.dayCancelled.get(storeId, data)?.n ?? 0,
+      };
     },
     /** 1, 2, 3… in arrival order within the store's day; orders are never deleted, so it stays put. */
-    dayNumber(o: Pick<BoardOrder, 'store_id' | 'data' | 'id'>): number {
-      return s.dayNumber.get(o.store_id, o.data, o.id)?.n ?? 0;
+    dayNumber(o: Pick<BoardOrder, 'store_id' | 'data' | 'id' | 'numero_dia'>): number {
+      return o.numero_dia ?? s.dayNumber.get(o.store_id, o.data, o.id)?.n ?? 0;
     },
     byPublicId(publicId: string): BoardOrder | undefined {
       return s.byPublicId.get(publicId);
