@@ -76,11 +76,16 @@ function placeOrder(server: StoreServer, lines: NewOrderLine[]): string {
   }
 }
 
-const storeContext = (browser: Browser, server: StoreServer, viewport = { width: 1280, height: 800 }): Promise<BrowserContext> =>
-  browser.newContext({ baseURL: server.url, viewport, httpCredentials: { username: server.admin.user, password: server.admin.password } });
+/** The store's browser; its pages' uncaught exceptions are collected in `errors`. */
+async function storeContext(browser: Browser, server: StoreServer, errors: string[], viewport = { width: 1280, height: 800 }): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ baseURL: server.url, viewport, httpCredentials: { username: server.admin.user, password: server.admin.password } });
+  ctx.on('page', (p) => p.on('pageerror', (e) => errors.push(e.message)));
+  return ctx;
+}
 
 test('a new order shows up on the open board by itself, counted in the tab title until it is accepted', async ({ browser, server }) => {
-  const store = await storeContext(browser, server);
+  const errors: string[] = [];
+  const store = await storeContext(browser, server, errors);
   const board = await store.newPage();
   await board.goto('/admin/pedidos?filial=1');
   await expect(board.locator('#atualizado')).toContainText('Atualizado às');
@@ -118,6 +123,7 @@ test('a new order shows up on the open board by itself, counted in the tab title
   await expect(board.locator(`article[data-pedido="${id}"] .status`)).toHaveText('Cancelado');
   await expect(board.locator(`article[data-pedido="${id}"]`)).toContainText('Motivo do cancelamento: Produto em falta');
   await store.close();
+  expect(errors).toEqual([]);
 });
 
 test('the ticket prints the order alone: its lines, totals and payment, none of the buttons', async ({ browser, server }) => {
@@ -126,7 +132,8 @@ test('the ticket prints the order alone: its lines, totals and payment, none of 
     line({ qtd: '1', valor: '12.50' }),
     line({ categoria: 'Pizza Grande', subcategorias: 'Sabores: Calabresa, Mussarela', obs: 'sem cebola', valor: '59.90' }),
   ]);
-  const store = await storeContext(browser, server, { width: 390, height: 844 });
+  const errors: string[] = [];
+  const store = await storeContext(browser, server, errors, { width: 390, height: 844 });
   const ticket = await store.newPage();
   await ticket.goto(`/admin/pedidos/${id}/ticket`);
   await ticket.emulateMedia({ media: 'print' });
@@ -144,4 +151,5 @@ test('the ticket prints the order alone: its lines, totals and payment, none of 
   // 80 mm wide on paper (within a pixel of 80 mm at 96 dpi).
   expect(Math.abs((await paper.evaluate((e) => e.getBoundingClientRect().width)) - (80 / 25.4) * 96)).toBeLessThan(1.5);
   await store.close();
+  expect(errors).toEqual([]);
 });
