@@ -89,6 +89,8 @@ test('a new order shows up on the open board by itself, counted in the tab title
   const board = await store.newPage();
   await board.goto('/admin/pedidos?filial=1');
   await expect(board.locator('#atualizado')).toContainText('Atualizado às');
+  await board.getByRole('button', { name: 'Ativar som' }).click();
+  await expect(board.locator('#som')).toHaveText('Som ligado');
   // Orders other tests left open count too; the new one adds one.
   const before = Number(/^\((\d+)\)/.exec(await board.title())?.[1] ?? '0');
   await board.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
