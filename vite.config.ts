@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { cpSync } from 'node:fs';
 import { loadBuildSettings } from './config/settings.ts';
 import { pwaPlugin } from './config/pwa.ts';
+import { precompressPlugin } from './config/precompress.ts';
 
 const settings = loadBuildSettings();
 const screens = ['index', 'index_opcao_1', 'index_opcao_2', 'index2', 'index_opcao_3', 'index_filial'];
@@ -21,7 +22,7 @@ const copyImages = {
 };
 
 export default defineConfig({
-  plugins: [copyImages, pwaPlugin({ settings, root: resolve(import.meta.dirname, 'www') })],
+  plugins: [copyImages, pwaPlugin({ settings, root: resolve(import.meta.dirname, 'www') }), precompressPlugin(() => outDir)],
   publicDir: false,
   root: resolve(import.meta.dirname, 'www'),
   base: './',

@@ -138,12 +138,21 @@ async function browserSection(): Promise<Timing[]> {
   return run();
 }
 
-const SECTIONS: [string, () => Promise<Timing[]>][] = [
+const web = () => import('./bench-web.ts');
+
+const SECTIONS: [string, () => Promise<(Timing | string)[]>][] = [
   ['Catalogue', catalogueSection],
   ['Chromium, 4× CPU slowdown, 150 ms / 1.6 Mbps network', browserSection],
+  ['First screen, cold, Pixel 7 profile, 4× CPU, 150 ms / 1.6 Mbps', async () => (await web()).firstScreenSection()],
+  [`Large menu on the slow link`, async () => (await web()).bigMenuBrowserSection()],
+  ['Lighthouse, mobile (simulated throttling)', async () => (await web()).lighthouseSection()],
+  ['Server: categorias under load', async () => (await web()).serverSection()],
 ];
 
+// `npm run bench -- <words>` runs only the sections whose names contain one of the words.
+const only = process.argv.slice(2).map((w) => w.toLowerCase());
 for (const [name, section] of SECTIONS) {
+  if (only.length && !only.some((w) => name.toLowerCase().includes(w))) continue;
   console.log(`\n== ${name}`);
-  for (const t of await section()) console.log(stats(t));
+  for (const t of await section()) console.log(typeof t === 'string' ? t : stats(t));
 }

@@ -35,8 +35,9 @@ type Rec = Record<string, unknown>;
 
 async function main(): Promise<number> {
   const build = loadBuildSettings(undefined);
-  // One customer orders as fast as the connections allow: the flood limits would refuse it.
-  const server = await startServer({ ORDERS_PER_MINUTE: '0', ORDERS_PER_MINUTE_PER_ADDRESS: '0' });
+  // One customer orders as fast as the connections allow, every store-data request from one address:
+  // the flood limits and the per-address session bound would refuse it.
+  const server = await startServer({ ORDERS_PER_MINUTE: '0', ORDERS_PER_MINUTE_PER_ADDRESS: '0', SESSIONS_PER_CLIENT: '100000000' });
   try {
     const { url } = server;
 

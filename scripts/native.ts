@@ -26,6 +26,8 @@ function run(cmd: string, args: string[]): void {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+// The web view reads the files from the phone itself: compressed copies would only weigh the app.
+process.env['PRECOMPRESS'] = 'off';
 run('npx', ['vite', 'build']);
 for (const p of platforms) {
   if (!existsSync(p)) run('npx', ['cap', 'add', p]);

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { runSeeds } from '../seed/index.js';
 import { registerAdmin } from './admin.js';
 import { registerCors } from './cors.js';
+import { AccessLog, appFileHeaders, startSessionPurge } from './delivery.js';
 import type { Settings } from './config.js';
 import { migrate, openDb } from './db.js';
 import type { Endpoint } from './endpoint.js';
@@ -78,6 +79,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     trustProxy: proxyTrust(settings.trustProxy),
     ...serverTimeouts(settings.timeouts),
+    logController: new AccessLog(),
   });
 
   const db = openDb(options.dbFile ?? settings.dbFile);
@@ -91,6 +93,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     runSeeds(db);
     app.log.info('demo store seeded');
   }
+  startSessionPurge(app, repos);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -116,11 +119,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(fastifyStatic, {
       root: settings.distDir,
       prefix: '/',
-      index: 'index.html',
+      // A list: the pre-compressed lookup of "/" only takes one.
+      index: ['index.html'],
       decorateReply: false,
-      setHeaders(res, path) {
-        if (path.endsWith('.html')) res.header('content-security-policy', csp);
-      },
+      // The build writes .br and .gz beside each text file; the client's accept-encoding picks.
+      preCompressed: true,
+      setHeaders: appFileHeaders(csp),
     });
   } else {
     app.log.warn(`app not built: ${settings.distDir} is missing`);

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 import { isOrigin } from './cors.js';
+import { SESSIONS_PER_CLIENT } from './repo/sessions.js';
 
 // An empty variable counts as unset, so `FOO= npm start` does not smuggle in an empty value.
 const optional = z.preprocess((v) => (v === '' ? undefined : v), z.string().optional());
@@ -39,6 +40,7 @@ const envSchema = z
     SMTP_PASSWORD: optional,
     SMTP_FROM: optional,
     SMTP_SECURE: z.preprocess((v) => (v === '' ? undefined : v), z.enum(['true', 'false']).optional()),
+    SESSIONS_PER_CLIENT: z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number().int().min(1).default(SESSIONS_PER_CLIENT)),
     CORS_ORIGINS: optional.refine(
       (v) => v === undefined || v.split(',').every((o) => isOrigin(o.trim())),
       'must be a comma-separated list of origins such as https://loja.example.com',
@@ -90,6 +92,8 @@ export interface Settings {
   timeouts: { request: number; connection: number; keepAlive: number };
   /** Flood limits; 0 turns one off. */
   limits: { ordersPerCustomer: number; ordersPerAddress: number; signupsPerHour: number; recoveriesPerHour: number };
+  /** Bound on live sessions per client address; unset in a hand-made Settings means the default. */
+  sessionsPerClient?: number;
 }
 
 const isAddressOrRange = (v: string): boolean => {
@@ -160,5 +164,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       signupsPerHour: e.SIGNUPS_PER_HOUR,
       recoveriesPerHour: e.RECOVERIES_PER_HOUR,
     },
+    sessionsPerClient: e.SESSIONS_PER_CLIENT,
   };
 }

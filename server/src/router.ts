@@ -6,6 +6,7 @@ import type { Settings } from './config.js';
 import type { Db } from './db.js';
 import type { Endpoint, EndpointContext } from './endpoint.js';
 import { InvalidPayload } from './endpoint.js';
+import { COMPRESS_MIN_BYTES, EncodedAnswer, compressNow, pickCoding } from './compress.js';
 import { ACCESS_DENIED, INVALID_DATA, decodePayload, encodeAnswer } from './envelope.js';
 import type { Repos } from './repo/index.js';
 import type { Store } from './repo/stores.js';
@@ -19,8 +20,22 @@ export interface RouterDeps {
 const NAME = /^[a-z][a-z0-9_]*$/;
 const INTERNAL_ERROR = { status: 'ERRO', mensagem: 'Erro interno.' } as const;
 
-function send(reply: FastifyReply, value: unknown, code = 200): FastifyReply {
-  return reply.code(code).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(encodeAnswer(value));
+/** Sends an answer, compressed when the client takes it and the answer is worth it. */
+async function send(request: FastifyRequest, reply: FastifyReply, value: unknown, code = 200): Promise<FastifyReply> {
+  const body = value instanceof EncodedAnswer ? value.body : encodeAnswer(value);
+  reply.code(code).type('text/plain; charset=utf-8').header('cache-control', 'no-store');
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+  const coding = body.length >= COMPRESS_MIN_BYTES ? pickCoding(request.headers['accept-encoding']) : undefined;
+  if (coding) {
+    try {
+      const packed = value instanceof EncodedAnswer ? await value.compressed(coding) : compressNow(body, coding);
+      return reply.header('content-encoding', coding).send(packed);
+    } catch (err) {
+      request.log.warn({ err }, 'compression failed; answer sent as it is');
+    }
+  }
+  return reply.send(body);
 }
 
 /** The form fields, or undefined when any field is not a single text (a repeated field, say). */
@@ -77,18 +92,18 @@ export async function registerEndpoints(app: FastifyInstance, endpoints: readonl
         const store = resolveStore(endpoint, request, deps.repos);
         if (!store) {
           log.info(`Acesso negado(${endpoint.name})`);
-          return send(reply, ACCESS_DENIED);
+          return send(request, reply, ACCESS_DENIED);
         }
 
         const fields = formFields(request.body);
         if (!fields) {
           log.info('form fields are not single texts');
-          return send(reply, INVALID_DATA);
+          return send(request, reply, INVALID_DATA);
         }
         const sendType = fields['sendType'];
         if (!acceptsSendType(endpoint, sendType)) {
           log.info({ sendType }, 'unexpected sendType');
-          return send(reply, INVALID_DATA);
+          return send(request, reply, INVALID_DATA);
         }
 
         const decodeField = (field: string): unknown => {
@@ -115,14 +130,14 @@ export async function registerEndpoints(app: FastifyInstance, endpoints: readonl
             parseField: (field, schema) => validate(schema, decodeField(field), field),
           };
           const answer: unknown = await endpoint.handle(ctx);
-          return send(reply, answer);
+          return send(request, reply, answer);
         } catch (err) {
           if (err instanceof InvalidPayload) {
             log.info({ detail: err.detail }, 'invalid payload');
-            return send(reply, INVALID_DATA);
+            return send(request, reply, INVALID_DATA);
           }
           log.error({ err }, 'endpoint failed');
-          return send(reply, INTERNAL_ERROR, 500);
+          return send(request, reply, INTERNAL_ERROR, 500);
         }
       });
     }

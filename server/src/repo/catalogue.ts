@@ -1,7 +1,9 @@
 // The menu of a store, written as the JSON text of the `categorias` answer.
 // Collections the store keys by id go out as objects in the store's own order, which
 // JSON.stringify cannot keep for whole-number keys; so the text is put together here.
+import { EncodedAnswer } from '../compress.js';
 import type { Db } from '../db.js';
+import { RawJson, encodeAnswer } from '../envelope.js';
 
 export interface NewProduct {
   nome: string;
@@ -108,6 +110,17 @@ function objectJson(members: [string, string][]): string {
   return `{${members.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
 }
 
+function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
+  const out = new Map<number, T[]>();
+  for (const r of rows) {
+    const k = key(r);
+    const list = out.get(k);
+    if (list) list.push(r);
+    else out.set(k, [r]);
+  }
+  return out;
+}
+
 function collectionJson(asObject: boolean, items: { key: string; json: string }[]): string {
   return asObject ? objectJson(items.map((i) => [i.key, i.json])) : `[${items.map((i) => i.json).join(',')}]`;
 }
@@ -121,19 +134,30 @@ export function catalogueRepo(db: Db) {
             qtd_step_set, subcat_as_object, addons_as_object, has_addons
        FROM categories WHERE store_id = ? ORDER BY position, id`,
   );
-  const subcategories = db.prepare<[number], SubcategoryRow>(
-    `SELECT id, wire_key, nome, cobrar, escolha_min, escolha_max, escolha_numerica, mostrar_val
-       FROM subcategories WHERE category_id = ? ORDER BY position, id`,
+  // The whole menu in a few set queries, grouped by parent in memory: one query per category and
+  // step made a large menu cost thousands of round trips per answer.
+  const subcategories = db.prepare<[number], SubcategoryRow & { category_id: number }>(
+    `SELECT s.category_id, s.id, s.wire_key, s.nome, s.cobrar, s.escolha_min, s.escolha_max, s.escolha_numerica, s.mostrar_val
+       FROM subcategories s JOIN categories c ON c.id = s.category_id
+      WHERE c.store_id = ? ORDER BY s.category_id, s.position, s.id`,
   );
-  const categoryProducts = db.prepare<[number], ProductRow>(
-    'SELECT id, nome, descricao, img, valor, promo, valor_original FROM products WHERE category_id = ? ORDER BY position, id',
+  const categoryProducts = db.prepare<[number], ProductRow & { parent: number }>(
+    `SELECT p.category_id AS parent, p.id, p.nome, p.descricao, p.img, p.valor, p.promo, p.valor_original
+       FROM products p JOIN categories c ON c.id = p.category_id
+      WHERE c.store_id = ? ORDER BY p.category_id, p.position, p.id`,
   );
-  const subcategoryProducts = db.prepare<[number], ProductRow>(
-    'SELECT id, nome, descricao, img, valor, promo, valor_original FROM products WHERE subcategory_id = ? ORDER BY position, id',
+  const subcategoryProducts = db.prepare<[number], ProductRow & { parent: number }>(
+    `SELECT p.subcategory_id AS parent, p.id, p.nome, p.descricao, p.img, p.valor, p.promo, p.valor_original
+       FROM products p JOIN subcategories s ON s.id = p.subcategory_id JOIN categories c ON c.id = s.category_id
+      WHERE c.store_id = ? ORDER BY p.subcategory_id, p.position, p.id`,
   );
-  const addons = db.prepare<[number], AddonRow>(
-    'SELECT id, wire_key, nome, valor FROM addons WHERE category_id = ? ORDER BY position, id',
+  const addons = db.prepare<[number], AddonRow & { category_id: number }>(
+    `SELECT a.category_id, a.id, a.wire_key, a.nome, a.valor
+       FROM addons a JOIN categories c ON c.id = a.category_id
+      WHERE c.store_id = ? ORDER BY a.category_id, a.position, a.id`,
   );
+  const version = db.prepare<[number], { version: number }>('SELECT version FROM catalogue_versions WHERE store_id = ?');
+  const answers = new Map<number, { version: number; answer: EncodedAnswer }>();
 
   const insertSettings = db.prepare<[number, number, string]>(
     'INSERT INTO catalogues (store_id, categoria_as_object, tem_adc) VALUES (?, ?, ?)',
@@ -172,7 +196,14 @@ export function catalogueRepo(db: Db) {
     return `[${rows.map(productJson).join(',')}]`;
   }
 
-  function subcategoryJson(s: SubcategoryRow): string {
+  interface Grouped {
+    subs: Map<number, SubcategoryRow[]>;
+    catProducts: Map<number, ProductRow[]>;
+    subProducts: Map<number, ProductRow[]>;
+    addons: Map<number, AddonRow[]>;
+  }
+
+  function subcategoryJson(s: SubcategoryRow, g: Grouped): string {
     const escolha = (v: string) => (s.escolha_numerica === 1 ? Number(v) : v);
     const head: Record<string, unknown> = {
       id: s.id,
@@ -182,10 +213,10 @@ export function catalogueRepo(db: Db) {
       escolha_max: escolha(s.escolha_max),
     };
     if (s.mostrar_val !== null) head['mostrar_val'] = s.mostrar_val;
-    return `${JSON.stringify(head).slice(0, -1)},"produto":${productsJson(subcategoryProducts.all(s.id))}}`;
+    return `${JSON.stringify(head).slice(0, -1)},"produto":${productsJson(g.subProducts.get(s.id) ?? [])}}`;
   }
 
-  function categoryJson(c: CategoryRow): string {
+  function categoryJson(c: CategoryRow, g: Grouped): string {
     const head: Record<string, unknown> = {
       id: c.cat_id,
       nome: c.nome,
@@ -195,9 +226,9 @@ export function catalogueRepo(db: Db) {
     };
     if (c.embalagem !== null) head['embalagem'] = c.embalagem;
     Object.assign(head, { qtd_fracionada: c.qtd_fracionada, qtd_step_ini: c.qtd_step_ini, qtd_step_set: c.qtd_step_set });
-    let json = `${JSON.stringify(head).slice(0, -1)},"produto":${productsJson(categoryProducts.all(c.id))}`;
+    let json = `${JSON.stringify(head).slice(0, -1)},"produto":${productsJson(g.catProducts.get(c.id) ?? [])}`;
     if (c.person === 'Sim') {
-      const subs = subcategories.all(c.id).map((s) => ({ key: s.wire_key, json: subcategoryJson(s) }));
+      const subs = (g.subs.get(c.id) ?? []).map((s) => ({ key: s.wire_key, json: subcategoryJson(s, g) }));
       json += `,"subcat":${collectionJson(c.subcat_as_object === 1, subs)}`;
     }
     return `${json}}`;
@@ -207,25 +238,46 @@ export function catalogueRepo(db: Db) {
     return JSON.stringify(a.valor === null ? { id: a.id, nome: a.nome } : { id: a.id, nome: a.nome, valor: a.valor });
   }
 
-  return {
-    /** The whole `categorias` answer of a store, as JSON text. A store without a menu has empty lists. */
-    menuJson(storeId: number): string {
+  function menuJson(storeId: number): string {
       const s = settings.get(storeId) ?? { categoria_as_object: 0, tem_adc: '' };
       const cats = categories.all(storeId);
+      const g: Grouped = {
+        subs: groupBy(subcategories.all(storeId), (r) => r.category_id),
+        catProducts: groupBy(categoryProducts.all(storeId), (r) => r.parent),
+        subProducts: groupBy(subcategoryProducts.all(storeId), (r) => r.parent),
+        addons: groupBy(addons.all(storeId), (r) => r.category_id),
+      };
       const categoria = collectionJson(
         s.categoria_as_object === 1,
-        cats.map((c) => ({ key: c.wire_key, json: categoryJson(c) })),
+        cats.map((c) => ({ key: c.wire_key, json: categoryJson(c, g) })),
       );
       const adicionais: [string, string][] = [['tem_adc', JSON.stringify(s.tem_adc)]];
       for (const c of cats) {
         if (c.has_addons !== 1) continue;
-        const items = addons.all(c.id).map((a) => ({ key: a.wire_key, json: addonJson(a) }));
+        const items = (g.addons.get(c.id) ?? []).map((a) => ({ key: a.wire_key, json: addonJson(a) }));
         adicionais.push([String(c.cat_id), collectionJson(c.addons_as_object === 1, items)]);
       }
       return objectJson([
         ['categoria', categoria],
         ['adicionais', objectJson(adicionais)],
       ]);
+  }
+
+  return {
+    /** The whole `categorias` answer of a store, as JSON text. A store without a menu has empty lists. */
+    menuJson,
+
+    /**
+     * The `categorias` answer, encoded, kept per store until its catalogue version changes (any
+     * write to the store's catalogue bumps it, whichever connection makes it).
+     */
+    menuAnswer(storeId: number): EncodedAnswer {
+      const current = version.get(storeId)?.version ?? 0;
+      const kept = answers.get(storeId);
+      if (kept && kept.version === current) return kept.answer;
+      const answer = new EncodedAnswer(encodeAnswer(new RawJson(menuJson(storeId))));
+      answers.set(storeId, { version: current, answer });
+      return answer;
     },
 
     /** Writes a store's whole menu; categories, steps, products and add-ons keep the given order. */

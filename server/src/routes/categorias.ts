@@ -1,7 +1,6 @@
 // The whole menu of the session's store, in one answer. The request carries no sendType.
 import { z } from 'zod';
 import { defineEndpoint } from '../endpoint.js';
-import { RawJson } from '../envelope.js';
 
 // The app sends the text "app"; nothing else is read from it.
 const payload = z.string().max(20).optional();
@@ -11,6 +10,6 @@ export default defineEndpoint({
   auth: 'session',
   handle(ctx) {
     ctx.parse(payload);
-    return new RawJson(ctx.repos.catalogue.menuJson(ctx.store.id));
+    return ctx.repos.catalogue.menuAnswer(ctx.store.id);
   },
 });

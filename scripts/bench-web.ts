@@ -1,0 +1,291 @@
+// Delivery figures: the first screen in a throttled Chromium next to a static page of the same wire
+// size, Lighthouse's mobile scores, the menu answer under load, and the large menu on the slow link.
+// Needs the built app (dist/); run through `npm run bench`.
+import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import autocannon from 'autocannon';
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { loadBuildSettings } from '../config/settings.ts';
+import { runSeeds } from '../server/seed/index.ts';
+import { migrate, openDb } from '../server/src/db.ts';
+import { createRepos } from '../server/src/repo/index.ts';
+import { findChromium } from '../tests/e2e/browser.ts';
+import { encodeLatin1Base64 } from '../www/js/platform/latin1.ts';
+import { BIG_CATEGORIES, BIG_PRODUCTS, installBigMenu } from './bench-menu.ts';
+import { startServer, type ServerProcess } from './server-process.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const COLD_RUNS = 5;
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const median = (xs: number[]) => {
+  const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  return s.length === 0 ? NaN : (s[Math.floor((s.length - 1) / 2)]! + s[Math.ceil((s.length - 1) / 2)]!) / 2;
+};
+const f0 = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '—');
+const f3 = (n: number) => (Number.isFinite(n) ? n.toFixed(3) : '—');
+
+/** Web vitals as the page sees them; CLS is the largest session window of shifts without input. */
+const VITALS = `
+  window.__v = { fcp: NaN, lcp: NaN, cls: 0, longTasks: [], events: [] };
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__v.fcp = e.startTime; }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__v.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+  let win = 0, first = 0, last = 0;
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) {
+      if (e.hadRecentInput) continue;
+      if (win && e.startTime - last < 1000 && e.startTime - first < 5000) { win += e.value; last = e.startTime; }
+      else { win = e.value; first = last = e.startTime; }
+      window.__v.cls = Math.max(window.__v.cls, win);
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__v.longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__v.events.push([e.name, e.duration, e.startTime]); }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+`;
+
+interface Vitals {
+  fcp: number;
+  lcp: number;
+  cls: number;
+  tbt: number;
+  wireBytes: number;
+  requests: number;
+}
+
+async function slowPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession; wire: () => { bytes: number; requests: number } }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'pt-BR', serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  let bytes = 0;
+  let requests = 0;
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength;
+    requests++;
+  });
+  await page.addInitScript(VITALS);
+  return { page, cdp, wire: () => ({ bytes, requests }) };
+}
+
+/** A cold load left alone until the network has been quiet for a while; nothing is tapped. */
+async function coldLoad(browser: Browser, url: string): Promise<Vitals> {
+  const { page, wire } = await slowPage(browser);
+  await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
+  await page.waitForLoadState('networkidle', { timeout: 120_000 });
+  await page.waitForTimeout(1500);
+  const v = await page.evaluate(() => (window as unknown as { __v: { fcp: number; lcp: number; cls: number; longTasks: [number, number][] } }).__v);
+  const tbt = v.longTasks.filter(([start]) => start >= v.fcp).reduce((s, [, d]) => s + Math.max(0, d - 50), 0);
+  const w = wire();
+  await page.context().close();
+  return { fcp: v.fcp, lcp: v.lcp, cls: v.cls, tbt, wireBytes: w.bytes, requests: w.requests };
+}
+
+/** A page without script whose raw size is the given number of bytes: a heading and filler text. */
+function staticPage(bytes: number): string {
+  const head = '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Referência</title></head><body><h1>Cantina Sabor da Vila</h1><p>';
+  const tail = '</p></body></html>';
+  let seed = 7;
+  const words: string[] = [];
+  let size = head.length + tail.length;
+  while (size < bytes) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    const w = seed.toString(36);
+    words.push(w);
+    size += w.length + 1;
+  }
+  return head + words.join(' ') + tail;
+}
+
+function vitalsLines(label: string, runs: Vitals[]): string[] {
+  const m = (k: keyof Vitals) => median(runs.map((r) => r[k]));
+  return [
+    `${label.padEnd(26)} FCP ${f0(m('fcp')).padStart(5)} ms  LCP ${f0(m('lcp')).padStart(5)} ms  CLS ${f3(m('cls'))}  TBT ${f0(m('tbt')).padStart(4)} ms  wire ${(m('wireBytes') / 1000).toFixed(1)} KB in ${f0(m('requests'))} requests  (median of ${runs.length})`,
+  ];
+}
+
+async function withBuildCopy<T>(fn: (dir: string) => Promise<T>): Promise<T> {
+  const dist = join(ROOT, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run "npm run build" first');
+  // A copy of the build, so a rebuild meanwhile does not pull files from under the page.
+  const copy = mkdtempSync(join(tmpdir(), 'loja-bench-dist-'));
+  cpSync(dist, copy, { recursive: true });
+  try {
+    return await fn(copy);
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+export async function firstScreenSection(): Promise<string[]> {
+  return withBuildCopy(async (copy) => {
+    const server = await startServer({ DIST_DIR: copy });
+    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    try {
+      const app: Vitals[] = [];
+      for (let i = 0; i < COLD_RUNS; i++) app.push(await coldLoad(browser, `${server.url}/index.html`));
+      const bytes = median(app.map((r) => r.wireBytes));
+      writeFileSync(join(copy, 'bench-static.html'), staticPage(bytes));
+      const ref: Vitals[] = [];
+      for (let i = 0; i < COLD_RUNS; i++) ref.push(await coldLoad(browser, `${server.url}/bench-static.html`));
+      const ratio = (k: 'fcp' | 'lcp') => median(app.map((r) => r[k])) / median(ref.map((r) => r[k]));
+      return [
+        ...vitalsLines('app index.html', app),
+        ...vitalsLines('static page, same size', ref),
+        `ratio app / static          FCP ${ratio('fcp').toFixed(2)}×  LCP ${ratio('lcp').toFixed(2)}×`,
+      ];
+    } finally {
+      await browser.close();
+      await server.stop();
+    }
+  });
+}
+
+export async function lighthouseSection(): Promise<string[]> {
+  const [{ default: lighthouse }, { launch }] = await Promise.all([import('lighthouse'), import('chrome-launcher')]);
+  return withBuildCopy(async (copy) => {
+    const server = await startServer({ DIST_DIR: copy });
+    const out: string[] = [];
+    try {
+      for (let run = 0; run < 3; run++) {
+        const chrome = await launch({ chromePath: findChromium(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
+        try {
+          const result = await lighthouse(`${server.url}/index.html`, { port: chrome.port, output: 'json', logLevel: 'error', formFactor: 'mobile' });
+          const cats = result?.lhr.categories ?? {};
+          const score = (k: string) => f0((cats[k]?.score ?? NaN) * 100);
+          const audit = (k: string) => result?.lhr.audits[k]?.displayValue ?? '—';
+          out.push(
+            `run ${run + 1}: performance ${score('performance')}  accessibility ${score('accessibility')}  best practices ${score('best-practices')}  SEO ${score('seo')}   (FCP ${audit('first-contentful-paint')}, LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}, CLS ${audit('cumulative-layout-shift')})`,
+          );
+        } finally {
+          chrome.kill();
+        }
+      }
+    } finally {
+      await server.stop();
+    }
+    return out;
+  });
+}
+
+/** A database with the demo store, branch 2's menu replaced by the large one. */
+function benchDatabase(): { dir: string; dbFile: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'loja-bench-db-'));
+  const dbFile = join(dir, 'loja.db');
+  const db = openDb(dbFile);
+  migrate(db);
+  runSeeds(db);
+  const repos = createRepos(db);
+  const branch2 = repos.stores.findByToken(loadBuildSettings(undefined).hashKolbra_2);
+  if (!branch2) throw new Error('demo branch 2 missing');
+  installBigMenu(db, branch2.id, (id, menu) => repos.catalogue.insert(id, menu));
+  db.close();
+  return { dir, dbFile };
+}
+
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+const b64 = (v: unknown) => encodeLatin1Base64(JSON.stringify(v));
+
+async function sessionToken(url: string, storeToken: string): Promise<string> {
+  const res = await fetch(`${url}/api/dados_est`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', tknauth: storeToken },
+    body: form({ sendType: 'DadosEst', sendEst: b64('app') }),
+  });
+  const { decodeLatin1Base64 } = await import('../www/js/platform/latin1.ts');
+  return String((JSON.parse(decodeLatin1Base64(await res.text())) as { tkn: string }).tkn);
+}
+
+export async function serverSection(): Promise<string[]> {
+  const { dir, dbFile } = benchDatabase();
+  const server = await startServer({ DB_FILE: dbFile, LOG_LEVEL: 'warn' });
+  const build = loadBuildSettings(undefined);
+  try {
+    const demo = await sessionToken(server.url, build.hashKolbra);
+    const big = await sessionToken(server.url, build.hashKolbra_2);
+    const headers = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, deflate, br' };
+    const body = form({ sendEst: b64('app') });
+    const run = async (tknauth: string) => {
+      const r = await autocannon({ url: server.url, connections: 50, duration: 8, timeout: 20, requests: [{ method: 'POST', path: '/api/categorias', headers: { ...headers, tknauth }, body }] });
+      return { rps: r.requests.average, p99: r.latency.p99, bytes: r.throughput.average / Math.max(1, r.requests.average), errors: r.errors + r.non2xx };
+    };
+    // A refused token: the same router and envelope, no work behind it.
+    const trivial = await run('x'.repeat(43));
+    const demoMenu = await run(demo);
+    const bigMenu = await run(big);
+    const line = (label: string, r: Awaited<ReturnType<typeof run>>) =>
+      `${label.padEnd(34)} ${f0(r.rps).padStart(6)} req/s  p99 ${f0(r.p99).padStart(5)} ms  ${(r.bytes / 1000).toFixed(1).padStart(7)} KB/answer  ${(r.rps / trivial.rps).toFixed(2)}× trivial${r.errors ? `  ${r.errors} errors` : ''}`;
+    return [
+      '50 connections, 8 s each, "accept-encoding: gzip, deflate, br"',
+      line('trivial (refused token)', trivial),
+      line('categorias, demo menu', demoMenu),
+      line(`categorias, ${BIG_CATEGORIES}×${BIG_PRODUCTS} menu`, bigMenu),
+    ];
+  } finally {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The large menu on the slow link: the catalogue tab tapped as soon as the store data is applied. */
+export async function bigMenuBrowserSection(): Promise<string[]> {
+  const { dir, dbFile } = benchDatabase();
+  return withBuildCopy(async (copy) => {
+    // The branch-choice screen stores branch 2, whose menu is the large one.
+    const server: ServerProcess = await startServer({ DB_FILE: dbFile, DIST_DIR: copy });
+    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const toList: number[] = [];
+    const openStep: number[] = [];
+    const baseline: number[] = [];
+    try {
+      for (let run = 0; run < 3; run++) {
+        const { page } = await slowPage(browser);
+        await page.goto(`${server.url}/index_filial.html`);
+        await page.evaluate(() => localStorage.setItem('filial', '2'));
+        await page.goto(`${server.url}/index.html`, { timeout: 120_000 });
+        await page.locator('#headerStatus').waitFor({ state: 'visible', timeout: 120_000 });
+        const t0 = await page.evaluate(() => performance.now());
+        await page.locator('#tabCardapio').click();
+        await page.locator('#lista_categorias .cat-row').nth(BIG_CATEGORIES - 1).waitFor({ state: 'attached', timeout: 120_000 });
+        toList.push((await page.evaluate(() => performance.now())) - t0);
+
+        // A plain category: one step of 50 options.
+        await page.waitForTimeout(1000);
+        await page.evaluate(() => ((window as unknown as { __v: { events: unknown[] } }).__v.events = []));
+        await page.locator('#lista_categorias .cat-row', { hasText: /^Categoria 1\b/ }).first().click();
+        await page.locator('#md_produtos .form-section.current .prod-row').nth(BIG_PRODUCTS - 1).waitFor({ timeout: 60_000 });
+        await page.waitForTimeout(1000);
+        openStep.push(await page.evaluate(() => Math.max(0, ...(window as unknown as { __v: { events: [string, number][] } }).__v.events.filter(([n]) => n === 'click' || n === 'pointerup').map(([, d]) => d))));
+
+        // The same rows as plain markup, put in by innerHTML on a tap.
+        const markup = await page.locator('#md_produtos .form-section.current').evaluate((el) => el.outerHTML);
+        await page.evaluate((html) => {
+          const b = document.createElement('button');
+          b.id = 'bench-baseline';
+          b.textContent = 'baseline';
+          b.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
+          const host = document.createElement('div');
+          host.style.cssText = 'position:fixed;inset:40px 0 0 0;overflow:auto;background:#fff;z-index:99998';
+          b.addEventListener('click', () => (host.innerHTML = html));
+          document.body.append(host, b);
+          (window as unknown as { __v: { events: unknown[] } }).__v.events = [];
+        }, markup);
+        await page.locator('#bench-baseline').click({ force: true });
+        await page.waitForTimeout(1000);
+        baseline.push(await page.evaluate(() => Math.max(0, ...(window as unknown as { __v: { events: [string, number][] } }).__v.events.filter(([n]) => n === 'click' || n === 'pointerup').map(([, d]) => d))));
+        await page.context().close();
+      }
+    } finally {
+      await browser.close();
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    const ratio = median(openStep) / median(baseline);
+    return [
+      `${BIG_CATEGORIES}×${BIG_PRODUCTS} menu: tap "Cardápio" after the store data → ${BIG_CATEGORIES} rows: median ${f0(median(toList))} ms  (runs ${toList.map(f0).join(', ')})`,
+      `${BIG_PRODUCTS}-option step: tap → next paint ${f0(median(openStep))} ms, innerHTML baseline ${f0(median(baseline))} ms, ratio ${ratio.toFixed(2)}×`,
+    ];
+  });
+}
