@@ -1,0 +1,321 @@
+// Pictures of every main screen and dialog of the demo store, for looking at the design after a change.
+// Starts the real server on a throw-away database and a free loopback port, serving dist/ (so build
+// first: `npm run shots` does), and writes PNGs at 390x844 (home and board also at 1280x800) into
+// shots/ (or SHOTS_DIR), which git ignores. The board's credential comes from ADMIN_USER and
+// ADMIN_PASSWORD; when they are unset, a one-off credential is made up for this run's server.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { findChromium } from '../tests/e2e/browser.ts';
+import { startServer } from './server-process.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = resolve(ROOT, process.env['SHOTS_DIR'] ?? 'shots');
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const SCALE = Number(process.env['SHOTS_SCALE'] ?? '1') || 1;
+
+const demo = JSON.parse(readFileSync(join(ROOT, 'server/seed/demo-customer.json'), 'utf8')) as { telefone_1: string; senha: string };
+const demoPassword = process.env['DEMO_CUSTOMER_PASSWORD'] ?? demo.senha;
+const admin = {
+  user: process.env['ADMIN_USER'] || 'loja',
+  password: process.env['ADMIN_PASSWORD'] || `shots-${randomBytes(12).toString('hex')}`,
+};
+
+// SHOTS_ONLY=checkout,board takes only those groups.
+const only = new Set((process.env['SHOTS_ONLY'] ?? '').split(',').filter(Boolean));
+const written: string[] = [];
+const failed: string[] = [];
+
+async function shot(page: Page, name: string, opts: { fullPage?: boolean } = {}): Promise<void> {
+  // Let transitions and the message bar settle; the pictures show the resting state.
+  await page.waitForTimeout(350);
+  const file = join(OUT, `${name}.png`);
+  await page.screenshot({ path: file, fullPage: opts.fullPage ?? false, animations: 'disabled', caret: 'hide' });
+  written.push(file);
+}
+
+/** One group of screens on a fresh page; a failing step is reported and the next group goes on. */
+async function group(browser: Browser, base: string, name: string, size: typeof PHONE, steps: (page: Page, ctx: BrowserContext) => Promise<void>, extra: Parameters<Browser['newContext']>[0] = {}): Promise<void> {
+  if (only.size > 0 && !only.has(name)) return;
+  const ctx = await browser.newContext({
+    baseURL: base,
+    viewport: size,
+    deviceScaleFactor: SCALE,
+    isMobile: size === PHONE,
+    hasTouch: size === PHONE,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    ...extra,
+  });
+  const page = await ctx.newPage();
+  page.setDefaultTimeout(15_000);
+  try {
+    await steps(page, ctx);
+  } catch (e) {
+    failed.push(`${name}: ${e instanceof Error ? (e.stack ?? e.message).split('\n').slice(0, 12).join('\n    ') : String(e)}`);
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function openStore(page: Page, path = '/index.html'): Promise<void> {
+  await page.goto(path);
+  await page.locator('#headerStatus').waitFor({ state: 'visible' });
+  // The cover picture and the logo, so the pictures do not catch them half loaded.
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+}
+
+async function dismissMessages(page: Page): Promise<void> {
+  for (const ok of await page.locator('.msg-box .msg-ok').all()) await ok.click().catch(() => undefined);
+}
+
+async function login(page: Page): Promise<void> {
+  await page.locator('#tabPerfil').click();
+  await page.locator('#login_telefone').fill(demo.telefone_1.replace(/\D/g, ''));
+  await page.locator('#login_password').fill(demoPassword);
+  await page.locator('#btn_efetuar_login').click();
+  await page.locator('#cli_com_login').waitFor({ state: 'visible' });
+  await dismissMessages(page);
+}
+
+const wizard = (page: Page) => page.locator('#md_produtos');
+const step = (page: Page) => wizard(page).locator('.form-section.current');
+
+async function openCategory(page: Page, nome: string): Promise<void> {
+  await page.locator('#tabCardapio').click();
+  await page.locator('#lista_categorias .cat-row', { hasText: nome }).click();
+  await wizard(page).waitFor({ state: 'visible' });
+}
+
+async function addDrink(page: Page): Promise<void> {
+  await openCategory(page, 'Bebidas');
+  await step(page).locator('.prod-row', { hasText: 'Coca-cola 2 LT' }).locator('input').click();
+  await step(page).getByText('Adicionais/Opcionais').waitFor();
+  await page.locator('#btn_next').click();
+  await page.locator('#enviaProduto').click();
+  await wizard(page).waitFor({ state: 'hidden' });
+}
+
+async function openCheckout(page: Page, root = '#md_entrega'): Promise<void> {
+  await page.locator('#btn_MeuPedido').click();
+  await page.locator('#btnFinalizarPedido').click();
+  await page.locator(root).waitFor({ state: 'visible' });
+}
+
+const checkout = (page: Page) => page.locator('#md_entrega');
+const review = (page: Page) => page.locator('.dlg', { hasText: 'Confirmar Pedido' });
+const outcome = (page: Page) => page.locator('.dlg', { has: page.locator('.outcome') });
+
+async function main(): Promise<void> {
+  if (only.size === 0) rmSync(OUT, { recursive: true, force: true });
+  mkdirSync(OUT, { recursive: true });
+  const server = await startServer({ ADMIN_USER: admin.user, ADMIN_PASSWORD: admin.password });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const base = server.url;
+  try {
+    await group(browser, base, 'home', PHONE, async (page) => {
+      await openStore(page);
+      await shot(page, '01-home');
+      await shot(page, '01-home-full', { fullPage: true });
+      await page.getByRole('button', { name: 'Abrir menu' }).click();
+      await page.locator('#myMenu.open').waitFor();
+      await shot(page, '02-side-menu');
+    });
+
+    await group(browser, base, 'catalogue', PHONE, async (page) => {
+      await openStore(page);
+      await page.locator('#tabCardapio').click();
+      await page.locator('#lista_categorias .cat-row').first().waitFor();
+      await shot(page, '03-catalogue');
+      await openCategory(page, 'Pizzas Tradicionais');
+      await shot(page, '04-wizard-first-step');
+      // Walk the steps with the first choice of each until the last step.
+      for (let i = 0; i < 8 && !(await page.locator('#enviaProduto').isVisible()); i++) {
+        const first = step(page).locator('.prod-row input').first();
+        if (await first.isVisible()) await first.click();
+        await page.waitForTimeout(300);
+        if (await page.locator('#btn_next').isVisible()) await page.locator('#btn_next').click().catch(() => undefined);
+        await page.waitForTimeout(300);
+      }
+      await shot(page, '05-wizard-last-step');
+      await page.locator('#enviaProduto').click();
+      await wizard(page).waitFor({ state: 'hidden' });
+      await addDrink(page);
+      await page.locator('#btn_MeuPedido').click();
+      await page.locator('#md_carrinho').waitFor({ state: 'visible' });
+      await shot(page, '07-cart');
+    });
+
+    await group(browser, base, 'cart-empty', PHONE, async (page) => {
+      await openStore(page);
+      await page.locator('#btn_MeuPedido').click();
+      await page.locator('#md_carrinho').waitFor({ state: 'visible' });
+      await shot(page, '06-cart-empty');
+    });
+
+    await group(browser, base, 'account-logged-out', PHONE, async (page) => {
+      await openStore(page);
+      await page.locator('#tabPerfil').click();
+      await shot(page, '08-profile-login');
+      await page.getByRole('button', { name: 'Novo Cadastro' }).click();
+      await page.locator('#md_cad_cliente').waitFor({ state: 'visible' });
+      await shot(page, '09-registration');
+      await page.locator('#md_cad_cliente .md-close').click();
+      await page.getByRole('button', { name: 'Esqueci a senha' }).click();
+      await page.locator('#md_esqueci_senha').waitFor({ state: 'visible' });
+      await shot(page, '10-forgot-password');
+    });
+
+    await group(browser, base, 'account-logged-in', PHONE, async (page) => {
+      await openStore(page);
+      await login(page);
+      await shot(page, '11-profile-logged-in');
+      const card = (bold: string) => page.locator('.perfil-card', { has: page.locator('b', { hasText: new RegExp(`^${bold}$`) }) });
+      await card('Dados').click();
+      await page.locator('#md_alterar_dados').waitFor({ state: 'visible' });
+      await shot(page, '12-edit-profile');
+      await page.locator('#md_alterar_dados .md-close').click();
+      await card('Senha').click();
+      await page.locator('#md_alterar_senha').waitFor({ state: 'visible' });
+      await shot(page, '13-change-password');
+      await page.locator('#md_alterar_senha .md-close').click();
+      await card('Endereço').click();
+      await page.locator('#md_cad_endereco').waitFor({ state: 'visible' });
+      await shot(page, '14-address-profile');
+      await page.locator('#md_cad_endereco .md-close').click();
+      await page.locator('#btnExcConta').click();
+      await page.locator('.dlg').waitFor();
+      await shot(page, '15-delete-account');
+    });
+
+    await group(browser, base, 'checkout', PHONE, async (page, ctx) => {
+      await openStore(page);
+      await login(page);
+      await addDrink(page);
+      await addDrink(page);
+      await openCheckout(page);
+      await shot(page, '20-checkout');
+      const body = checkout(page).locator('.md-body');
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await shot(page, '21-checkout-bottom');
+      await body.evaluate((el) => el.scrollTo(0, 0));
+      await checkout(page).locator('#entrega_entregar').click();
+      await page.locator('#md_cad_endereco').waitFor({ state: 'visible' });
+      await shot(page, '22-address');
+      await page.locator('#md_cad_endereco #end_bairro').selectOption('Taquaral');
+      await page.locator('#md_cad_endereco #btn_cad_endereco').click();
+      await page.locator('#md_cad_endereco').waitFor({ state: 'hidden' });
+      await dismissMessages(page);
+      const cupom = checkout(page).locator('#cupom_desconto');
+      if (await cupom.isVisible()) {
+        await cupom.fill('VILA10');
+        await checkout(page).locator('#btnCupomDesconto').click();
+      }
+      await checkout(page).locator('.pgt-row', { hasText: 'Dinheiro' }).click();
+      const cash = page.locator('.dlg', { hasText: 'Pagar com Dinheiro' });
+      await cash.waitFor();
+      await cash.locator('#chk_dinheiro_troco').pressSequentially('5000');
+      await shot(page, '23-cash');
+      await cash.getByRole('button', { name: 'OK' }).click();
+      await cash.waitFor({ state: 'hidden' });
+      await shot(page, '24-checkout-chosen');
+      await checkout(page).locator('#btn_EnviarPedido').click();
+      await review(page).waitFor();
+      await shot(page, '25-review');
+      // Without a connection: the failure keeps the cart and offers to try again.
+      await ctx.setOffline(true);
+      await review(page).locator('#btn_test_enviar').click();
+      await outcome(page).waitFor({ timeout: 30_000 });
+      await shot(page, '26-outcome-no-connection');
+      await ctx.setOffline(false);
+      const retry = outcome(page).getByRole('button', { name: /Tentar/ });
+      if (await retry.isVisible()) await retry.click();
+      else {
+        await outcome(page).getByRole('button').first().click();
+        await checkout(page).locator('#btn_EnviarPedido').click();
+        await review(page).locator('#btn_test_enviar').click();
+      }
+      await outcome(page).filter({ hasText: 'PEDIDO CONFIRMADO!' }).waitFor({ timeout: 30_000 });
+      await shot(page, '27-outcome-ok');
+      await outcome(page).getByRole('button', { name: 'OK' }).click();
+      await page.locator('#btnMeusPedidos').click();
+      await page.locator('#md_meus_pedidos').waitFor({ state: 'visible' });
+      await page.locator('#md_meus_pedidos .pedido-card').first().waitFor();
+      await shot(page, '30-my-orders');
+      await page.locator('#md_meus_pedidos .pedido-card').first().click();
+      await page.locator('#md_pedido_detalhe').waitFor({ state: 'visible' });
+      await page.locator('#md_pedido_detalhe .pedido-item').first().waitFor();
+      await shot(page, '31-order-detail');
+    });
+
+    await group(browser, base, 'refusal', PHONE, async (page) => {
+      await openStore(page);
+      await login(page);
+      await addDrink(page);
+      await addDrink(page);
+      await openCheckout(page);
+      await checkout(page).locator('#btn_EnviarPedido').click();
+      await page.locator('.msg-box').first().waitFor();
+      await shot(page, '28-checkout-missing-choices');
+    });
+
+    await group(browser, base, 'branch-choice', PHONE, async (page) => {
+      await page.goto('/index_filial.html');
+      await page.locator('.filial-card').first().waitFor();
+      await shot(page, '40-branch-choice');
+    });
+
+    await group(browser, base, 'older-layout', PHONE, async (page) => {
+      page.on('dialog', (d) => void d.accept());
+      await openStore(page, '/index_opcao_3.html');
+      await shot(page, '50-opcao3-home');
+      await login(page);
+      await addDrink(page);
+      await addDrink(page);
+      await page.locator('#btn_MeuPedido').click();
+      await page.locator('[data-page="carrinho"]').waitFor({ state: 'visible' });
+      await shot(page, '51-opcao3-cart');
+      await page.locator('[data-page="carrinho"] #btnFinalizarPedido').click();
+      const entrega = page.locator('[data-page="entrega"]');
+      await entrega.waitFor({ state: 'visible' });
+      await shot(page, '52-opcao3-checkout');
+      await entrega.locator('#entrega_retirar').click();
+      await entrega.locator('.pgt-row', { hasText: 'PIX' }).click();
+      await entrega.locator('#btn_EnviarPedido').click();
+      await page.locator('.dlg-page', { hasText: 'Confirmar Pedido' }).waitFor();
+      await shot(page, '53-opcao3-review');
+    });
+
+    await group(browser, base, 'desktop-home', DESKTOP, async (page) => {
+      await openStore(page);
+      await shot(page, '90-home-desktop');
+    });
+
+    await group(
+      browser,
+      base,
+      'board',
+      DESKTOP,
+      async (page) => {
+        await page.goto('/admin/pedidos');
+        await page.waitForLoadState('networkidle').catch(() => undefined);
+        await shot(page, '91-board-desktop');
+        await page.setViewportSize(PHONE);
+        await shot(page, '92-board-phone');
+      },
+      { httpCredentials: { username: admin.user, password: admin.password } },
+    );
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  console.log(`${written.length} pictures in ${OUT}`);
+  if (failed.length > 0) {
+    console.error(`Not taken:\n  ${failed.join('\n  ')}`);
+    process.exitCode = 1;
+  }
+}
+
+await main();
