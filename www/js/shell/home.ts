@@ -4,6 +4,7 @@ import { app, DIAS } from './state';
 import type { Banner, StoreDataView } from './store-data';
 import { formas_pagamento, ccredito_online } from './payments';
 import { makerFooter } from './main-screen';
+import { storeTitle } from './store-title';
 import { variant } from './variants';
 import { closeMenu } from '../platform/kit/sidemenu';
 import { confirmDialog } from '../platform/kit/dialog';
@@ -121,7 +122,12 @@ async function updatePrompt(link: string): Promise<void> {
 export function renderStoreData(view: StoreDataView): void {
   if (view.updateLink !== '') void updatePrompt(view.updateLink);
   const title = $('tituloNomeEst');
-  if (title) title.textContent = view.nome;
+  if (title) {
+    // The first title came with the screen's own template; this one replaces it.
+    const holder = document.createElement('div');
+    render(storeTitle(view.nome), holder);
+    title.replaceChildren(...holder.childNodes);
+  }
   if (view.logoUrl !== '') {
     for (const id of ['tituloLogoImg', 'logo_menu']) $(id)?.setAttribute('src', view.logoUrl);
   }

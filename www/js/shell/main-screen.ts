@@ -8,6 +8,7 @@ import {
 import { openMenu, closeMenu } from '../platform/kit/sidemenu';
 import { pressTab, showTab } from '../platform/kit/tabs';
 import { openExternal } from '../platform/device';
+import { storeTitle } from './store-title';
 
 const IMG = './img/';
 
@@ -50,7 +51,7 @@ export function mainScreen(h: MainScreenHandlers): TemplateResult {
     <div id="app-shell">
       <header class="navbar">
         <button type="button" class="nav-btn" aria-label="Abrir menu" @click=${openMenu}>${iconMenu()}</button>
-        <h1 id="tituloNomeEst" class="nav-title">${settings.nome_estab}</h1>
+        <h1 id="tituloNomeEst" class="nav-title">${storeTitle(settings.nome_estab)}</h1>
         <span id="headerStatus" class="badge" hidden></span>
         <span class="nav-globe" aria-hidden="true">${iconGlobe()}</span>
       </header>
