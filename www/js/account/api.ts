@@ -1,6 +1,8 @@
 // One typed function per account request; each returns the envelope's result for the screen to read.
 import { post, type ApiResult } from '../platform/envelope';
-import { app } from '../shell/state';
+import { storeData } from '../state/store-data';
+import { device } from '../state/device';
+import { customer } from '../state/customer';
 import {
   alterarDadosPayload,
   alterarSenhaPayload,
@@ -12,13 +14,13 @@ import {
 } from './records';
 
 const send = (endpoint: string, sendType: string, sendEst: unknown): Promise<ApiResult> =>
-  post(endpoint, { sendType, sendEst }, { token: app.tokenKolbra });
+  post(endpoint, { sendType, sendEst }, { token: storeData.tokenKolbra });
 
 export function cliLogin(telefone: string, senha: string): Promise<ApiResult> {
   return send(
     'cli_login',
     'DadosLg',
-    loginPayload({ codP: app.player_id_onesignal, codCdv: app.tipo_device, codT: telefone, codC: app.id_da_cidade, codS: senha }),
+    loginPayload({ codP: device.player_id_onesignal, codCdv: device.tipo_device, codT: telefone, codC: storeData.id_da_cidade, codS: senha }),
   );
 }
 
@@ -26,12 +28,12 @@ export function cadClientes(senha: string): Promise<ApiResult> {
   return send(
     'cad_clientes',
     'dadosCadC',
-    cadastroPayload({ codCp: app.player_id_onesignal, codCdv: app.tipo_device, cli: app.cli_dados, codCd: app.id_da_cidade, codS: senha }),
+    cadastroPayload({ codCp: device.player_id_onesignal, codCdv: device.tipo_device, cli: customer.cli_dados, codCd: storeData.id_da_cidade, codS: senha }),
   );
 }
 
 export function recuperaSenha(telefone: string, email: string): Promise<ApiResult> {
-  return send('esqueceu_senha', 'RecuperaSenha', recuperaFase1Payload(telefone, email, app.nome_estab));
+  return send('esqueceu_senha', 'RecuperaSenha', recuperaFase1Payload(telefone, email, storeData.nome_estab));
 }
 
 export function validaChaveSenha(id: string, senha: string, email: string, codigo: string): Promise<ApiResult> {
@@ -42,14 +44,14 @@ export function alterarDados(form: { nome: string; email: string; data_nasc: str
   return send(
     'alterar_dados',
     'dadosC',
-    alterarDadosPayload({ cli: app.cli_dados, codCp: app.player_id_onesignal, codCdv: app.tipo_device, form }),
+    alterarDadosPayload({ cli: customer.cli_dados, codCp: device.player_id_onesignal, codCdv: device.tipo_device, form }),
   );
 }
 
 export function alterarSenha(atual: string, nova: string): Promise<ApiResult> {
-  return send('alterar_senha', 'dadosAS', alterarSenhaPayload(app.cli_dados, atual, nova));
+  return send('alterar_senha', 'dadosAS', alterarSenhaPayload(customer.cli_dados, atual, nova));
 }
 
 export function excluirConta(): Promise<ApiResult> {
-  return send('cli_login', 'dadosExcConta', exclusaoPayload(app.cli_dados));
+  return send('cli_login', 'dadosExcConta', exclusaoPayload(customer.cli_dados));
 }

@@ -6,12 +6,11 @@ import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { definePanel, type Panel } from '../platform/kit/panel';
 import { pressTab } from '../platform/kit/tabs';
 import { applyMasks } from '../platform/masks';
-import { storage } from '../platform/storage';
-import { hooks } from '../shell/hooks';
+import { go } from '../shell/navigation';
 import { prepararDevice } from '../shell/nav';
-import { app } from '../shell/state';
+import { saveRegistered, setCliDados } from '../state/customer';
 import { cadClientes } from './api';
-import { CADASTRO_VAZIO, cliStorageEntries, readCadastroAnswer } from './records';
+import { CADASTRO_VAZIO, readCadastroAnswer } from './records';
 import { answerOf, loading, opcional, required, showMessage, showRefusal, stop, value } from './ui';
 import { checkCadastro, type CadastroForm } from './validation';
 
@@ -87,7 +86,7 @@ async function onConfirm(e: Event): Promise<void> {
   });
   if (choice !== 'sim' || !p.isOpen) return;
 
-  app.cli_dados = { id: '', nome: f.nome, email: f.email, data_nasc: f.data_nasc, telefone_1: f.telefone_1, telefone_2: f.telefone_2 };
+  setCliDados({ id: '', nome: f.nome, email: f.email, data_nasc: f.data_nasc, telefone_1: f.telefone_1, telefone_2: f.telefone_2 });
   const btn = root.querySelector<HTMLElement>('#btn_cad_cliente');
   loading(btn, true, 'Salvando, aguarde!');
   const res = await cadClientes(f.senha);
@@ -106,9 +105,8 @@ async function onConfirm(e: Event): Promise<void> {
       if (out.fecha) p.close();
       return;
     case 'ok':
-      app.cli_dados.id = out.id;
-      for (const [k, v] of cliStorageEntries(app.cli_dados)) storage.set(k, v);
-      hooks.renderProfile();
+      saveRegistered(out.id);
+      go('renderProfile');
       msg_alert_tempo('OK!', out.mensagem, 'green', '5');
       p.close();
       pressTab('tabCardapio');

@@ -3,9 +3,8 @@ import { html } from 'lit-html';
 import { iconCheck } from '../platform/icons';
 import { definePanel, type Panel } from '../platform/kit/panel';
 import { applyMasks } from '../platform/masks';
-import { storage } from '../platform/storage';
 import { prepararDevice } from '../shell/nav';
-import { app } from '../shell/state';
+import { customer, saveDados } from '../state/customer';
 import { alterarDados, alterarSenha } from './api';
 import { DADOS_INVALIDOS, dadosFull, readAlteracaoAnswer } from './records';
 import { answerOf, input, loading, showMessage, showRefusal, stop, value } from './ui';
@@ -18,7 +17,7 @@ let dados_full_antes = '';
 const senhaIncorreta = (first: string) => ({ lines: [first, 'Verifique seus dados e tente novamente.'], boldFirst: true });
 
 function dadosForm() {
-  const c = app.cli_dados;
+  const c = customer.cli_dados;
   return html`<form class="md-form" @submit=${stop}>
       <div class="field"><label for="dados_nome">Nome:</label><input id="dados_nome" type="text" maxlength="45" .value=${c.nome} /></div>
       <div class="field"><label for="dados_email">E-Mail:</label><input id="dados_email" type="email" maxlength="40" .value=${c.email} /></div>
@@ -49,7 +48,7 @@ export function page_meus_dados(): void {
   dadosPanel ??= definePanel({ id: 'md_alterar_dados', title: 'Alterar Dados', layer: 1 });
   dadosPanel.open(dadosForm);
   applyMasks(dadosPanel.body);
-  dados_full_antes = dadosFull(app.cli_dados);
+  dados_full_antes = dadosFull(customer.cli_dados);
   void prepararDevice();
 }
 
@@ -93,15 +92,7 @@ async function onDadosConfirm(e: Event): Promise<void> {
     showMessage(DADOS_INVALIDOS);
     return;
   }
-  const c = app.cli_dados;
-  c.nome = f.nome;
-  c.email = f.email;
-  c.data_nasc = f.data_nasc;
-  c.telefone_2 = f.telefone_2;
-  storage.set('cli_nome', c.nome);
-  storage.set('cli_email', c.email);
-  storage.set('cli_data_nasc', c.data_nasc);
-  storage.set('cli_telefone_2', c.telefone_2);
+  saveDados(f);
   showMessage({ lines: ['Dados atualizados com sucesso!'] }, 'green', 'OK!');
   p.close();
 }

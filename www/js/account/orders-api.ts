@@ -1,6 +1,6 @@
 // The three order requests of the customer's order screens.
 import { post, type ApiResult } from '../platform/envelope';
-import { app } from '../shell/state';
+import { storeData } from '../state/store-data';
 import { andamentoPayload, concluidosPayload, detalhePayload, type TipoDetalhe } from './orders';
 
 export interface Cliente {
@@ -9,14 +9,14 @@ export interface Cliente {
 }
 
 export function pedidosAndamento(cli: Cliente, signal: AbortSignal): Promise<ApiResult> {
-  return post('pedidos_andamento', { sendType: 'DadosA', sendEst: andamentoPayload(cli.codC, cli.codT) }, { token: app.tokenKolbra, signal });
+  return post('pedidos_andamento', { sendType: 'DadosA', sendEst: andamentoPayload(cli.codC, cli.codT) }, { token: storeData.tokenKolbra, signal });
 }
 
 export function pedidosConcluidos(cli: Cliente, codDi: string, codDf: string, signal: AbortSignal): Promise<ApiResult> {
   return post(
     'pedidos_concluidos',
     { sendType: 'DadosCc', sendEst: concluidosPayload(cli.codC, cli.codT, codDi, codDf) },
-    { token: app.tokenKolbra, signal },
+    { token: storeData.tokenKolbra, signal },
   );
 }
 
@@ -24,6 +24,6 @@ export function pedidoDetalhe(codP: string, codTp: TipoDetalhe, cli: Cliente, si
   return post(
     'pedido_detalhe',
     { sendType: 'DadosPd', sendEst: detalhePayload(codP, codTp, cli.codC, cli.codT) },
-    { token: app.tokenKolbra, signal },
+    { token: storeData.tokenKolbra, signal },
   );
 }

@@ -3,8 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTransport } from '../platform/envelope';
 import { decodeLatin1Base64, encodeLatin1Base64 } from '../platform/latin1';
 import { getPanel } from '../platform/kit/panel';
-import { app, resetState } from '../shell/state';
-import { cancelaPedido, page_meus_pedidos } from './orders-screen';
+import { applyDadosEst, resetStoreData } from '../state/store-data';
+import { customer, resetCustomer, setCliDados } from '../state/customer';
+import { cancelaPedido, ordersScreen, page_meus_pedidos } from './orders-screen';
+
+/** The store data with the session token and the given phones. */
+const storeWith = (telefone_1 = '', telefone_2 = '') =>
+  applyDadosEst({ status: 'OK', status_app: 'OK', tkn: 'tkn', telefone_1, telefone_2 }, async () => '');
 
 const PHONE = '(19) 98888-1111';
 
@@ -67,11 +72,12 @@ function typeDates(di: string, df: string) {
   ($('#dt_final') as HTMLInputElement).value = df;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
-  resetState();
-  app.tokenKolbra = 'tkn';
-  app.cli_dados = { id: 'c1', nome: 'Ana', email: '', data_nasc: '', telefone_1: PHONE, telefone_2: '' };
+  resetStoreData();
+  resetCustomer();
+  await storeWith();
+  setCliDados({ id: 'c1', nome: 'Ana', email: '', data_nasc: '', telefone_1: PHONE, telefone_2: '' });
   // Panels are made once and stay in the document; only the message boxes are cleared.
   document.querySelectorAll('.msg-box').forEach((m) => m.remove());
 });
@@ -114,7 +120,7 @@ describe('current orders', () => {
     const sent = serve({ pedidos_andamento: () => ({ status: 'OK', pedidos: [aPedido({ status })] }) });
     page_meus_pedidos();
     await settle();
-    app.cli_dados.telefone_1 = '(11) 91111-1111';
+    setCliDados({ ...customer.cli_dados, telefone_1: '(11) 91111-1111' });
     status = 'Em Produção';
     await vi.advanceTimersByTimeAsync(29_999);
     expect(count(sent, 'pedidos_andamento')).toBe(1);
@@ -135,7 +141,7 @@ describe('current orders', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(count(sent, 'pedidos_andamento')).toBe(5);
     getPanel('md_meus_pedidos')!.close();
-    expect(app.pagPedidos).toBe(false);
+    expect(ordersScreen.pagPedidos).toBe(false);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(count(sent, 'pedidos_andamento')).toBe(5);
   });
@@ -271,12 +277,12 @@ describe('order detail', () => {
     await vi.advanceTimersByTimeAsync(90_000);
     expect(count(sent, 'pedido_detalhe')).toBe(2);
     expect(count(sent, 'pedidos_andamento')).toBe(list + 3);
-    expect(app.pagPedidos).toBe(true);
+    expect(ordersScreen.pagPedidos).toBe(true);
   });
 
   it('"Cancelar Pedido" names the store’s phones and sends nothing', async () => {
     const sent = await openDetail({ status: 'OK', pedido: aDetalhe() });
-    app.est_telefones = '(19) 3232-0000\n(19) 99999-1111';
+    await storeWith('(19) 3232-0000', '(19) 99999-1111');
     const before = sent.length;
     $('#lista_ped_cancel button')!.click();
     expect(text('.msg-box.c-blue .msg-text')).toBe(
@@ -287,7 +293,6 @@ describe('order detail', () => {
   });
 
   it('a store without phones ends the cancel message with an empty bold part', () => {
-    app.est_telefones = '';
     cancelaPedido();
     expect($('.msg-box.c-blue .msg-text b')!.textContent).toBe('');
   });

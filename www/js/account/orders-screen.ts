@@ -10,9 +10,9 @@ import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { definePanel, type Panel } from '../platform/kit/panel';
 import { log } from '../platform/log';
 import { applyMasks } from '../platform/masks';
-import { hooks } from '../shell/hooks';
 import { formatarMoeda } from '../shell/format';
-import { app } from '../shell/state';
+import { storeData } from '../state/store-data';
+import { customer } from '../state/customer';
 import { pedidoDetalhe, pedidosAndamento, pedidosConcluidos, type Cliente } from './orders-api';
 import { pixPaymentBlock } from '../checkout/pix-view';
 import {
@@ -37,6 +37,16 @@ const LOADING_IMG = './img/loading.svg';
 type Area = TemplateResult | typeof nothing;
 
 let listPanel: Panel | undefined;
+/** An order screen is open: a refresh tick does nothing otherwise. */
+let pagPedidos = false;
+export const ordersScreen: { readonly pagPedidos: boolean } = {
+  get pagPedidos() {
+    return pagPedidos;
+  },
+};
+// The 30-second refresh timers of the current-orders list and of the detail.
+let refreshAndamento: ReturnType<typeof setInterval> | '' = '';
+let refreshDetalhe: ReturnType<typeof setInterval> | '' = '';
 let detailPanel: Panel | undefined;
 
 // The order-list panel's opening: who asks, what its two areas show, the requests under way.
@@ -174,7 +184,7 @@ async function buscarPedidos(e: Event): Promise<void> {
   buttonLoading(btn, true);
   const ctrl = fresh(buscaReq);
   buscaReq = ctrl;
-  const res = await pedidosConcluidos({ codC: app.cli_dados.id, codT: app.cli_dados.telefone_1 }, di, df, ctrl.signal);
+  const res = await pedidosConcluidos({ codC: customer.cli_dados.id, codT: customer.cli_dados.telefone_1 }, di, df, ctrl.signal);
   buttonLoading(btn, false);
   if (ctrl.signal.aborted) return;
   buscaReq = undefined;
@@ -188,8 +198,8 @@ async function buscarPedidos(e: Event): Promise<void> {
 }
 
 function stopAndamento(): void {
-  if (app.refreshAndamento !== '') clearInterval(app.refreshAndamento);
-  app.refreshAndamento = '';
+  if (refreshAndamento !== '') clearInterval(refreshAndamento);
+  refreshAndamento = '';
   andamentoReq?.abort();
   andamentoReq = undefined;
   buscaReq?.abort();
@@ -197,7 +207,7 @@ function stopAndamento(): void {
 }
 
 function onListClose(): void {
-  app.pagPedidos = false;
+  pagPedidos = false;
   stopAndamento();
   andamentoArea = nothing;
   concluidosArea = nothing;
@@ -208,15 +218,15 @@ export function page_meus_pedidos(): void {
   listPanel ??= definePanel({ id: 'md_meus_pedidos', title: 'Meus Pedidos', layer: 2 });
   // Opening again over an open panel closes it first, which stops its timer.
   if (listPanel.isOpen) listPanel.close();
-  listCli = { codC: app.cli_dados.id, codT: app.cli_dados.telefone_1 };
+  listCli = { codC: customer.cli_dados.id, codT: customer.cli_dados.telefone_1 };
   andamentoArea = loadingLine('Buscando novos pedidos...');
   concluidosArea = nothing;
   listPanel.open(listTemplate, { onClose: onListClose });
   applyMasks(listPanel.body);
-  app.pagPedidos = true;
+  pagPedidos = true;
   void getDadosAndamento();
-  app.refreshAndamento = setInterval(() => {
-    if (app.pagPedidos) void getDadosAndamento();
+  refreshAndamento = setInterval(() => {
+    if (pagPedidos) void getDadosAndamento();
   }, REFRESH_MS);
 }
 
@@ -254,7 +264,7 @@ function detalheView(p: PedidoDetalhe): TemplateResult {
   // An open PIX order can still be paid from here.
   const pix =
     p.pagamento === 'Pix' && mostraCancelar(p.status)
-      ? pixPaymentBlock({ valor: p.valor_total, chave: app.fp_pix_chave, tipo: app.fp_pix_tipo, nome: app.nome_estab, cidade: app.nome_da_cidade })
+      ? pixPaymentBlock({ valor: p.valor_total, chave: storeData.fp_pix_chave, tipo: storeData.fp_pix_tipo, nome: storeData.nome_estab, cidade: storeData.nome_da_cidade })
       : nothing;
   return html`${head}${pix}${items}`;
 }
@@ -282,8 +292,8 @@ async function getDetalhe(): Promise<void> {
 }
 
 function stopDetalhe(): void {
-  if (app.refreshDetalhe !== '') clearInterval(app.refreshDetalhe);
-  app.refreshDetalhe = '';
+  if (refreshDetalhe !== '') clearInterval(refreshDetalhe);
+  refreshDetalhe = '';
   detalheCtrl?.abort();
   detalheCtrl = undefined;
 }
@@ -302,17 +312,17 @@ export function page_pedido_detalhe(idPedd: string, tipodetalhe: TipoDetalhe): v
   detalheArea = loadingLine('Carregando pedido...');
   cancelVisivel = true;
   detailPanel.open(detalheTemplate, { onClose: onDetailClose });
-  app.pagPedidos = true;
-  detalheReq = { codP: idPedd, codTp: tipodetalhe, cli: { codC: app.cli_dados.id, codT: app.cli_dados.telefone_1 } };
+  pagPedidos = true;
+  detalheReq = { codP: idPedd, codTp: tipodetalhe, cli: { codC: customer.cli_dados.id, codT: customer.cli_dados.telefone_1 } };
   void getDetalhe();
-  app.refreshDetalhe = setInterval(() => {
-    if (app.pagPedidos) void getDetalhe();
+  refreshDetalhe = setInterval(() => {
+    if (pagPedidos) void getDetalhe();
   }, REFRESH_MS);
 }
 
 /** The app cancels nothing itself: it points the customer to the store's phones. */
 export function cancelaPedido(): void {
-  const tels = telefonesLinhas(app.est_telefones);
+  const tels = telefonesLinhas(storeData.est_telefones);
   msg_alert_tempo(
     false,
     html`Se desejar cancelar o pedido entre em contato conosco pelo telefone.<br /><br /><b
@@ -321,8 +331,4 @@ export function cancelaPedido(): void {
     'blue',
     '5',
   );
-}
-
-export function init(_variant?: unknown): void {
-  hooks.page_meus_pedidos = page_meus_pedidos;
 }

@@ -3,8 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTransport } from '../platform/envelope';
 import { encodeLatin1Base64 } from '../platform/latin1';
 import { storage, useStorageBackend } from '../platform/storage';
-import { hooks } from '../shell/hooks';
-import { app, resetState } from '../shell/state';
+import { register } from '../shell/navigation';
+import { customer, resetCustomer } from '../state/customer';
+import { addLine, resetCart } from '../state/cart';
+import { checkout, resetCheckout, setAbrirPagamento, setTipoEntrega } from '../state/checkout';
 import { logOff, renderProfile } from './profile';
 
 const PHONE = '(11) 98765-4321';
@@ -44,7 +46,9 @@ async function tapLogin(telefone = PHONE, senha = 'abcd') {
 }
 
 beforeEach(() => {
-  resetState();
+  resetCustomer();
+  resetCart();
+  resetCheckout();
   useStorageBackend('memory');
   document.body.innerHTML = '<div id="perfil_conteudo"></div><div id="msg-boxes"></div>';
   renderProfile();
@@ -56,7 +60,7 @@ describe('login', () => {
     await tapLogin();
     expect(visible('cli_sem_login')).toBe(true);
     expect(storage.get('cli_id')).toBeNull();
-    expect(app.cli_dados).toMatchObject({ id: '', nome: 'Ana' });
+    expect(customer.cli_dados).toMatchObject({ id: '', nome: 'Ana' });
     expect(document.querySelector('.msg-box')).toBeNull();
   });
 
@@ -68,8 +72,8 @@ describe('login', () => {
     expect(storage.get('cli_id')).toBe('c1');
     expect(storage.get('end_referencia')).toBe('');
     expect(storage.get('end_full')).toBe('Rua A, Centro');
-    expect(app.confirmouEndereco).toBe('Sim');
-    expect(app.cli_endereco.cidade).not.toBe('');
+    expect(customer.confirmouEndereco).toBe('Sim');
+    expect(customer.cli_endereco.cidade).not.toBe('');
   });
 
   it('sends nothing for a 13-character phone and keeps its text', async () => {
@@ -87,9 +91,10 @@ describe('login', () => {
     [12.5, 1],
   ])('with abrir_pagamento "Sim" and a products total of %s opens checkout %s time(s)', async (total, calls) => {
     const page_entrega = vi.fn();
-    hooks.page_entrega = page_entrega;
-    app.abrir_pagamento = 'Sim';
-    (app as unknown as Record<string, unknown>)['valor_total_produtos'] = total;
+    register('page_entrega', page_entrega);
+    setAbrirPagamento('Sim');
+    // A cart whose products total is `total`.
+    if (total > 0) addLine({ cat_id: 2, cat_nome: 'Bebidas', cat_person: '', cat_embalagem: '', cat_prod_id: '21', cat_prod_nome: 'Suco', cat_prod_valores: String(total), cat_qtd: '1', cat_obs: '' });
     answerWith(aLoginAnswer());
     await tapLogin();
     expect(page_entrega).toHaveBeenCalledTimes(calls);
@@ -108,12 +113,12 @@ describe('logOff', () => {
     answerWith(aLoginAnswer());
     await tapLogin();
     storage.set('filial', '2');
-    app.tipo_entrega = 'entregar';
+    setTipoEntrega('entregar');
     logOff();
     expect([storage.get('cli_id'), storage.get('filial'), storage.get('cli_nome')]).toEqual([null, null, null]);
-    expect(app.cli_dados.id).toBe('');
-    expect(app.cli_endereco.cidade).toBe('');
-    expect(app.tipo_entrega).toBe('');
+    expect(customer.cli_dados.id).toBe('');
+    expect(customer.cli_endereco.cidade).toBe('');
+    expect(checkout.tipo_entrega).toBe('');
     expect(visible('cli_sem_login')).toBe(true);
     expect(el('login_telefone').value).toBe('');
   });

@@ -4,26 +4,21 @@ import { iconArrowRight, iconPersonAdd } from '../platform/icons';
 import { confirmDialog } from '../platform/kit/dialog';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { applyMasks } from '../platform/masks';
-import { storage } from '../platform/storage';
-import { hooks } from '../shell/hooks';
+import { go } from '../shell/navigation';
 import { prepararDevice } from '../shell/nav';
-import { app, emptyCliDados } from '../shell/state';
+import { clearCustomer, customer, saveLogin, setCliDados } from '../state/customer';
+import { cart } from '../state/cart';
+import { checkout, setTipoEntrega } from '../state/checkout';
 import { variant } from '../shell/variants';
 import { cliLogin, excluirConta } from './api';
 import { page_cadCliente } from './cadastro';
 import { page_alterar_senha, page_meus_dados } from './dados';
-import { loginStorageEntries, readExclusaoAnswer, readLoginAnswer } from './records';
+import { readExclusaoAnswer, readLoginAnswer } from './records';
 import { esqueciSenha } from './recupera';
 import { answerOf, input, loading, showMessage, showRefusal, stop, value } from './ui';
 import { checkLogin } from './validation';
 
 const root = () => document.getElementById('perfil_conteudo');
-
-/** The products total of the cart, 0 while the cart holds nothing (or has not started). */
-function valorTotalProdutos(): number {
-  const v = Number((app as unknown as Record<string, unknown>)['valor_total_produtos'] ?? 0);
-  return Number.isFinite(v) ? v : 0;
-}
 
 function card(light: string, bold: string, onTap: () => void) {
   return html`<button type="button" class="card perfil-card" @click=${onTap}>
@@ -35,7 +30,7 @@ function card(light: string, bold: string, onTap: () => void) {
 export function renderProfile(): void {
   const el = root();
   if (!el) return;
-  const logged = app.cli_dados.id !== '';
+  const logged = customer.cli_dados.id !== '';
   render(
     html`<div id="cli_sem_login" class=${logged ? 'hidden' : ''}>
         <div class="field">
@@ -51,9 +46,9 @@ export function renderProfile(): void {
         <button type="button" class="btn btn-block btn-outline-red" @click=${() => page_cadCliente()}>${iconPersonAdd()} Novo Cadastro</button>
       </div>
       <div id="cli_com_login" class=${logged ? '' : 'hidden'}>
-        ${card('Meus', 'Pedidos', () => hooks.page_meus_pedidos())}
+        ${card('Meus', 'Pedidos', () => go('page_meus_pedidos'))}
         ${card('Meus', 'Dados', () => page_meus_dados())}
-        ${card('Meu', 'Endereço', () => hooks.page_cad_endereco(true))}
+        ${card('Meu', 'Endereço', () => go('page_cad_endereco', 'perfil'))}
         ${card('Alterar', 'Senha', () => page_alterar_senha())}
         <div class="perfil-gap"></div>
         <button type="button" class="btn btn-block btn-red-text" @click=${() => logOff()}>Desconectar</button>
@@ -88,7 +83,7 @@ async function onLoginTap(e: Event): Promise<void> {
   const out = readLoginAnswer(answer.data);
 
   if (out.kind === 'ok-sem-id') {
-    app.cli_dados = out.cli;
+    setCliDados(out.cli);
     return;
   }
   if (out.kind === 'recusa') {
@@ -103,23 +98,13 @@ async function onLoginTap(e: Event): Promise<void> {
     return;
   }
 
-  app.cli_dados = out.cli;
-  if (out.endereco) {
-    Object.assign(app.cli_endereco, out.endereco);
-    if (out.endereco.id !== '') app.confirmouEndereco = 'Sim';
-    app.endereco_full = out.endereco_full;
-  }
-  for (const [k, v] of loginStorageEntries(out.cli, out.endereco, out.endereco_full)) storage.set(k, v);
+  saveLogin(out.cli, out.endereco, out.endereco_full);
   renderProfile();
-  if (app.abrir_pagamento === 'Sim' && valorTotalProdutos() > 0) hooks.page_entrega();
+  if (checkout.abrir_pagamento === 'Sim' && cart.valor_total_produtos > 0) go('page_entrega');
 }
 
 export function logOff(): void {
-  storage.clear();
-  app.cli_dados = emptyCliDados();
-  app.endereco_full = '';
-  const e = app.cli_endereco;
-  for (const k of Object.keys(e) as (keyof typeof e)[]) e[k] = '';
+  clearCustomer();
   const form = root();
   if (form) {
     for (const id of ['login_telefone', 'login_password']) {
@@ -127,7 +112,7 @@ export function logOff(): void {
       if (el) el.value = '';
     }
   }
-  app.tipo_entrega = '';
+  setTipoEntrega('');
   renderProfile();
 }
 

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   cadastroPayload,
   dadosFull,
-  loginStorageEntries,
   montaEnderecoFull,
   readCadastroAnswer,
   readLoginAnswer,
   readRecuperaFase1Answer,
   readRecuperaFase2Answer,
 } from './records';
+import { loginStorageEntries } from '../state/customer';
 
 const aLoginAnswer = (over: Record<string, unknown> = {}) => ({
   status: 'OK',

@@ -1,7 +1,6 @@
 // The account requests' payloads and the reading of their answers: plain data in, plain outcomes out.
 import { asRecord, text } from '../platform/envelope';
-import type { StorageKey } from '../platform/storage-keys';
-import type { CliDados, CliEndereco } from '../shell/state';
+import type { CliDados, CliEndereco, LoginEndereco } from '../state/customer';
 import type { Message } from './validation';
 
 type Rec = Record<string, unknown>;
@@ -35,8 +34,6 @@ export function cliDadosFrom(rec: Rec | undefined): CliDados {
     telefone_2: text(rec, 'telefone_2'),
   };
 }
-
-export type LoginEndereco = Pick<CliEndereco, 'id' | 'endereco' | 'bairro_id' | 'bairro' | 'numero' | 'referencia' | 'complemento'>;
 
 export type LoginOutcome =
   /** `cli` is copied in every "OK" case; only a non-empty id logs the customer in. */
@@ -109,39 +106,6 @@ export function readLoginAnswer(data: unknown): LoginOutcome {
     };
   }
   return { kind: 'recusa', message: undefined, limpaSenha: false };
-}
-
-/** The device-storage entries a login writes: the customer always, the address only when it came. */
-export function loginStorageEntries(
-  cli: CliDados,
-  endereco: LoginEndereco | undefined,
-  endereco_full: string,
-): [StorageKey, string][] {
-  const entries: [StorageKey, string][] = cliStorageEntries(cli);
-  if (endereco) {
-    entries.push(
-      ['endereco_id', endereco.id],
-      ['end_endereco', endereco.endereco],
-      ['end_bairro_id', endereco.bairro_id],
-      ['end_bairro', endereco.bairro],
-      ['end_numero', endereco.numero],
-      ['end_referencia', endereco.referencia],
-      ['end_complemento', endereco.complemento],
-      ['end_full', endereco_full],
-    );
-  }
-  return entries;
-}
-
-export function cliStorageEntries(cli: CliDados): [StorageKey, string][] {
-  return [
-    ['cli_id', cli.id],
-    ['cli_nome', cli.nome],
-    ['cli_email', cli.email],
-    ['cli_data_nasc', cli.data_nasc],
-    ['cli_telefone_1', cli.telefone_1],
-    ['cli_telefone_2', cli.telefone_2],
-  ];
 }
 
 export type CadastroOutcome =

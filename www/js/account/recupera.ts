@@ -5,15 +5,18 @@ import { html } from 'lit-html';
 import { iconCheck } from '../platform/icons';
 import { definePanel, type Panel } from '../platform/kit/panel';
 import { applyMasks } from '../platform/masks';
-import { app } from '../shell/state';
-import { recuperaSenha, validaChaveSenha } from './api';
+import { recuperaSenha as pedirCodigo, validaChaveSenha } from './api';
 import { RECUPERA_FASE2_RECUSA, readRecuperaFase1Answer, readRecuperaFase2Answer } from './records';
 import { answerOf, loading, showMessage, showRefusal, stop, value } from './ui';
 import { checkRecuperaFase1, checkRecuperaFase2 } from './validation';
 
 let panel: Panel | undefined;
+/** The recovery phase ("" phase 1, "OK" phase 2) and what phase 1 handed back. */
+let recuperaSenha: '' | 'OK' = '';
+let recupera_id = '';
+let recupera_email = '';
 
-const inPhase2 = () => app.recuperaSenha === 'OK' && app.recupera_id !== '';
+const inPhase2 = () => recuperaSenha === 'OK' && recupera_id !== '';
 
 function content() {
   const fase2 = inPhase2();
@@ -80,16 +83,16 @@ async function phase1(p: Panel): Promise<void> {
   }
   const btn = root.querySelector<HTMLElement>('#btn_recuperar_senha');
   loading(btn, true, 'Carregando, aguarde!');
-  const res = await recuperaSenha(telefone, email);
+  const res = await pedirCodigo(telefone, email);
   loading(btn, false);
   const answer = answerOf(res, 'RecuperaSenha');
   if (!answer) return;
   const out = readRecuperaFase1Answer(answer.data);
   if (out.kind === 'recusa') showMessage(out.message);
   if (out.kind !== 'enviado') return;
-  app.recuperaSenha = 'OK';
-  app.recupera_id = out.id;
-  app.recupera_email = email;
+  recuperaSenha = 'OK';
+  recupera_id = out.id;
+  recupera_email = email;
   p.update();
 }
 
@@ -104,7 +107,7 @@ async function phase2(p: Panel): Promise<void> {
   }
   const btn = root.querySelector<HTMLElement>('#btn_recuperar_senha');
   loading(btn, true, 'Validando, aguarde!');
-  const res = await validaChaveSenha(app.recupera_id, nova, app.recupera_email, codigo);
+  const res = await validaChaveSenha(recupera_id, nova, recupera_email, codigo);
   loading(btn, false);
   const answer = answerOf(res, 'ValidaChaveSenha');
   if (!answer) return;
@@ -113,8 +116,8 @@ async function phase2(p: Panel): Promise<void> {
     return;
   }
   showMessage({ lines: ['Sua senha foi alterada com sucesso!'] }, 'green', 'OK!');
-  app.recuperaSenha = '';
-  app.recupera_id = '';
-  app.recupera_email = '';
+  recuperaSenha = '';
+  recupera_id = '';
+  recupera_email = '';
   p.close();
 }

@@ -1,39 +1,31 @@
-// The cart: adding a configured product, the rendered lines and totals, the badge, and the cart
-// panel `md_carrinho` with its gate to checkout.
+// The cart screen: the rendered lines and totals, the badge, and the cart panel `md_carrinho` with
+// its gate to checkout. It follows the cart store: every change redraws what it shows.
 import '../../css/cart.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { formatarMoeda } from '../shell/format';
-import { app } from '../shell/state';
 import { settings } from '../shell/settings';
-import { hooks } from '../shell/hooks';
-import { btnMeusPedidos, verCardapio } from '../shell/main';
+import { go, register } from '../shell/navigation';
+import { btnMeusPedidos, verCardapio } from '../shell/nav';
+import { cart, clearCart, onCartChange, removeLine, type CartChange } from '../state/cart';
+import { customer } from '../state/customer';
+import { storeData } from '../state/store-data';
+import { setAbrirPagamento } from '../state/checkout';
 import { definePanel, getPanel, type Panel } from '../platform/kit/panel';
 import { hideLoading, showLoading } from '../platform/kit/loading';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { pressTab } from '../platform/kit/tabs';
 import { iconBag, iconList, iconTrash } from '../platform/icons';
-import { page_entrega } from '../checkout/index';
-import { wizardForm } from '../catalogue/wizard-screen';
 import { gateCheck } from './gate';
-import { assembleLine, type CartLine } from './line';
-import { badgeText, priceCart, quantityText, type LinePricing } from './pricing';
+import type { CartLine } from './line';
+import { badgeText, quantityText, type LinePricing } from './pricing';
 
 let cartPanel: Panel | undefined;
+/** The cart lines as last rendered; null for none. */
+let divProd_global: TemplateResult | null = null;
 
 function thePanel(): Panel {
   cartPanel ??= definePanel({ id: 'md_carrinho', title: 'Carrinho de Compras', layer: 1 });
   return cartPanel;
-}
-
-/** Appends the configured product of the wizard form to the cart; nothing chosen adds nothing. */
-export function addProduto(e: Event, id_FormCat: string, _idCat: number, _nomeCat: string, _catPerson: string, _catEmbal: string): void {
-  e.preventDefault();
-  const form = wizardForm(id_FormCat);
-  if (!form) return;
-  const line = assembleLine(form);
-  if (!line) return;
-  app.arrayProds.push(line);
-  listarProd_cart('adicionar');
 }
 
 function lineView(line: CartLine, p: LinePricing, k: number): TemplateResult {
@@ -65,23 +57,17 @@ function setBadge(active: boolean, text: string): void {
   }
 }
 
-/** Prices every line, rebuilds the rendered lines, the totals and the badge. */
+/** Rebuilds the rendered lines and the badge from the priced cart; an added line closes the wizard. */
 export function listarProd_cart(tipoAcao: 'adicionar' | 'remover'): void {
-  const totals = priceCart(app.arrayProds);
-  app.qtdProdutos_add = totals.qtdProdutos_add;
-  app.valor_total_produtos = totals.valor_total_produtos;
-  const lines = app.arrayProds.map((line, k) => lineView(line, totals.lines[k]!, k));
-  app.divProd_global = html`<ul class="list">${lines}</ul>`;
-  if (app.qtdProdutos_add > 0) setBadge(true, badgeText(app.qtdProdutos_add));
+  const lines = cart.arrayProds.map((line, k) => lineView(line, cart.pricing[k]!, k));
+  divProd_global = html`<ul class="list">${lines}</ul>`;
+  if (cart.qtdProdutos_add > 0) setBadge(true, badgeText(cart.qtdProdutos_add));
   else esvaziaCarrinho();
-  if (tipoAcao !== 'remover' && app.qtdProdutos_add > 0) getPanel('md_produtos')?.close();
+  if (tipoAcao !== 'remover' && cart.qtdProdutos_add > 0) getPanel('md_produtos')?.close();
 }
 
 export function excluirProd_cart(id_exc: number): void {
-  if (id_exc < 0 || id_exc >= app.arrayProds.length) return;
-  app.arrayProds.splice(id_exc, 1);
-  listarProd_cart('remover');
-  att_lista_produtos();
+  removeLine(id_exc);
 }
 
 /** Redraws the open cart panel from the last rendered lines and total. */
@@ -90,14 +76,19 @@ export function att_lista_produtos(): void {
 }
 
 export function esvaziaCarrinho(): void {
-  setBadge(false, '');
-  app.arrayProds = [];
-  app.qtdProdutos_add = 0;
-  app.valor_total_produtos = 0;
-  app.valor_total_pedido = 0;
-  app.divProd_global = null;
-  // Closing drops the panel's list, total and footer with it.
-  cartPanel?.close();
+  clearCart();
+}
+
+function onChange(change: CartChange): void {
+  if (change === 'esvaziar') {
+    setBadge(false, '');
+    divProd_global = null;
+    // Closing drops the panel's list, total and footer with it.
+    cartPanel?.close();
+    return;
+  }
+  listarProd_cart(change);
+  if (change === 'remover') att_lista_produtos();
 }
 
 function gateMessage(text: TemplateResult): void {
@@ -108,11 +99,11 @@ function confirmarPedido(e: Event): void {
   e.preventDefault();
   e.stopPropagation();
   const outcome = gateCheck({
-    carregouDadosEst: app.carregouDadosEst,
-    situacao: app.dados_est.situacao,
-    pedido_minimo: app.dados_est.pedido_minimo,
-    valor_total_produtos: app.valor_total_produtos,
-    cli_id: app.cli_dados.id,
+    carregouDadosEst: storeData.carregouDadosEst,
+    situacao: storeData.dados_est.situacao,
+    pedido_minimo: storeData.dados_est.pedido_minimo,
+    valor_total_produtos: cart.valor_total_produtos,
+    cli_id: customer.cli_dados.id,
   });
   if (outcome === 'indisponivel') {
     gateMessage(html`O estabelecimento está indisponível no momento.<br />Feche e abra o App novamente ou tente mais tarde!`);
@@ -123,15 +114,15 @@ function confirmarPedido(e: Event): void {
     return;
   }
   if (outcome === 'minimo') {
-    gateMessage(html`Seu pedido deve atingir o valor mínimo de R$ <b>${formatarMoeda(app.dados_est.pedido_minimo)}</b>`);
+    gateMessage(html`Seu pedido deve atingir o valor mínimo de R$ <b>${formatarMoeda(storeData.dados_est.pedido_minimo)}</b>`);
     return;
   }
   if (outcome === 'entrega') {
-    app.abrir_pagamento = '';
-    page_entrega();
+    setAbrirPagamento('');
+    go('page_entrega');
     return;
   }
-  app.abrir_pagamento = 'Sim';
+  setAbrirPagamento('Sim');
   thePanel().close();
   pressTab('tabPerfil');
   msg_alert_tempo(
@@ -152,12 +143,12 @@ function emptyView(): TemplateResult {
 }
 
 function cartView(): TemplateResult {
-  const hasItems = app.qtdProdutos_add > 0;
-  return html`<div id="meuCarrinho">${hasItems ? (app.divProd_global ?? nothing) : emptyView()}</div>
+  const hasItems = cart.qtdProdutos_add > 0;
+  return html`<div id="meuCarrinho">${hasItems ? (divProd_global ?? nothing) : emptyView()}</div>
     <div id="div_footer_carrinho" ?hidden=${!hasItems}>
       <button type="button" id="btnFinalizarPedido" class="btn btn-main btn-block" @click=${confirmarPedido}>Confirmar Pedido</button>
     </div>
-    <div class="cart-total-bar"><b>Total</b><span id="total_pedido" class="total-badge">${formatarMoeda(app.valor_total_produtos)}</span></div>`;
+    <div class="cart-total-bar"><b>Total</b><span id="total_pedido" class="total-badge">${formatarMoeda(cart.valor_total_produtos)}</span></div>`;
 }
 
 export function page_carrinho(): void {
@@ -171,6 +162,6 @@ export function page_carrinho(): void {
 
 export function init(): void {
   thePanel();
-  hooks.page_carrinho = page_carrinho;
-  hooks.closeCart = () => cartPanel?.close();
+  onCartChange(onChange);
+  register('page_carrinho', page_carrinho);
 }

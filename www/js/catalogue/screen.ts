@@ -1,21 +1,22 @@
 // The catalogue tab: loads the menu once, lists its categories and keeps every category's steps.
 import '../../css/cart.css';
 import { render } from 'lit-html';
-import { app } from '../shell/state';
-import { hooks } from '../shell/hooks';
+import { storeData } from '../state/store-data';
+import { register } from '../shell/navigation';
 import { log } from '../platform/log';
 import { requestCategorias } from './api';
 import { prepararCatalogo, type CategoryRow } from './model';
 import { categoryRows } from './views';
 import { page_produtos } from './wizard-screen';
+import { setMenuSteps } from './menu-steps';
 
 function openRow(row: CategoryRow): void {
   page_produtos(row.id, row.nome, row.person, row.embalagem, row.qtdIni, row.qtdStep);
 }
 
 export async function getCategorias(): Promise<void> {
-  app.arrayLista_c = new Map();
-  const res = await requestCategorias(app.tokenKolbra);
+  setMenuSteps(new Map());
+  const res = await requestCategorias(storeData.tokenKolbra);
   if (res.kind === 'denied') {
     log('Acesso negado(Categorias)!');
     return;
@@ -30,13 +31,13 @@ export async function getCategorias(): Promise<void> {
   }
   const list = document.getElementById('lista_categorias');
   const prepared = prepararCatalogo(res.data, log);
-  app.arrayLista_c = prepared.arrayLista_c;
+  setMenuSteps(prepared.arrayLista_c);
   if (!list) return;
   // The loading line was put there by the layout, outside lit's control.
   list.replaceChildren();
-  render(categoryRows(prepared.rows, app.url_img, openRow), list);
+  render(categoryRows(prepared.rows, storeData.url_img, openRow), list);
 }
 
 export function init(): void {
-  hooks.getCategorias = () => void getCategorias();
+  register('getCategorias', getCategorias);
 }

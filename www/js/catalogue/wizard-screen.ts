@@ -4,9 +4,10 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { definePanel, type Panel } from '../platform/kit/panel';
 import { confirmDialog } from '../platform/kit/dialog';
-import { app } from '../shell/state';
-import { addProduto } from '../cart/screen';
-import type { LineInput } from '../cart/line';
+import { storeData } from '../state/store-data';
+import { addLine } from '../state/cart';
+import { assembleLine } from '../cart/line';
+import { arrayLista_c } from './menu-steps';
 import { stepSections } from './views';
 import { wizardLiveInfo } from './live-price-view';
 import { lineInputOf } from './live-price';
@@ -42,11 +43,13 @@ function refresh(): void {
   thePanel().update();
 }
 
-/** The open wizard's form, read by the cart line assembly. */
-export function wizardForm(id_FormCat: string): LineInput | null {
+/** "Adicionar": the open wizard's form becomes a cart line; nothing chosen adds nothing. */
+export function addProduto(e: Event, id_FormCat: string, _idCat: number, _nomeCat: string, _catPerson: string, _catEmbal: string): void {
+  e.preventDefault();
   const w = wizard;
-  if (!w || `formCatLista_${w.cat.idCat}` !== id_FormCat) return null;
-  return lineInputOf(w);
+  if (!w || `formCatLista_${w.cat.idCat}` !== id_FormCat) return;
+  const line = assembleLine(lineInputOf(w));
+  if (line) addLine(line);
 }
 
 function pressContinuar(w: WizardState): void {
@@ -65,7 +68,7 @@ function onTap(w: WizardState, step: number, option: number): void {
 function showPicture(img: string): void {
   void confirmDialog({
     title: '',
-    content: html`<div class="pic-dialog"><img class="img-prod img-prod-large" src=${`${app.url_img}prods/${img}`} alt="" /></div>`,
+    content: html`<div class="pic-dialog"><img class="img-prod img-prod-large" src=${`${storeData.url_img}prods/${img}`} alt="" /></div>`,
     buttons: [],
     closeOnOutside: true,
     className: 'dlg-picture',
@@ -129,7 +132,7 @@ function view(w: WizardState): TemplateResult {
   const formId = `formCatLista_${w.cat.idCat}`;
   return html`<form id=${formId} class="wizard" novalidate @submit=${(e: Event) => e.preventDefault()}>
     <div id="divLista_prod">
-      ${stepSections(w.steps, w.current, app.url_img, {
+      ${stepSections(w.steps, w.current, storeData.url_img, {
         onTap: (s, k) => onTap(w, s, k),
         onPicture: showPicture,
         isChosen: (s, k) => w.chosen[s]?.has(k) ?? false,
@@ -155,12 +158,9 @@ export function page_produtos(
   catQtdStep_ini: number,
   catQtdStep_set: number,
 ): void {
-  app.qtd_prod_ini = catQtdStep_ini;
-  app.qtd_prod_step = catQtdStep_set;
-  app.qtd_decimal_fixed = decimalsFor(catQtdStep_set);
   const w = createWizard(
     { idCat: idCatList, nomeCat: nomeCatList, catPerson, catEmbal, qtdIni: catQtdStep_ini, qtdStep: catQtdStep_set },
-    app.arrayLista_c.get(idCatList) ?? [],
+    arrayLista_c().get(idCatList) ?? [],
   );
   const p = thePanel();
   p.open(() => (wizard === w ? view(w) : html`${nothing}`), {

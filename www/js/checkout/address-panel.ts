@@ -6,11 +6,10 @@ import { definePanel } from '../platform/kit/panel';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { buttonLoading, hideLoading } from '../platform/kit/loading';
 import { asRecord, text } from '../platform/envelope';
-import { storage } from '../platform/storage';
-import { KEYS } from '../platform/storage-keys';
 import { log } from '../platform/log';
 import { iconCheck } from '../platform/icons';
-import { app, type Bairro, type CliEndereco } from '../shell/state';
+import { setBairros, storeData, type Bairro } from '../state/store-data';
+import { customer, saveAddress, type CliEndereco } from '../state/customer';
 import { requestBairros, requestSalvarEndereco } from './api';
 import { ADDRESS_MESSAGES, validateAddress, type AddressForm } from './address-check';
 import { refresh, view } from './entrega-view';
@@ -37,8 +36,7 @@ export async function getBairros(): Promise<void> {
       log('Lista de bairros inválida');
       return;
     }
-    app.arrayBairros = res.data;
-    app.carregouBairros = 'Sim';
+    setBairros(res.data);
     return;
   }
   hideLoading();
@@ -52,7 +50,7 @@ let bairrosOptions: string[] = [];
 
 /** The list's entries: one per neighbourhood, value and text its name, in list order. */
 export function popularBairros(): void {
-  bairrosOptions = app.arrayBairros.map((b) => b.nome);
+  bairrosOptions = storeData.arrayBairros.map((b) => b.nome);
 }
 
 export function oneLine(e: Pick<CliEndereco, 'endereco' | 'numero' | 'bairro' | 'complemento' | 'referencia'>): string {
@@ -67,21 +65,6 @@ export function oneLine(e: Pick<CliEndereco, 'endereco' | 'numero' | 'bairro' | 
 function readAddressForm(root: HTMLElement): AddressForm {
   const val = (id: string) => root.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? '';
   return { endereco: val('end_endereco'), numero: val('end_numero'), bairro: val('end_bairro'), complemento: val('end_complemento'), referencia: val('end_referencia') };
-}
-
-function writeAddressStorage(): void {
-  const e = app.cli_endereco;
-  storage.set(KEYS.endereco_id, String(e.id));
-  storage.set(KEYS.end_endereco, e.endereco);
-  storage.set(KEYS.end_bairro_id, String(e.bairro_id));
-  storage.set(KEYS.end_bairro, e.bairro);
-  storage.set(KEYS.end_numero, e.numero);
-  storage.set(KEYS.end_cidade_id, String(app.id_da_cidade));
-  storage.set(KEYS.end_cidade, app.nome_da_cidade);
-  storage.set(KEYS.end_estado, app.uf_da_cidade);
-  storage.set(KEYS.end_referencia, e.referencia);
-  storage.set(KEYS.end_complemento, e.complemento);
-  storage.set(KEYS.end_full, app.endereco_full);
 }
 
 /** The address button's loading state; while it lasts the button is named by what is under way. */
@@ -108,7 +91,7 @@ async function confirmarEndereco(ev: Event): Promise<void> {
     return;
   }
   const full = oneLine(f);
-  if (full === app.endereco_full && app.confirmouEndereco === 'Sim') {
+  if (full === customer.endereco_full && customer.confirmouEndereco === 'Sim') {
     log('Endereço sem alterações');
     if (addressOrigin === 'entrega_pagamento') backToCheckout();
     else md_cad_endereco.close();
@@ -117,18 +100,18 @@ async function confirmarEndereco(ev: Event): Promise<void> {
   const btn = root.querySelector<HTMLButtonElement>('#btn_cad_endereco');
   savingAddress(btn, true);
   const novo: CliEndereco = {
-    id: app.cli_endereco.id,
+    id: customer.cli_endereco.id,
     endereco: f.endereco,
     bairro_id: f.bairro,
     bairro: f.bairro,
     numero: f.numero,
-    cidade_id: String(app.id_da_cidade),
-    cidade: app.nome_da_cidade,
-    estado: app.uf_da_cidade,
+    cidade_id: String(storeData.id_da_cidade),
+    cidade: storeData.nome_da_cidade,
+    estado: storeData.uf_da_cidade,
     referencia: f.referencia,
     complemento: f.complemento,
   };
-  const res = await requestSalvarEndereco(app.cli_dados.id, novo);
+  const res = await requestSalvarEndereco(customer.cli_dados.id, novo);
   if (res.kind === 'denied') {
     log('Acesso negado(Endereço)!');
     savingAddress(btn, false);
@@ -151,10 +134,7 @@ async function confirmarEndereco(ev: Event): Promise<void> {
     return;
   }
   const id = text(a, 'endereco_id');
-  app.cli_endereco = { ...novo, id };
-  app.endereco_full = full;
-  if (id !== '') app.confirmouEndereco = 'Sim';
-  writeAddressStorage();
+  saveAddress({ ...novo, id }, full);
   if (addressOrigin === 'entrega_pagamento') backToCheckout();
   else {
     msg_alert_tempo('OK!', 'Endereço atualizado com sucesso!', 'green', '5');
@@ -163,7 +143,7 @@ async function confirmarEndereco(ev: Event): Promise<void> {
 }
 
 function enderecoTemplate(): TemplateResult {
-  const e = app.cli_endereco;
+  const e = customer.cli_endereco;
   const chosen = bairrosOptions.includes(e.bairro) ? e.bairro : '';
   return html`<form class="form-endereco" @submit=${(ev: Event) => void confirmarEndereco(ev)}>
     <label class="field">Endereço/Rua/Avenida <input id="end_endereco" type="text" maxlength="40" .value=${e.endereco} /></label>
@@ -195,7 +175,7 @@ export function openAddressPanel(reqPagina: AddressOrigin, afterSave: () => void
   addressOrigin = reqPagina;
   afterCheckoutSave = afterSave;
   bairrosOptions = [];
-  if (app.arrayBairros.length > 0) popularBairros();
+  if (storeData.arrayBairros.length > 0) popularBairros();
   markDelivery();
   md_cad_endereco.open(enderecoTemplate, { onClose: markDelivery });
 }

@@ -1,13 +1,14 @@
 // The checkout's requests: neighbourhood list, address save, order send.
 import { post, type ApiResult, type JsonText } from '../platform/envelope';
 import { settings } from '../shell/settings';
-import { app, type CliEndereco } from '../shell/state';
+import { storeData } from '../state/store-data';
+import type { CliEndereco } from '../state/customer';
 
 /** The order request's own time-out: shorter than the 25-second check, counted as a failed request. */
 export const ORDER_TIMEOUT_MS = 20000;
 
 export function requestBairros(): Promise<ApiResult> {
-  return post('bairros', { sendType: 'DadosB', sendEst: { codT: settings.idAltr } }, { token: app.tokenKolbra });
+  return post('bairros', { sendType: 'DadosB', sendEst: { codT: settings.idAltr } }, { token: storeData.tokenKolbra });
 }
 
 export function requestSalvarEndereco(codC: string, codE: CliEndereco): Promise<ApiResult> {
@@ -23,9 +24,9 @@ export function requestSalvarEndereco(codC: string, codE: CliEndereco): Promise<
     referencia: codE.referencia,
     complemento: codE.complemento,
   };
-  return post('cli_endereco', { sendType: 'DadosEd', sendEst: { codC, codE: e } }, { token: app.tokenKolbra });
+  return post('cli_endereco', { sendType: 'DadosEd', sendEst: { codC, codE: e } }, { token: storeData.tokenKolbra });
 }
 
 export function requestEnviarPedido(cart: JsonText, header: JsonText): Promise<ApiResult> {
-  return post('pedido_envia', { sendType: 'DadosP', sendEst: cart, sendPg: header }, { token: app.tokenKolbra, timeoutMs: ORDER_TIMEOUT_MS });
+  return post('pedido_envia', { sendType: 'DadosP', sendEst: cart, sendPg: header }, { token: storeData.tokenKolbra, timeoutMs: ORDER_TIMEOUT_MS });
 }

@@ -4,13 +4,13 @@ import { confirmDialog, dialogBox } from '../platform/kit/dialog';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { applyMasks } from '../platform/masks';
 import { formatarMoeda } from '../shell/format';
-import { app } from '../shell/state';
+import { checkout, setPayment, setTroco } from '../state/checkout';
 import { cashBack, chooseCash } from './cash';
 import { refresh, span_valor_pedido, view } from './entrega-view';
-import { incluirCupom, payment, setPayment, valorComDesconto } from './order-value';
+import { incluirCupom, payment, valorComDesconto } from './order-value';
 
 function unmarkCash(): void {
-  if (view.pgt === 'Dinheiro') view.pgt = app.forma_de_pagamento;
+  if (view.pgt === 'Dinheiro') view.pgt = checkout.forma_de_pagamento;
   refresh();
 }
 
@@ -32,20 +32,18 @@ export async function alertForm(): Promise<void> {
   refresh();
   const onTroco = (e: Event) => {
     const input = e.target as HTMLInputElement;
-    app.dinheiro_trocado = '';
-    app.troco_para = input.value;
+    setTroco(input.value, '');
     const box = dialogBox()?.querySelector<HTMLInputElement>('#chk_dinheiro_trocado');
     if (box) box.checked = false;
   };
   const onTrocado = (e: Event) => {
     const box = e.target as HTMLInputElement;
     const field = dialogBox()?.querySelector<HTMLInputElement>('#chk_dinheiro_troco');
-    app.dinheiro_trocado = box.checked ? 'Sim' : '';
-    app.troco_para = '';
+    setTroco('', box.checked ? 'Sim' : '');
     if (field && box.checked) field.value = '';
   };
-  const trocoText = app.dinheiro_trocado === 'Sim' || app.troco_para === '' ? '' : formatarMoeda(app.troco_para);
-  if (app.dinheiro_trocado !== 'Sim' && trocoText !== '') app.troco_para = trocoText;
+  const trocoText = checkout.dinheiro_trocado === 'Sim' || checkout.troco_para === '' ? '' : formatarMoeda(checkout.troco_para);
+  if (checkout.dinheiro_trocado !== 'Sim' && trocoText !== '') setTroco(trocoText, checkout.dinheiro_trocado);
   const content = html`<div id="alerta_pgt_dinheiro">
     <p>Valor do Pedido: R$ <b id="span_valor_pedido">${span_valor_pedido}</b></p>
     <label class="field">
@@ -63,7 +61,7 @@ export async function alertForm(): Promise<void> {
       />
     </label>
     <label class="check"
-      ><input id="chk_dinheiro_trocado" type="checkbox" .checked=${app.dinheiro_trocado === 'Sim'} @change=${onTrocado} />
+      ><input id="chk_dinheiro_trocado" type="checkbox" .checked=${checkout.dinheiro_trocado === 'Sim'} @change=${onTrocado} />
       <b>O dinheiro está trocado!</b></label
     >
   </div>`;

@@ -1,6 +1,7 @@
 // The payment choice: method name, change amount and exact-money flag. Pure transitions.
 import { desformatarMoeda } from '../shell/format';
-import type { FormaKey, Sim } from '../shell/state';
+import type { FormaKey } from '../state/store-data';
+import type { Sim } from '../state/flags';
 
 export const TROCO_BAIXO = 'O valor do troco deve ser maior que o valor do pedido.';
 

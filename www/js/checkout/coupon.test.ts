@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Cupom } from '../shell/state';
+import type { Cupom } from '../state/store-data';
 import { evaluateCoupon, type CouponInputs } from './coupon';
 
 const aCoupon = (over: Partial<Cupom> = {}): Cupom => ({ codigo: 'CINCO', tipo: 'real', aplica: '', valor: '5', ...over });

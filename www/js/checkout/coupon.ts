@@ -1,6 +1,7 @@
 // Coupon evaluation, run again at every checkout choice against the totals of that moment. Pure.
 import { formatarMoeda } from '../shell/format';
-import type { Cupom, TipoEntrega } from '../shell/state';
+import type { Cupom } from '../state/store-data';
+import type { TipoEntrega } from '../state/checkout';
 import { readDecimal } from './amount';
 import { orderTotal } from './fee';
 

@@ -6,52 +6,55 @@ import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { hideLoading, showLoading } from '../platform/kit/loading';
 import { iconClipboard } from '../platform/icons';
 import { formatarMoeda } from '../shell/format';
-import { app } from '../shell/state';
+import { storeData } from '../state/store-data';
+import { customer } from '../state/customer';
+import { cart } from '../state/cart';
+import { checkout, setCupom, setPanelsClosed, setPayment, setTipoEntrega, setValorFrete, setValorTotalPedido } from '../state/checkout';
 import { variant } from '../shell/variants';
 import { orderTotal } from './fee';
 import { choosePayment } from './cash';
 import { iconAlert, iconClock, md_entrega, refresh, resetView, showValorPedido, view, type Frete } from './entrega-view';
-import { applyFeeRule, incluirCupom, payment, setPayment, valorComDesconto } from './order-value';
+import { applyFeeRule, incluirCupom, payment, valorComDesconto } from './order-value';
 import { alertForm } from './cash-dialog';
 import { getBairros, openAddressPanel, type AddressOrigin } from './address-panel';
-import { enviarPedido } from './send';
+import { enviarPedido, resetAttempt } from './send';
 
 function showAddressLine(): void {
-  view.endereco = { full: app.endereco_full, frete: formatarMoeda(app.valor_frete) };
+  view.endereco = { full: customer.endereco_full, frete: formatarMoeda(checkout.valor_frete) };
 }
 
 export function calc_frete(numclicked: number | string): void {
   incluirCupom();
   const n = String(numclicked);
   if (n === '1') {
-    app.tipo_entrega = 'entregar';
-    if (!app.endereco_full) {
+    setTipoEntrega('entregar');
+    if (!customer.endereco_full) {
       page_cad_endereco('entrega_pagamento');
       return;
     }
-    if (view.frete === '1' || app.confirmouEndereco !== 'Sim') {
+    if (view.frete === '1' || customer.confirmouEndereco !== 'Sim') {
       page_cad_endereco('entrega_pagamento');
       return;
     }
-    if (app.valor_frete === '') app.valor_frete = '0.00';
+    if (checkout.valor_frete === '') setValorFrete('0.00');
     // The option shown marked is the mode in force.
     view.frete = '1';
-    app.valor_total_pedido = orderTotal('entregar', app.valor_total_produtos, app.valor_frete);
+    setValorTotalPedido(orderTotal('entregar', cart.valor_total_produtos, checkout.valor_frete));
   } else if (n === '2') {
-    app.tipo_entrega = 'retirar';
+    setTipoEntrega('retirar');
     view.frete = '2';
-    app.valor_total_pedido = app.valor_total_produtos;
+    setValorTotalPedido(cart.valor_total_produtos);
   } else if (n === '3') {
-    app.tipo_entrega = 'consumir';
+    setTipoEntrega('consumir');
     view.frete = '3';
-    app.valor_total_pedido = app.valor_total_produtos;
+    setValorTotalPedido(cart.valor_total_produtos);
   } else return;
   showValorPedido(valorComDesconto());
   refresh();
 }
 
 function setFulfilmentOptions(afterSave: boolean): void {
-  const d = app.dados_est;
+  const d = storeData.dados_est;
   view.tempoEntregar = d.tempo_entrega;
   if (d.pode_entregar !== 'Sim') view.showEntregar = false;
   if (afterSave) {
@@ -186,43 +189,38 @@ function entregaTemplate(): TemplateResult {
 
 export function page_entrega(): void {
   setPayment({ forma_de_pagamento: '', troco_para: '', dinheiro_trocado: '' });
-  if (app.carregouBairros !== 'Sim') {
+  if (storeData.carregouBairros !== 'Sim') {
     showLoading('Carregando dados.\nPor favor, aguarde!');
     void getBairros();
     hideLoading();
     return;
   }
   resetView();
-  if (app.cli_dados.id === '') {
+  if (customer.cli_dados.id === '') {
     msg_alert_tempo(false, 'Dados não encontrados, feche e abra o app e tente novamente.', 'orange', '10');
     md_entrega.open(entregaTemplate);
     return;
   }
-  app.valor_add_cupom = '';
-  app.cod_add_cupom = '';
-  app.tipo_add_cupom = '';
-  view.showCupom = app.tem_cupom;
+  setCupom(undefined);
+  view.showCupom = storeData.tem_cupom;
   view.btnEnabled = true;
-  app.pedido_enviado = false;
-  app.enviouPedido = false;
-  app.pg_carrinho_close = false;
-  app.pg_entrega_close = false;
-  app.abriuRetornoPedido = false;
-  view.cartoes = [...app.divList_cartao];
-  if (app.endereco_full !== '' && app.arrayBairros.length > 0 && app.cli_endereco.bairro !== '') {
+  resetAttempt();
+  setPanelsClosed({ carrinho: false, entrega: false });
+  view.cartoes = [...storeData.divList_cartao];
+  if (customer.endereco_full !== '' && storeData.arrayBairros.length > 0 && customer.cli_endereco.bairro !== '') {
     applyFeeRule();
     showAddressLine();
-    if (app.valor_frete !== '' && app.dados_est.pode_entregar === 'Sim') {
+    if (checkout.valor_frete !== '' && storeData.dados_est.pode_entregar === 'Sim') {
       view.frete = '1';
-      app.tipo_entrega = 'entregar';
+      setTipoEntrega('entregar');
     }
   }
-  if (app.valor_frete === '' || app.valor_frete === undefined || app.valor_frete === null) app.valor_frete = '0.00';
-  app.valor_total_pedido = app.valor_total_produtos + Number(app.valor_frete);
+  if (checkout.valor_frete === '') setValorFrete('0.00');
+  setValorTotalPedido(cart.valor_total_produtos + Number(checkout.valor_frete));
   showValorPedido(valorComDesconto());
   setFulfilmentOptions(false);
   view.prepared = true;
-  md_entrega.open(entregaTemplate, { onClose: () => (app.pg_entrega_close = true) });
+  md_entrega.open(entregaTemplate, { onClose: () => setPanelsClosed({ entrega: true }) });
 }
 
 /** The address form; from the checkout, a saved address comes back to this panel. */
@@ -232,15 +230,15 @@ export function page_cad_endereco(reqPagina: AddressOrigin): void {
 
 export function salvandoEndereco(): void {
   incluirCupom();
-  if (app.carregouDadosEst === 'Sim') setFulfilmentOptions(true);
+  if (storeData.carregouDadosEst === 'Sim') setFulfilmentOptions(true);
   applyFeeRule();
   showAddressLine();
-  if (app.valor_frete !== '' && app.dados_est.pode_entregar === 'Sim') {
+  if (checkout.valor_frete !== '' && storeData.dados_est.pode_entregar === 'Sim') {
     view.frete = '1';
-    app.tipo_entrega = 'entregar';
+    setTipoEntrega('entregar');
   }
-  if (app.valor_frete === '') app.valor_frete = '0.00';
-  app.valor_total_pedido = orderTotal('entregar', app.valor_total_produtos, app.valor_frete);
+  if (checkout.valor_frete === '') setValorFrete('0.00');
+  setValorTotalPedido(orderTotal('entregar', cart.valor_total_produtos, checkout.valor_frete));
   showValorPedido(valorComDesconto());
   refresh();
 }

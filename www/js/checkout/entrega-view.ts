@@ -3,7 +3,7 @@
 import { html, svg, type TemplateResult } from 'lit-html';
 import { definePanel } from '../platform/kit/panel';
 import { formatarMoeda } from '../shell/format';
-import type { PaymentOption } from '../shell/payments';
+import type { PaymentOption } from '../state/store-data';
 
 const small = (d: TemplateResult) =>
   html`<svg class="icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" fill="currentColor">${d}</svg>`;

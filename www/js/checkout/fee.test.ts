@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Bairro } from '../shell/state';
+import type { Bairro } from '../state/store-data';
 import { deliveryFee, orderTotal, type FeeInputs } from './fee';
 
 const bairros: Bairro[] = [

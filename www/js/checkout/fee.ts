@@ -1,5 +1,6 @@
 // The delivery-fee rule and the order total that follows from mode and fee. Pure.
-import type { Bairro, TipoEntrega } from '../shell/state';
+import type { Bairro } from '../state/store-data';
+import type { TipoEntrega } from '../state/checkout';
 import { feeAmount, readDecimal } from './amount';
 
 export interface FeeInputs {

@@ -1,29 +1,22 @@
 // The order value while the customer chooses: coupon, delivery fee and payment choice, and
 // what the panel shows of them.
 import { msg_alert_tempo } from '../platform/kit/msgbox';
-import { app } from '../shell/state';
+import { storeData } from '../state/store-data';
+import { customer } from '../state/customer';
+import { cart } from '../state/cart';
+import { checkout, couponActive, setCupom, setPayment, setValorFrete, setValorTotalPedido } from '../state/checkout';
 import { deliveryFee } from './fee';
 import { CUPOM_INVALIDO, evaluateCoupon } from './coupon';
 import type { PaymentChoice } from './cash';
 import { refresh, showValorPedido, view } from './entrega-view';
 
-function couponActive(): boolean {
-  return app.cod_add_cupom !== '' && app.valor_add_cupom !== '' && app.valor_add_cupom !== 0;
-}
-
 /** The order total less the active discount. */
 export function valorComDesconto(): number {
-  return couponActive() ? app.valor_total_pedido - Number(app.valor_add_cupom) : app.valor_total_pedido;
-}
-
-export function setPayment(p: PaymentChoice): void {
-  app.forma_de_pagamento = p.forma_de_pagamento;
-  app.troco_para = p.troco_para;
-  app.dinheiro_trocado = p.dinheiro_trocado;
+  return couponActive() ? checkout.valor_total_pedido - Number(checkout.valor_add_cupom) : checkout.valor_total_pedido;
 }
 
 export function payment(): PaymentChoice {
-  return { forma_de_pagamento: app.forma_de_pagamento, troco_para: app.troco_para, dinheiro_trocado: app.dinheiro_trocado };
+  return { forma_de_pagamento: checkout.forma_de_pagamento, troco_para: checkout.troco_para, dinheiro_trocado: checkout.dinheiro_trocado };
 }
 
 function readCupomField(): string {
@@ -35,16 +28,14 @@ export function incluirCupom(): void {
   const code = readCupomField();
   const r = evaluateCoupon({
     code,
-    cupons: app.arrayCupons,
-    tipo_entrega: app.tipo_entrega,
-    valor_frete: app.valor_frete,
-    valor_total_produtos: app.valor_total_produtos,
-    forma_de_pagamento: app.forma_de_pagamento,
+    cupons: storeData.arrayCupons,
+    tipo_entrega: checkout.tipo_entrega,
+    valor_frete: checkout.valor_frete,
+    valor_total_produtos: cart.valor_total_produtos,
+    forma_de_pagamento: checkout.forma_de_pagamento,
   });
-  app.valor_total_pedido = r.valor_total_pedido;
-  app.cod_add_cupom = r.active?.codigo ?? '';
-  app.valor_add_cupom = r.active?.valor ?? '';
-  app.tipo_add_cupom = '';
+  setValorTotalPedido(r.valor_total_pedido);
+  setCupom(r.active);
   view.spCupom = r.active?.descricao ?? '';
   view.cupomField = r.fieldText;
   if (r.clearsCash) {
@@ -57,12 +48,14 @@ export function incluirCupom(): void {
 }
 
 export function applyFeeRule(): void {
-  app.valor_frete = deliveryFee({
-    carregouDadosEst: app.carregouDadosEst,
-    frete_gratis: app.dados_est.frete_gratis,
-    frete_gratis_a_partir: app.dados_est.frete_gratis_a_partir,
-    valor_total_produtos: app.valor_total_produtos,
-    arrayBairros: app.arrayBairros,
-    bairro: app.cli_endereco.bairro,
-  });
+  setValorFrete(
+    deliveryFee({
+      carregouDadosEst: storeData.carregouDadosEst,
+      frete_gratis: storeData.dados_est.frete_gratis,
+      frete_gratis_a_partir: storeData.dados_est.frete_gratis_a_partir,
+      valor_total_produtos: cart.valor_total_produtos,
+      arrayBairros: storeData.arrayBairros,
+      bairro: customer.cli_endereco.bairro,
+    }),
+  );
 }

@@ -10,10 +10,13 @@ import { asRecord } from '../platform/envelope';
 import { readPlatformName } from '../platform/device';
 import { log } from '../platform/log';
 import { formatarMoeda } from '../shell/format';
-import { app } from '../shell/state';
-import { hooks } from '../shell/hooks';
+import { getPanel } from '../platform/kit/panel';
 import { verificaEnvioPedido } from '../shell/nav';
-import { esvaziaCarrinho } from '../cart/screen';
+import { storeData } from '../state/store-data';
+import { customer } from '../state/customer';
+import { device, setTipoDevice } from '../state/device';
+import { cart, clearCart } from '../state/cart';
+import { checkout, couponActive, setPanelsClosed, setPayment, setValorFrete, setValorTotalPedido } from '../state/checkout';
 import { iconCheck } from '../platform/icons';
 import { firstChecks, secondChecks, type CheckInputs } from './order-checks';
 import { cartJson, headerJson, orderHeader } from './order-wire';
@@ -28,6 +31,30 @@ export const CHECK_MS = 25000;
 export const GUARD_MS = 6000;
 export const PAUSE_MS = 1000;
 
+// One order attempt: the outcome of the last send and the flags that make each handler act once.
+let pedido_enviado = false;
+let status_pedido = '';
+let ped_msg = '';
+let ped_msg_erro = '';
+let enviouPedido = false;
+let abriuRetornoPedido = false;
+let closedLoadingPed = false;
+/** When the current send started (ms), or empty; guards against a second send within 6 s. */
+let lastClk_envPed: number | '' = '';
+let lastClked_envPed: number | '' = '';
+let refreshIntervalPed: ReturnType<typeof setInterval> | undefined;
+
+/** A new opening of the checkout starts a new attempt. */
+export function resetAttempt(): void {
+  pedido_enviado = false;
+  enviouPedido = false;
+  abriuRetornoPedido = false;
+}
+
+function closeCart(): void {
+  getPanel('md_carrinho')?.close();
+}
+
 const iconPlane = () =>
   html`<svg class="icon" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="currentColor">${svg`<path d="M2 21l21-9L2 3v7l15 2-15 2z"/>`}</svg>`;
 
@@ -39,27 +66,23 @@ function lines(t: string): TemplateResult {
 
 function checkInputs(): CheckInputs {
   return {
-    carregouDadosEst: app.carregouDadosEst,
-    situacao: app.dados_est.situacao,
-    pedido_off: app.dados_est.pedido_off,
-    tipo_entrega: app.tipo_entrega,
-    valor_frete: app.valor_frete,
-    forma_de_pagamento: app.forma_de_pagamento,
-    valor_total_produtos: app.valor_total_produtos,
-    linhas: app.arrayProds.length,
-    cli_id: app.cli_dados.id,
-    telefone_1: app.cli_dados.telefone_1,
-    endereco_id: app.cli_endereco.id,
+    carregouDadosEst: storeData.carregouDadosEst,
+    situacao: storeData.dados_est.situacao,
+    pedido_off: storeData.dados_est.pedido_off,
+    tipo_entrega: checkout.tipo_entrega,
+    valor_frete: checkout.valor_frete,
+    forma_de_pagamento: checkout.forma_de_pagamento,
+    valor_total_produtos: cart.valor_total_produtos,
+    linhas: cart.arrayProds.length,
+    cli_id: customer.cli_dados.id,
+    telefone_1: customer.cli_dados.telefone_1,
+    endereco_id: customer.cli_endereco.id,
   };
 }
 
-function couponActive(): boolean {
-  return app.cod_add_cupom !== '' && app.valor_add_cupom !== '' && app.valor_add_cupom !== 0;
-}
-
 export function enviarPedido(): void {
-  if (app.pedido_enviado) {
-    esvaziaCarrinho();
+  if (pedido_enviado) {
+    clearCart();
     hideLoading();
     md_entrega.close();
     pressTab('tabInicio');
@@ -73,36 +96,35 @@ export function enviarPedido(): void {
 }
 
 export function alert_EnviarPedido(): void {
-  const d = app.dados_est;
-  const entregar = app.tipo_entrega === 'entregar';
-  if (entregar && app.valor_frete === '') app.valor_frete = '0.00';
+  const d = storeData.dados_est;
+  const entregar = checkout.tipo_entrega === 'entregar';
+  if (entregar && checkout.valor_frete === '') setValorFrete('0.00');
   const tempo = entregar ? d.tempo_entrega : d.tempo_retirar;
   const tempoText = html`${tempo} min${d.tempo_extra ? html` (<b>+${d.tempo_extra}</b>)` : ''}`;
-  app.valor_total_pedido = entregar ? app.valor_total_produtos + feeAmount(app.valor_frete) : app.valor_total_produtos;
-  const fee = feeAmount(app.valor_frete);
-  const entregaText = fee <= 0 ? 'Grátis' : formatarMoeda(app.valor_frete);
+  setValorTotalPedido(entregar ? cart.valor_total_produtos + feeAmount(checkout.valor_frete) : cart.valor_total_produtos);
+  const fee = feeAmount(checkout.valor_frete);
+  const entregaText = fee <= 0 ? 'Grátis' : formatarMoeda(checkout.valor_frete);
   const modo =
-    app.tipo_entrega === 'entregar'
+    checkout.tipo_entrega === 'entregar'
       ? html`<b>Receber</b> o pedido em casa.`
-      : app.tipo_entrega === 'consumir'
+      : checkout.tipo_entrega === 'consumir'
         ? html`<b>Consumir</b> no Estabelecimento.`
         : html`<b>Retirar</b> no Estabelecimento.`;
 
-  if (app.cli_endereco.bairro_id === undefined || app.cli_endereco.bairro_id === null) app.cli_endereco.bairro_id = '';
-  const failures = secondChecks({ ...checkInputs(), valor_total_pedido: app.valor_total_pedido });
+  const failures = secondChecks({ ...checkInputs(), valor_total_pedido: checkout.valor_total_pedido });
   for (const f of failures) msg_alert_tempo(false, f, 'orange', '10');
   if (failures.length > 0) return;
 
-  const desconto = couponActive() ? Number(app.valor_add_cupom) : 0;
+  const desconto = couponActive() ? Number(checkout.valor_add_cupom) : 0;
   const row = (label: string, value: TemplateResult | string) =>
     html`<tr><td class="rv-label">${label}</td><td class="rv-value">${value}</td></tr>`;
   const content = html`<div class="review" style="width:300px;max-width:100%">
     <div class="info-box"><b>Confirmar Pedido</b></div>
     <table class="review-table">
-      ${row('Tempo:', tempoText)} ${row('Produtos:', `R$ ${formatarMoeda(app.valor_total_produtos)}`)}
+      ${row('Tempo:', tempoText)} ${row('Produtos:', `R$ ${formatarMoeda(cart.valor_total_produtos)}`)}
       ${entregar ? row('Entrega:', `R$ ${entregaText}`) : ''}
       ${couponActive() ? row('Desconto:', `-R$ ${formatarMoeda(desconto)}`) : ''}
-      ${row('Total:', html`<b>R$ ${formatarMoeda(app.valor_total_pedido - desconto)}</b>`)}
+      ${row('Total:', html`<b>R$ ${formatarMoeda(checkout.valor_total_pedido - desconto)}</b>`)}
       <tr><td colspan="2" class="rv-modo">Irei ${modo}</td></tr>
     </table>
     <div id="msg_teste"></div>
@@ -131,12 +153,12 @@ export function sleep_pedido(): void {
 
 export function checkTempoPedido_1(): void {
   stopCheck();
-  app.refreshIntervalPed = setInterval(checkTempoPedido_2, CHECK_MS);
+  refreshIntervalPed = setInterval(checkTempoPedido_2, CHECK_MS);
 }
 
 function stopCheck(): void {
-  if (app.refreshIntervalPed !== undefined) clearInterval(app.refreshIntervalPed);
-  app.refreshIntervalPed = undefined;
+  if (refreshIntervalPed !== undefined) clearInterval(refreshIntervalPed);
+  refreshIntervalPed = undefined;
 }
 
 function showSendingOverlay(): void {
@@ -153,52 +175,58 @@ function showSendingOverlay(): void {
 }
 
 function closeOverlayOnce(): void {
-  if (!app.closedLoadingPed) {
-    app.closedLoadingPed = true;
+  if (!closedLoadingPed) {
+    closedLoadingPed = true;
     hideLoading();
   }
 }
 
 export async function enviandoPedido(): Promise<void> {
   const now = Date.now();
-  if (app.lastClk_envPed !== '') {
-    app.lastClked_envPed = now - app.lastClk_envPed;
-    if (app.lastClked_envPed < GUARD_MS) return;
+  if (lastClk_envPed !== '') {
+    lastClked_envPed = now - lastClk_envPed;
+    if (lastClked_envPed < GUARD_MS) return;
   }
-  app.lastClk_envPed = now;
+  lastClk_envPed = now;
   setEnviarButton(false, true);
   checkTempoPedido_1();
 
   try {
-    if (app.appCarregado === 'Sim' && app.tipo_device === '') app.tipo_device = await readPlatformName();
+    if (device.appCarregado === 'Sim' && device.tipo_device === '') setTipoDevice(await readPlatformName());
   } catch (e) {
     log('Plataforma não identificada', e instanceof Error ? e.name : e);
   }
 
-  const header = orderHeader({ ...app, cli_endereco: app.cli_endereco });
-  app.pedido_enviado = false;
-  app.enviouPedido = false;
-  app.pg_carrinho_close = false;
-  app.pg_entrega_close = false;
-  app.abriuRetornoPedido = false;
-  app.closedLoadingPed = false;
+  const header = orderHeader({
+    ...checkout,
+    cli_dados: customer.cli_dados,
+    cli_endereco: customer.cli_endereco,
+    player_id_onesignal: device.player_id_onesignal,
+    tipo_device: device.tipo_device,
+    valor_total_produtos: cart.valor_total_produtos,
+  });
+  pedido_enviado = false;
+  enviouPedido = false;
+  setPanelsClosed({ carrinho: false, entrega: false });
+  abriuRetornoPedido = false;
+  closedLoadingPed = false;
   showSendingOverlay();
-  app.status_pedido = '';
-  app.ped_msg = '';
-  app.ped_msg_erro = '';
+  status_pedido = '';
+  ped_msg = '';
+  ped_msg_erro = '';
   const order = { hr: '', vl: '', tp: '' };
 
   // The check counts from the request itself, so it never fires while the request is under way.
   checkTempoPedido_1();
-  const res = await requestEnviarPedido({ json: cartJson(app.arrayProds) }, { json: headerJson(header) });
+  const res = await requestEnviarPedido({ json: cartJson(cart.arrayProds) }, { json: headerJson(header) });
 
   if (res.kind === 'encode-error') {
     // Nothing was sent: the customer can correct the text and send again.
     stopCheck();
     closeOverlayOnce();
     closeReview();
-    app.lastClk_envPed = '';
-    app.lastClked_envPed = '';
+    lastClk_envPed = '';
+    lastClked_envPed = '';
     setEnviarButton(true, false);
     msg_alert_tempo(false, res.message, 'orange', '10');
     return;
@@ -208,14 +236,14 @@ export async function enviandoPedido(): Promise<void> {
     return;
   }
   if (res.kind === 'transport-error') {
-    app.status_pedido = 'erro';
-    app.enviouPedido = true;
-    if (!app.closedLoadingPed) {
-      app.closedLoadingPed = true;
+    status_pedido = 'erro';
+    enviouPedido = true;
+    if (!closedLoadingPed) {
+      closedLoadingPed = true;
       closeReview();
       hideLoading();
     }
-    if (!app.abriuRetornoPedido) retornoPedido('erro', '', '', '', app.ped_msg_erro, app.ped_msg);
+    if (!abriuRetornoPedido) retornoPedido('erro', '', '', '', ped_msg_erro, ped_msg);
     setEnviarButton(true, false);
     log('Falha ao enviar o pedido');
   } else {
@@ -225,43 +253,43 @@ export async function enviandoPedido(): Promise<void> {
       const v = rec?.[k];
       return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
     };
-    app.status_pedido = str('status');
-    if (rec && app.status_pedido === 'OK') {
+    status_pedido = str('status');
+    if (rec && status_pedido === 'OK') {
       order.hr = str('data_do_pedido');
       order.vl = str('ped_valor_total');
       order.tp = str('tipo_da_entrega');
-      app.ped_msg = '';
-      app.ped_msg_erro = '';
-      app.pedido_enviado = true;
+      ped_msg = '';
+      ped_msg_erro = '';
+      pedido_enviado = true;
     } else if (rec && str('msg') !== '') {
-      app.ped_msg = str('msg');
-      app.ped_msg_erro = str('msg_end');
+      ped_msg = str('msg');
+      ped_msg_erro = str('msg_end');
     } else if (rec) {
-      app.ped_msg = '9091';
-      app.ped_msg_erro = '';
+      ped_msg = '9091';
+      ped_msg_erro = '';
     } else {
-      app.ped_msg = '9091';
-      app.ped_msg_erro = typeof data === 'string' ? data : '';
+      ped_msg = '9091';
+      ped_msg_erro = typeof data === 'string' ? data : '';
     }
     closeReview();
     closeOverlayOnce();
-    app.enviouPedido = true;
-    if (!app.abriuRetornoPedido) retornoPedido(app.status_pedido, order.hr, order.vl, order.tp, app.ped_msg_erro, app.ped_msg);
+    enviouPedido = true;
+    if (!abriuRetornoPedido) retornoPedido(status_pedido, order.hr, order.vl, order.tp, ped_msg_erro, ped_msg);
   }
 
   // Completion, after the answer or the failure.
-  app.lastClk_envPed = '';
-  app.lastClked_envPed = '';
-  app.enviouPedido = true;
+  lastClk_envPed = '';
+  lastClked_envPed = '';
+  enviouPedido = true;
   closeReview();
-  hooks.closeCart();
+  closeCart();
   setEnviarButton(true, false);
-  if (!app.abriuRetornoPedido) retornoPedido(app.status_pedido, order.hr, order.vl, order.tp, app.ped_msg_erro, app.ped_msg);
+  if (!abriuRetornoPedido) retornoPedido(status_pedido, order.hr, order.vl, order.tp, ped_msg_erro, ped_msg);
   pressTab('tabInicio');
 }
 
 export function retornoPedido(sttPed: string, hrPed: string, vlPed: string, tpEntregar: string, pdMsgErro: string, pdMsg: string): void {
-  app.abriuRetornoPedido = true;
+  abriuRetornoPedido = true;
   stopCheck();
   let content: TemplateResult;
   if (sttPed === 'OK' && pdMsgErro === '') {
@@ -276,8 +304,8 @@ export function retornoPedido(sttPed: string, hrPed: string, vlPed: string, tpEn
       <p style="color:#616161"><b>Agora é só aguardar. Seu pedido já chegou ao estabelecimento.</b></p>
       ${modo ? html`<p class="badge-green" style="background:#2e7d32;color:#fff;padding:4px 8px">${modo}</p>` : ''}
       <p style="color:#c62828">Data: <b>${hrPed}</b><br />Valor: <b>${formatarMoeda(vlPed)}</b></p>
-      ${app.forma_de_pagamento === 'Pix' && !pageScreensOn()
-        ? pixPaymentBlock({ valor: vlPed, chave: app.fp_pix_chave, tipo: app.fp_pix_tipo, nome: app.nome_estab, cidade: app.nome_da_cidade })
+      ${checkout.forma_de_pagamento === 'Pix' && !pageScreensOn()
+        ? pixPaymentBlock({ valor: vlPed, chave: storeData.fp_pix_chave, tipo: storeData.fp_pix_tipo, nome: storeData.nome_estab, cidade: storeData.nome_da_cidade })
         : ''}
     </div>`;
   } else {
@@ -291,7 +319,7 @@ export function retornoPedido(sttPed: string, hrPed: string, vlPed: string, tpEn
   }
   void confirmDialog({ content, buttons: [{ text: 'OK', color: 'red', value: 'ok' }], closeOnOutside: false });
   verificaEnvioPedido();
-  esvaziaCarrinho();
+  clearCart();
   pressTab('tabInicio');
 }
 
@@ -299,22 +327,22 @@ export function checkTempoPedido_2(): void {
   hideLoading();
   closeReview();
   md_entrega.close();
-  hooks.closeCart();
-  app.forma_de_pagamento = '';
+  closeCart();
+  setPayment({ forma_de_pagamento: '', troco_para: checkout.troco_para, dinheiro_trocado: checkout.dinheiro_trocado });
   // A late answer must not open a second outcome.
-  app.abriuRetornoPedido = true;
-  if (app.enviouPedido && app.status_pedido === 'OK') {
+  abriuRetornoPedido = true;
+  if (enviouPedido && status_pedido === 'OK') {
     msg_alert_tempo('OK!', html`<b>Tudo certo!</b> Seu pedido foi enviado com sucesso =)`, 'green', '5');
-  } else if (app.ped_msg !== '' || app.ped_msg_erro !== '') {
-    msg_alert_tempo(false, lines(`Desculpe, seu pedido NÃO foi enviado!\n\n${app.ped_msg}. ${app.ped_msg_erro}`), 'orange', '5');
+  } else if (ped_msg !== '' || ped_msg_erro !== '') {
+    msg_alert_tempo(false, lines(`Desculpe, seu pedido NÃO foi enviado!\n\n${ped_msg}. ${ped_msg_erro}`), 'orange', '5');
   } else {
     msg_alert_tempo(false, 'Por algum motivo não conseguimos enviar seu pedido. Por favor, tente novamente.', 'orange', '5');
   }
   stopCheck();
   verificaEnvioPedido();
-  esvaziaCarrinho();
-  app.lastClk_envPed = '';
-  app.lastClked_envPed = '';
+  clearCart();
+  lastClk_envPed = '';
+  lastClked_envPed = '';
   setEnviarButton(true, false);
 }
 

@@ -1,8 +1,7 @@
 // The home tab, header and side menu rendered from the store data.
 import { html, render, nothing } from 'lit-html';
-import { app, DIAS } from './state';
-import type { Banner, StoreDataView } from './store-data';
-import { formas_pagamento, ccredito_online } from './payments';
+import { DIAS, setPaymentRenderings, storeData, type Banner, type StoreDataView } from '../state/store-data';
+import { formas_pagamento, ccredito_online } from '../state/payments';
 import { makerFooter } from './main-screen';
 import { storeTitle } from './store-title';
 import { variant } from './variants';
@@ -41,15 +40,14 @@ export function horarios(): void {
   const list = $('lista_horarios');
   if (!list) return;
   render(
-    html`${DIAS.map((d) => html`<li><span>${d}</span><span class="chip">${app.horarios_antende[d]}</span></li>`)}`,
+    html`${DIAS.map((d) => html`<li><span>${d}</span><span class="chip">${storeData.horarios_antende[d]}</span></li>`)}`,
     list,
   );
 }
 
 export function renderFormasPagamento(): void {
   const r = formas_pagamento();
-  app.divPgt_cartao = r.divPgt_cartao;
-  app.divList_cartao = r.divList_cartao;
+  setPaymentRenderings(r.divPgt_cartao, r.divList_cartao);
   const row = $('lista_formapgt_cartao');
   if (row) render(html`${r.divPgt_cartao.map((p) => html`<img class="brand" src="${IMG}bandeiras/${p}.svg" alt=${p.replace('cartao_', '')} width="48" height="30" />`)}`, row);
 }
@@ -86,7 +84,7 @@ async function startBanners(banners: Banner[]): Promise<void> {
 }
 
 export async function iniciarCarrossel(): Promise<void> {
-  if (app.tem_Img_Destaque !== 'Sim') return;
+  if (storeData.tem_Img_Destaque !== 'Sim') return;
   try {
     const { startCarousel } = await import('../platform/carousel');
     startCarousel('#divCarrossel');
@@ -141,7 +139,7 @@ export function renderStoreData(view: StoreDataView): void {
     if (pix && view.pixLine !== undefined) pix.hidden = !view.pixLine;
     renderFormasPagamento();
   }
-  if (view.onlineCards) app.apend_CC_Online = ccredito_online();
+  if (view.onlineCards) ccredito_online();
 }
 
 /** The start failure: nothing is offered but one line in the tab bar. */

@@ -2,13 +2,14 @@
 // Navigation helpers live in ./nav; re-exported for callers that reach them through the shell.
 export * from './nav';
 import { render } from 'lit-html';
-import { app } from './state';
+import { markStoreDataLoaded, setFilial, setStoreStatus, storeData, applyDadosEst } from '../state/store-data';
+import { markAppLoaded } from '../state/device';
+import { restoreCustomer } from '../state/customer';
 import { settings } from './settings';
 import { setVariant, type ScreenVariant } from './variants';
 import { mainScreen } from './main-screen';
-import { applyDadosEst } from './store-data';
 import { alterarSituacao, renderStoreData, showStartFailure } from './home';
-import { hooks } from './hooks';
+import { go } from './navigation';
 import { AREAS } from './areas';
 import { chooseToken } from '../branch/choice';
 import { post } from '../platform/envelope';
@@ -26,12 +27,12 @@ import { textOn } from './contrast';
 
 export function finishDataEst(status: string, statusApp: string): void {
   if (status === 'OK' && statusApp === 'OK') {
-    app.carregouDadosEst = 'Sim';
-    alterarSituacao(app.dados_est.situacao);
-    hooks.getCategorias();
+    markStoreDataLoaded();
+    alterarSituacao(storeData.dados_est.situacao);
+    go('getCategorias');
     return;
   }
-  app.dados_est.status = status;
+  setStoreStatus(status);
   showStartFailure();
 }
 
@@ -71,32 +72,6 @@ export async function getDadosEst(token: string): Promise<void> {
   }
 }
 
-function restoreCustomer(): void {
-  const id = storage.get(KEYS.cli_id);
-  if (id !== null && id !== '') {
-    app.cli_dados = {
-      id,
-      nome: storage.get(KEYS.cli_nome) ?? '',
-      email: storage.get(KEYS.cli_email) ?? '',
-      data_nasc: storage.get(KEYS.cli_data_nasc) ?? '',
-      telefone_1: storage.get(KEYS.cli_telefone_1) ?? '',
-      telefone_2: storage.get(KEYS.cli_telefone_2) ?? '',
-    };
-  } else app.cli_dados.id = '';
-  const full = storage.get(KEYS.end_full);
-  if (full !== null && full.length > 5) {
-    app.endereco_full = full;
-    const e = app.cli_endereco;
-    e.id = storage.get(KEYS.endereco_id) ?? '';
-    e.endereco = storage.get(KEYS.end_endereco) ?? '';
-    e.bairro_id = storage.get(KEYS.end_bairro_id) ?? '';
-    e.bairro = storage.get(KEYS.end_bairro) ?? '';
-    e.numero = storage.get(KEYS.end_numero) ?? '';
-    e.referencia = storage.get(KEYS.end_referencia) ?? '';
-    e.complemento = storage.get(KEYS.end_complemento) ?? '';
-  } else app.endereco_full = '';
-}
-
 async function setupPullToRefresh(): Promise<void> {
   try {
     const { default: PullToRefresh } = await import('pulltorefreshjs');
@@ -133,21 +108,21 @@ export function startMainScreen(v: ScreenVariant): void {
   // Platform and start-up flags; the device-ready handler.
   if (!v.nativeShell) disableNativeShell();
   onDeviceReady(() => {
-    app.appCarregado = 'Sim';
-    if (app.carregouDadosEst === 'Sim') runPushAndPlatform();
+    markAppLoaded();
+    if (storeData.carregouDadosEst === 'Sim') runPushAndPlatform();
   });
   onBackButton(() => history.back());
 
   const root = document.getElementById('app');
   if (!root) return;
-  render(mainScreen({ btnFazerPedido, btnMeusPedidos, openCart: () => hooks.page_carrinho() }), root);
+  render(mainScreen({ btnFazerPedido, btnMeusPedidos, openCart: () => go('page_carrinho') }), root);
   setAppRoot(document.getElementById('app-shell')!);
 
   // The branch's token, then the store-data request; its answer comes whenever the network allows.
   const choice = chooseToken(storage.get(KEYS.filial), settings);
   if (choice.clearStorage) storage.clear();
-  app.filial_id = choice.filial_id;
-  log(`Filial: ${app.filial_id}`);
+  setFilial(choice.filial_id);
+  log(`Filial: ${storeData.filial_id}`);
   const loaded = getDadosEst(choice.token);
   applyMasks(document);
 
@@ -155,7 +130,7 @@ export function startMainScreen(v: ScreenVariant): void {
 
   // The main screen's own start script.
   restoreCustomer();
-  hooks.renderProfile();
+  go('renderProfile');
   void setupPullToRefresh();
   const setCover = () => {
     const cover = document.getElementById('corpoContent');

@@ -1,55 +1,61 @@
 // Small navigation operations other areas call, and the device preparation step.
-import { app } from './state';
-import { hooks } from './hooks';
+import { device, setTipoDevice } from '../state/device';
+import { customer } from '../state/customer';
+import { checkout, setPanelsClosed } from '../state/checkout';
+import { go } from './navigation';
 import { readPlatformName } from '../platform/device';
 import { pressTab } from '../platform/kit/tabs';
 import { getPanel } from '../platform/kit/panel';
 
-/** The two push-registration hooks: this build registers with no push service. */
+/** The two push-registration hooks: a native build with a push service registers the device here. */
 export function addOneSignal(): void {}
 export function addPushBots(): void {}
 
 export async function obterDadosDevice(): Promise<void> {
-  app.tipo_device = await readPlatformName();
+  setTipoDevice(await readPlatformName());
 }
 
 /** The device preparation step before login, registration, profile editing and the order. */
 export async function prepararDevice(): Promise<void> {
-  if (app.appCarregado === 'Sim' && app.tipo_device === '') await obterDadosDevice();
+  if (device.appCarregado === 'Sim' && device.tipo_device === '') await obterDadosDevice();
 }
 
 export function btnFazerPedido(): void {
   pressTab('tabCardapio');
 }
 
+function closeCart(): void {
+  getPanel('md_carrinho')?.close();
+}
+
 export function btnMeusPedidos(): void {
-  hooks.closeCart();
+  closeCart();
   // After a failed start the tab bar is gone, and with it the way to the orders.
   if (!pressTab('tabPerfil')) return;
-  if (app.cli_dados.id !== '') hooks.page_meus_pedidos();
+  if (customer.cli_dados.id !== '') go('page_meus_pedidos');
 }
 
 export function verCardapio(): void {
-  hooks.closeCart();
+  closeCart();
   pressTab('tabCardapio');
 }
 
 /** Ends an order attempt: closes checkout and cart once each. */
 export function verificaEnvioPedido(_a?: string, _b?: string): void {
-  if (!app.pg_entrega_close) {
+  if (!checkout.pg_entrega_close) {
     getPanel('md_entrega')?.close();
-    app.pg_entrega_close = true;
+    setPanelsClosed({ entrega: true });
   }
-  if (!app.pg_carrinho_close) {
-    hooks.closeCart();
-    app.pg_carrinho_close = true;
+  if (!checkout.pg_carrinho_close) {
+    closeCart();
+    setPanelsClosed({ carrinho: true });
   }
 }
 
 /** Page-screen events of the older layout set the close flags of the cart and checkout pages. */
 export function onPageEvent(kind: 'open' | 'back', page: string): void {
   const value = kind === 'back';
-  if (page === 'entrega') app.pg_entrega_close = value;
-  if (page === 'carrinho') app.pg_carrinho_close = value;
+  if (page === 'entrega') setPanelsClosed({ entrega: value });
+  if (page === 'carrinho') setPanelsClosed({ carrinho: value });
 }
 

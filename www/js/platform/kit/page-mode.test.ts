@@ -5,13 +5,12 @@ import { definePanel, type Panel } from './panel';
 import { confirmDialog, dialogBox } from './dialog';
 import { msg_alert_tempo } from './msgbox';
 import { onPageScreen, plainText, setPageScreens } from './page-mode';
-import { app } from '../../shell/state';
+import { checkout as flagsOf, setPanelsClosed } from '../../state/checkout';
 import { onPageEvent, verificaEnvioPedido } from '../../shell/nav';
-import { hooks } from '../../shell/hooks';
 
 onPageScreen(onPageEvent);
 const popped = () => new Promise<void>((ok) => window.addEventListener('popstate', () => setTimeout(ok), { once: true }));
-const flags = () => [app.pg_carrinho_close, app.pg_entrega_close];
+const flags = () => [flagsOf.pg_carrinho_close, flagsOf.pg_entrega_close];
 /** The web view's own alert and confirm, which the test browser lacks. */
 function stubNative<T extends 'alert' | 'confirm'>(name: T, impl: (text: string) => unknown) {
   const f = vi.fn(impl);
@@ -24,8 +23,6 @@ let checkout: Panel;
 beforeEach(() => {
   cart = definePanel({ id: 'md_carrinho', title: 'Carrinho de Compras', layer: 1 });
   checkout = definePanel({ id: 'md_entrega', title: 'Entrega e Pagamento', layer: 3 });
-  // As the cart area sets it.
-  hooks.closeCart = () => cart.close();
 });
 afterEach(() => {
   cart.close();
@@ -38,8 +35,7 @@ afterEach(() => {
 describe('page screens of the older layout', () => {
   it('page-open and page-back of carrinho and entrega set and clear the two close flags', async () => {
     setPageScreens(true);
-    app.pg_carrinho_close = true;
-    app.pg_entrega_close = true;
+    setPanelsClosed({ carrinho: true, entrega: true });
 
     cart.open(() => html`<p id="meuCarrinho">itens</p>`);
     expect(document.querySelector('[data-page="carrinho"]')?.classList.contains('pg-screen')).toBe(true);
@@ -62,8 +58,7 @@ describe('page screens of the older layout', () => {
 
   it('other pages leave the flags alone, and panels announce nothing', () => {
     setPageScreens(true);
-    app.pg_carrinho_close = true;
-    app.pg_entrega_close = true;
+    setPanelsClosed({ carrinho: true, entrega: true });
     const wizard = definePanel({ id: 'md_produtos', title: '', layer: 1 });
     wizard.open(() => html`x`);
     expect(flags()).toEqual([true, true]);

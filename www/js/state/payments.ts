@@ -1,17 +1,5 @@
-// Accepted payment methods: the home tab's card pictures and the checkout's options. Pure.
-import { app, FORMAS_KEYS, type FormaKey } from './state';
-
-export interface PaymentOption {
-  key: FormaKey;
-  /** Row label at checkout. */
-  label: string;
-  /** The method text the order carries. */
-  method: string;
-  /** Home picture (credit cards only): file under img/bandeiras. */
-  picture?: string;
-  /** PIX row: key type and key, when both are known. */
-  pix?: { tipo: string; chave: string };
-}
+// Accepted payment methods: the home tab's card pictures and the checkout's options, from the store data.
+import { FORMAS_KEYS, setOnlineCards, storeData, type FormaKey, type PaymentOption } from './store-data';
 
 const CARDS: Partial<Record<FormaKey, Omit<PaymentOption, 'key'>>> = {
   debito_visa: { label: 'Cartão de Débito VISA', method: 'Débito - Visa' },
@@ -34,23 +22,23 @@ export const ONLINE_BRANDS = [
 export function formas_pagamento(): { divPgt_cartao: string[]; divList_cartao: PaymentOption[] } {
   const divPgt_cartao: string[] = [];
   const divList_cartao: PaymentOption[] = [];
-  if (app.formas_de_pgt.pix === 'Sim') {
+  if (storeData.formas_de_pgt.pix === 'Sim') {
     const opt: PaymentOption = { key: 'pix', label: 'PIX', method: 'Pix' };
-    if (app.fp_pix_tipo !== '' && app.fp_pix_chave !== '') opt.pix = { tipo: app.fp_pix_tipo, chave: app.fp_pix_chave };
+    if (storeData.fp_pix_tipo !== '' && storeData.fp_pix_chave !== '') opt.pix = { tipo: storeData.fp_pix_tipo, chave: storeData.fp_pix_chave };
     divList_cartao.push(opt);
   }
   for (const key of FORMAS_KEYS) {
     const card = CARDS[key];
-    if (!card || app.formas_de_pgt[key] !== 'Sim') continue;
+    if (!card || storeData.formas_de_pgt[key] !== 'Sim') continue;
     if (card.picture) divPgt_cartao.push(card.picture);
     divList_cartao.push({ key, ...card });
   }
   return { divPgt_cartao, divList_cartao };
 }
 
-/** `ccredito_online`: the known brand keys of the online-card record, in its order. */
+/** `ccredito_online`: the known brand keys of the online-card record, in its order (kept as the online-card pictures). */
 export function ccredito_online(): string[] {
-  const row = Object.keys(app.cartao_credito_online).filter((k) => (ONLINE_BRANDS as readonly string[]).includes(k)).map((k) => `cartao_${k}`);
-  if (row.length > 0) app.cc_online = true;
+  const row = Object.keys(storeData.cartao_credito_online).filter((k) => (ONLINE_BRANDS as readonly string[]).includes(k)).map((k) => `cartao_${k}`);
+  setOnlineCards(row);
   return row;
 }

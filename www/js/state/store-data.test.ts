@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { app, resetState } from './state';
-import { applyDadosEst, updateLinkFor } from './store-data';
+import { applyDadosEst, resetStoreData, storeData, updateLinkFor } from './store-data';
+import { device, markAppLoaded, resetDevice } from './device';
 import { formas_pagamento, ccredito_online } from './payments';
-import { settings } from './settings';
+import { settings } from '../shell/settings';
+
+function resetState(): void {
+  resetStoreData();
+  resetDevice();
+}
 
 /** A complete answer of an open store; each test changes what it looks at. */
 function anAnswer(over: Record<string, unknown> = {}): Record<string, unknown> {
@@ -78,28 +83,28 @@ describe('applying the store data', () => {
   it('takes the session, ordering fields, name, contacts, banners, hours, payments, neighbourhoods and coupons', async () => {
     const r = await applyDadosEst(anAnswer(), noPlatform);
     expect(r.args).toEqual(['OK', 'OK']);
-    expect(app.tokenKolbra).toBe('sessao');
-    expect(app.dados_est).toMatchObject({ situacao: 'ON', tempo_entrega: '40', pedido_minimo: '20.00', pode_retirar: 'Sim' });
-    expect(app.url_img).toBe('https://img.example/pictures/');
+    expect(storeData.tokenKolbra).toBe('sessao');
+    expect(storeData.dados_est).toMatchObject({ situacao: 'ON', tempo_entrega: '40', pedido_minimo: '20.00', pode_retirar: 'Sim' });
+    expect(storeData.url_img).toBe('https://img.example/pictures/');
     expect(r.view?.logoUrl).toBe('https://img.example/pictures/logos/logo.png');
     expect(r.view?.menuEntries).toEqual([
       { heading: 'Telefone:', value: '(19) 3333-4444 / (19) 99999-8888' },
       { heading: 'Instagram:', value: '@saojoao' },
       { heading: 'Endereço:', value: 'Rua A, 1' },
     ]);
-    expect(app.est_telefones).toBe('(19) 3333-4444\n(19) 99999-8888');
+    expect(storeData.est_telefones).toBe('(19) 3333-4444\n(19) 99999-8888');
     expect(r.view?.banners).toEqual([
       { img: 'https://img.example/pictures/galeria/b1.jpg', titulo: 'Promoção', texto: '' },
       { img: 'https://img.example/pictures/galeria/b3.jpg', titulo: 'Noite', texto: 'Só hoje' },
     ]);
-    expect(app.tem_Img_Destaque).toBe('Sim');
-    expect(Object.entries(app.horarios_antende)[0]).toEqual(['Segunda', 'Fechado']);
-    expect(app.formas_de_pgt.debito_mastercard).toBe('');
+    expect(storeData.tem_Img_Destaque).toBe('Sim');
+    expect(Object.entries(storeData.horarios_antende)[0]).toEqual(['Segunda', 'Fechado']);
+    expect(storeData.formas_de_pgt.debito_mastercard).toBe('');
     expect(r.view?.pixLine).toBe(true);
-    expect([app.fp_pix_tipo, app.fp_pix_chave]).toEqual(['CNPJ', '12.345.678/0001-90']);
-    expect(app.arrayBairros).toEqual([{ nome: 'Centro', valor: '5.00' }, { nome: 'Cambuí', valor: 7 }]);
-    expect(app.carregouBairros).toBe('Sim');
-    expect(app.tem_cupom).toBe(true);
+    expect([storeData.fp_pix_tipo, storeData.fp_pix_chave]).toEqual(['CNPJ', '12.345.678/0001-90']);
+    expect(storeData.arrayBairros).toEqual([{ nome: 'Centro', valor: '5.00' }, { nome: 'Cambuí', valor: 7 }]);
+    expect(storeData.carregouBairros).toBe('Sim');
+    expect(storeData.tem_cupom).toBe(true);
   });
 
   it.each([
@@ -110,34 +115,34 @@ describe('applying the store data', () => {
     const r = await applyDadosEst(anAnswer(over), noPlatform);
     expect(r.args).toEqual(args);
     expect(r.view).toBeUndefined();
-    expect(app.tokenKolbra).toBe('');
-    expect(app.dados_est.situacao).toBe('');
-    expect(app.arrayCupons).toEqual([]);
+    expect(storeData.tokenKolbra).toBe('');
+    expect(storeData.dados_est.situacao).toBe('');
+    expect(storeData.arrayCupons).toEqual([]);
   });
 
   it('keeps the build city when the answer has none or an empty one', async () => {
     await applyDadosEst(anAnswer({ id_cidade: '', nome_cidade: 'Valinhos' }), noPlatform);
-    expect([app.id_da_cidade, app.nome_da_cidade, app.uf_da_cidade]).toEqual([settings.id_da_cidade, 'Valinhos', settings.uf_da_cidade]);
+    expect([storeData.id_da_cidade, storeData.nome_da_cidade, storeData.uf_da_cidade]).toEqual([settings.id_da_cidade, 'Valinhos', settings.uf_da_cidade]);
   });
 
   it('without banners, hours or payments leaves those parts as drawn', async () => {
     const r = await applyDadosEst(anAnswer({ img_destaque_1: '', img_destaque_3: '', horarios: '', forma_pagamento: 'NAO', fpgt_pix: '' }), noPlatform);
     expect(r.view).toMatchObject({ banners: [], hours: false, payments: false, pixLine: undefined });
-    expect(app.tem_Img_Destaque).toBe('');
-    expect(app.formas_de_pgt.credito_visa).toBe('Sim');
-    expect(app.horarios_antende.Segunda).toBe('');
+    expect(storeData.tem_Img_Destaque).toBe('');
+    expect(storeData.formas_de_pgt.credito_visa).toBe('Sim');
+    expect(storeData.horarios_antende.Segunda).toBe('');
   });
 
   it('without neighbourhoods or coupons flags neither', async () => {
     await applyDadosEst(anAnswer({ lista_bairros: '', cupom_status: '' }), noPlatform);
-    expect(app.carregouBairros).toBe('');
-    expect(app.tem_cupom).toBe(false);
+    expect(storeData.carregouBairros).toBe('');
+    expect(storeData.tem_cupom).toBe(false);
   });
 
   it('a second phone without a first gives no phone entry', async () => {
     const r = await applyDadosEst(anAnswer({ telefone_1: '' }), noPlatform);
     expect(r.view?.menuEntries.map((e) => e.heading)).not.toContain('Telefone:');
-    expect(app.est_telefones).toBe('');
+    expect(storeData.est_telefones).toBe('');
   });
 
   it.each([null, 'texto', 42, [1, 2]])('an answer of the wrong shape (%j) throws for the caller to end the load', async (bad) => {
@@ -154,9 +159,9 @@ describe('update prompt', () => {
     ['ios', { versao_app_android: '9.9.9', url_android: 'https://dl/a' }, ''],
     ['', { versao_app_android: '9.9.9', url_android: 'https://dl/a' }, ''],
   ])('platform %j with %j → %j', async (platform, over, link) => {
-    app.appCarregado = 'Sim';
+    markAppLoaded();
     await applyDadosEst(anAnswer(over), async () => platform);
-    expect(updateLinkFor(app.tipo_device)).toBe(link);
+    expect(updateLinkFor(device.tipo_device)).toBe(link);
   });
 
   it('before the device is ready the platform is unknown and nothing is prompted', async () => {
@@ -186,6 +191,6 @@ describe('payment methods', () => {
   it('online-card brands keep only known keys', async () => {
     await applyDadosEst(anAnswer({ pag_online: 'OK', cc_online: { visa: 1, foo: 1, elo: 1 }, id_pag_online: '77' }), noPlatform);
     expect(ccredito_online()).toEqual(['cartao_visa', 'cartao_elo']);
-    expect(app.cc_online).toBe(true);
+    expect(storeData.cc_online).toBe(true);
   });
 });

@@ -1,0 +1,53 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { CartLine } from '../cart/line';
+import { addLine, cart, clearCart, onCartChange, removeLine, resetCart, type CartChange } from './cart';
+import { checkout, resetCheckout, setValorTotalPedido } from './checkout';
+
+const aLine = (valor: string, qtd: string | number = '1'): CartLine => ({
+  cat_id: 2,
+  cat_nome: 'Bebidas',
+  cat_person: '',
+  cat_embalagem: '',
+  cat_prod_id: '21',
+  cat_prod_nome: 'Suco',
+  cat_prod_valores: valor,
+  cat_qtd: qtd,
+  cat_obs: '',
+});
+
+let changes: CartChange[] = [];
+beforeEach(() => {
+  resetCart();
+  resetCheckout();
+  changes = [];
+  return onCartChange((c) => changes.push(c));
+});
+
+describe('cart store', () => {
+  it('prices every line on add and remove, and tells each change', () => {
+    addLine(aLine('10.00', '2'));
+    addLine(aLine('4.50', '1.5'));
+    expect([cart.qtdProdutos_add, cart.valor_total_produtos]).toEqual([3.5, 26.75]);
+    expect(cart.arrayProds[0]).toMatchObject({ cat_valor: 10, cat_valor_tudo: 20 });
+    removeLine(0);
+    expect(cart.arrayProds).toHaveLength(1);
+    expect([cart.qtdProdutos_add, cart.valor_total_produtos]).toEqual([1.5, 6.75]);
+    expect(changes).toEqual(['adicionar', 'adicionar', 'remover']);
+  });
+
+  it.each([-1, 1, 5])('removing position %s of a one-line cart changes nothing and tells nobody', (k) => {
+    addLine(aLine('10.00'));
+    changes = [];
+    removeLine(k);
+    expect(cart.arrayProds).toHaveLength(1);
+    expect(changes).toEqual([]);
+  });
+
+  it('clearing empties lines and totals, and the order total with them', () => {
+    addLine(aLine('10.00'));
+    setValorTotalPedido(16);
+    clearCart();
+    expect([cart.arrayProds.length, cart.qtdProdutos_add, cart.valor_total_produtos, checkout.valor_total_pedido]).toEqual([0, 0, 0, 0]);
+    expect(changes).toEqual(['adicionar', 'esvaziar']);
+  });
+});

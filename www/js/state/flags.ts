@@ -1,0 +1,15 @@
+// The text flags the stores and the wire share.
+
+/** Text flags: "Sim" for yes, the empty text for not set. */
+export type Sim = 'Sim' | '';
+
+/** Every field of a store read-only for its readers: the store's own functions are its only writers. */
+export type ReadonlyFields<T> = {
+  readonly [K in keyof T]: T[K] extends Map<infer A, infer B>
+    ? ReadonlyMap<A, B>
+    : T[K] extends (infer U)[]
+      ? readonly U[]
+      : T[K] extends object
+        ? Readonly<T[K]>
+        : T[K];
+};
