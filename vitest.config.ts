@@ -4,7 +4,7 @@ import { loadBuildSettings } from './config/settings.ts';
 export default defineConfig({
   define: { __BUILD_SETTINGS__: JSON.stringify(loadBuildSettings(undefined)) },
   test: {
-    include: ['www/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'config/**/*.test.ts', 'tests/**/*.unit.test.ts'],
+    include: ['core/**/*.test.ts', 'www/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'config/**/*.test.ts', 'tests/**/*.unit.test.ts'],
     environment: 'node',
     // Password hashing dominates many server tests; a busy machine must not turn them into timeouts.
     testTimeout: 20_000,

@@ -4,10 +4,10 @@
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { loadBuildSettings } from '../config/settings.ts';
+import type { CartLine } from '../core/cart-line.ts';
+import { priceCart } from '../core/pricing.ts';
 import { assembleLine } from '../www/js/cart/line.ts';
-import { priceCart } from '../www/js/cart/pricing.ts';
 import { prepararCatalogo } from '../www/js/catalogue/model.ts';
-import type { CartLine } from '../www/js/cart/line.ts';
 import { orderBase64, orderHeader } from '../www/js/checkout/order-wire.ts';
 import { decodeLatin1Base64, encodeLatin1Base64 } from '../www/js/platform/latin1.ts';
 import { startServer } from './server-process.ts';

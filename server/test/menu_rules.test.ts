@@ -1,7 +1,8 @@
 // The menu's choice rules on the server: a line must be one the wizard could have built, whatever its prices say.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { assembleLine, type CartLine } from '../../www/js/cart/line.js';
-import { priceCart } from '../../www/js/cart/pricing.js';
+import type { CartLine } from '../../core/cart-line.js';
+import { priceCart } from '../../core/pricing.js';
+import { assembleLine } from '../../www/js/cart/line.js';
 import { prepararCatalogo, type PreparedCatalogue, type PreparedStep } from '../../www/js/catalogue/model.js';
 import { orderHeader } from '../../www/js/checkout/order-wire.js';
 import { lineRuleBreak, type LineChoices, type RuleBreak, type RuleCategory, type RuleStep } from '../src/orders/menu_rules.js';

@@ -1,8 +1,12 @@
 // Checks an order against the store, the menu, the customer's address and the coupons, and works
 // out its totals from the menu's prices. Pure over the lookups it is given.
 import { z } from 'zod';
+import type { CartLine, OrderHeader, SubcatEntry } from '../../../core/cart-line.js';
+import { evaluateCoupon, type Cupom } from '../../../core/coupon.js';
+import { deliveryFee, type Bairro } from '../../../core/fee.js';
+import { cents, feeAmount, readAmount, sameAmount } from '../../../core/money.js';
+import { entryValue } from '../../../core/pricing.js';
 import { lineRuleBreak, readQuantity, type LineChoices } from './menu_rules.js';
-import { cents, decimal, entryValue, sameAmount } from './pricing.js';
 import { refusal, type Refusal } from './refusals.js';
 import type { NewOrderLine } from '../repo/orders.js';
 
@@ -57,6 +61,15 @@ export const headerSchema = z.object({
 export type CartLineIn = z.infer<typeof lineSchema>;
 export type HeaderIn = z.infer<typeof headerSchema>;
 
+/**
+ * The schemas read the shared wire records: the same members, each accepting at least what the app
+ * writes (flags are read loosely and checked where they matter). A member added, renamed or dropped
+ * in core/cart-line, or a type the schema would refuse, fails this compile.
+ */
+type Reads<In, Shared> = [keyof In] extends [keyof Shared] ? ([keyof Shared] extends [keyof In] ? (Shared extends In ? true : false) : false) : false;
+type Holds<T extends true> = T;
+export type WireTies = Holds<Reads<z.infer<typeof subcatSchema>, SubcatEntry>> | Holds<Reads<CartLineIn, CartLine>> | Holds<Reads<HeaderIn, OrderHeader>>;
+
 export interface MenuItem {
   id: string;
   nome: string;
@@ -97,13 +110,6 @@ export interface StoreRules {
   payments: Record<string, string>;
 }
 
-export interface CouponRow {
-  codigo: string;
-  tipo: string;
-  aplica: string;
-  valor: string;
-}
-
 export interface DeliveryAddress {
   id: string;
   bairro: string;
@@ -115,8 +121,8 @@ export interface Lookups {
   category(id: number): MenuCategory | undefined;
   /** The customer's saved address. */
   address: DeliveryAddress | undefined;
-  neighbourhoods: { nome: string; valor: string | number }[];
-  coupons: CouponRow[];
+  neighbourhoods: Bairro[];
+  coupons: Cupom[];
 }
 
 /** A line as it will be stored, its value still a number. */
@@ -164,7 +170,7 @@ function pick(items: readonly MenuItem[], ids: string[], claimed: string): MenuI
   return ids.map((id, k) => {
     const item = items.find((i) => i.id === id);
     if (!item) return refuse('produto');
-    if (!sameAmount(decimal(prices[k]), decimal(item.valor))) refuse('preco');
+    if (!sameAmount(readAmount(prices[k]), readAmount(item.valor))) refuse('preco');
     return item;
   });
 }
@@ -203,7 +209,7 @@ function checkChoices(line: CartLineIn, cat: MenuCategory): number {
 function checkLine(line: CartLineIn, cat: MenuCategory | undefined): CheckedLine {
   if (!cat) return refuse('produto');
   if ((line.cat_person === 'Sim') !== cat.person) refuse('produto');
-  if (!sameAmount(decimal(line.cat_embalagem), decimal(cat.embalagem))) refuse('preco');
+  if (!sameAmount(readAmount(line.cat_embalagem), readAmount(cat.embalagem))) refuse('preco');
   const q = checkChoices(line, cat);
   let P = 0;
   let A = 0;
@@ -214,7 +220,7 @@ function checkLine(line: CartLineIn, cat: MenuCategory | undefined): CheckedLine
   const addonsOf = (e: z.infer<typeof subcatSchema>) => {
     const items = pick(cat.addons, splitIds(e.prod_id, true), e.prod_valores);
     adicionais = items.map((i) => i.nome);
-    return items.reduce((s, i) => s + decimal(i.valor), 0);
+    return items.reduce((s, i) => s + readAmount(i.valor), 0);
   };
 
   if (cat.person) {
@@ -229,14 +235,14 @@ function checkLine(line: CartLineIn, cat: MenuCategory | undefined): CheckedLine
       if (!sub) return refuse('produto');
       if (e.cobrar !== sub.cobrar) refuse('preco');
       const items = pick(sub.items, splitIds(e.prod_id, false), e.prod_valores);
-      P += entryValue(sub.cobrar, items.map((i) => decimal(i.valor)));
+      P += entryValue(sub.cobrar, items.map((i) => readAmount(i.valor)));
       groups.push(`${sub.nome}: ${items.map((i) => i.nome).join(', ')}`);
     });
   } else {
     const item = cat.items.find((i) => i.id === line.cat_prod_id);
     if (!item) return refuse('produto');
-    if (!sameAmount(decimal(line.cat_prod_valores), decimal(item.valor))) refuse('preco');
-    P = decimal(item.valor);
+    if (!sameAmount(readAmount(line.cat_prod_valores), readAmount(item.valor))) refuse('preco');
+    P = readAmount(item.valor);
     categoria = item.nome;
     if (line.subcat) {
       const [e, ...more] = line.subcat;
@@ -244,7 +250,7 @@ function checkLine(line: CartLineIn, cat: MenuCategory | undefined): CheckedLine
       if (e) A = addonsOf(e);
     }
   }
-  const E = decimal(cat.embalagem);
+  const E = readAmount(cat.embalagem);
   const V = (P + A + E) * q;
   // The line's own figures must be the menu's: a tampered line is refused even if its total is right.
   for (const [claimed, actual] of [
@@ -266,29 +272,6 @@ function checkLine(line: CartLineIn, cat: MenuCategory | undefined): CheckedLine
   };
 }
 
-/** The fee rule the app applies: free delivery, else the neighbourhood's price, else 6. */
-export function deliveryFee(store: StoreRules, produtos: number, bairro: string, list: Lookups['neighbourhoods']): number {
-  if (store.frete_gratis !== '') return 0;
-  if (store.frete_gratis_a_partir !== '') {
-    const threshold = Number(store.frete_gratis_a_partir);
-    if (threshold <= produtos) return 0;
-  }
-  const found = list.find((b) => b.nome.toUpperCase() === bairro.toUpperCase());
-  return found ? decimal(found.valor) : 6;
-}
-
-/** The coupon's discount on the final totals; the last coupon of a repeated code decides. */
-export function couponDiscount(code: string, coupons: CouponRow[], produtos: number, total: number): number | undefined {
-  let discount: number | undefined;
-  for (const c of coupons) {
-    if (c.codigo.toUpperCase() !== code.toUpperCase()) continue;
-    const rate = Number(c.valor);
-    const d = c.tipo === 'real' ? rate : (rate * (c.aplica === 'pedido' ? total : produtos)) / 100;
-    discount = Number.isFinite(d) && d > 0 && total - d >= 0 ? d : undefined;
-  }
-  return discount;
-}
-
 function checkOrder(cart: CartLineIn[], h: HeaderIn, look: Lookups): CheckedOrder {
   const s = look.store;
   if (s.situacao !== 'ON' && s.pedido_off !== 'Sim') refuse('fechado');
@@ -301,15 +284,24 @@ function checkOrder(cart: CartLineIn[], h: HeaderIn, look: Lookups): CheckedOrde
   const lines = cart.map((l) => checkLine(l, look.category(l.cat_id)));
   const valor = lines.reduce((sum, l) => sum + l.valor, 0);
   if (!sameAmount(h.total_produtos, valor)) refuse('total');
-  if (s.pedido_minimo !== '' && decimal(s.pedido_minimo) > cents(valor)) refuse('minimo');
+  if (s.pedido_minimo !== '' && readAmount(s.pedido_minimo) > cents(valor)) refuse('minimo');
 
   let taxa = 0;
   let endereco: DeliveryAddress | undefined;
   if (modo === 'entregar') {
     endereco = look.address;
     if (!endereco || String(h.end_entrega) !== endereco.id) return refuse('endereco');
-    taxa = deliveryFee(s, valor, endereco.bairro, look.neighbourhoods);
-    if (!sameAmount(decimal(h.frete), taxa)) refuse('frete');
+    taxa = feeAmount(
+      deliveryFee({
+        carregouDadosEst: 'Sim',
+        frete_gratis: s.frete_gratis,
+        frete_gratis_a_partir: s.frete_gratis_a_partir,
+        valor_total_produtos: valor,
+        arrayBairros: look.neighbourhoods,
+        bairro: endereco.bairro,
+      }),
+    );
+    if (!sameAmount(readAmount(h.frete), taxa)) refuse('frete');
   }
   const total = valor + taxa;
   if (!sameAmount(h.total_pedido, total)) refuse('total');
@@ -317,9 +309,16 @@ function checkOrder(cart: CartLineIn[], h: HeaderIn, look: Lookups): CheckedOrde
   let desconto = 0;
   let cupom = '';
   if (h.cupom_de_desconto !== '') {
-    const d = couponDiscount(h.cupom_de_desconto, look.coupons, valor, total);
-    if (d === undefined) refuse('cupom');
-    desconto = d ?? 0;
+    const { active } = evaluateCoupon({
+      code: h.cupom_de_desconto,
+      cupons: look.coupons,
+      tipo_entrega: modo,
+      valor_frete: taxa,
+      valor_total_produtos: valor,
+      forma_de_pagamento: h.pagamento,
+    });
+    if (!active) return refuse('cupom');
+    desconto = active.valor;
     cupom = h.cupom_de_desconto;
   }
   const valor_total = total - desconto;

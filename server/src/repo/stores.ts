@@ -1,20 +1,9 @@
+import { FORMAS_KEYS, storeFlag, type StoreFlag } from '../../../core/payments.js';
 import type { Db } from '../db.js';
 import { openingNow, weekOf, type Opening, type OpeningControl } from '../store_hours.js';
 import { sameDigest, tokenDigest } from '../tokens.js';
 
-export const PAYMENT_KEYS = [
-  'fpgt_dinheiro',
-  'fpgt_pix',
-  'fpgt_debito_visa',
-  'fpgt_credito_visa',
-  'fpgt_debito_mastercard',
-  'fpgt_credito_mastercard',
-  'fpgt_debito_elo',
-  'fpgt_credito_elo',
-  'fpgt_credito_hipercard',
-  'fpgt_credito_amex',
-  'fpgt_credito_diners',
-] as const;
+export const PAYMENT_KEYS: readonly StoreFlag[] = FORMAS_KEYS.map(storeFlag);
 
 export const HOUR_KEYS = ['hr_seg', 'hr_ter', 'hr_qua', 'hr_qui', 'hr_sex', 'hr_sab', 'hr_dom'] as const;
 

@@ -1,13 +1,15 @@
 // Receives an order: the cart in sendEst, the header in sendPg. Every figure is worked out again
 // from the menu and the store's rules; the coupon is applied here (the app sends only its code).
 import { createHash } from 'node:crypto';
+import { montaEnderecoFull } from '../../../core/address.js';
+import { money } from '../../../core/money.js';
+import { FORMAS_KEYS, PAYMENT_METHODS, storeFlag } from '../../../core/payments.js';
 import { defineEndpoint, InvalidPayload } from '../endpoint.js';
 import { decodePayload } from '../envelope.js';
 import { customerGuard } from '../repo/customers.js';
 import { orderMenu } from '../repo/order_menu.js';
 import { ordersRepo, type OrderRow } from '../repo/orders.js';
 import type { Store } from '../repo/stores.js';
-import { money } from '../orders/pricing.js';
 import { refusal } from '../orders/refusals.js';
 import { cartSchema, headerSchema, verifyOrder, type StoreRules } from '../orders/verify.js';
 
@@ -19,21 +21,8 @@ export const ORDER_WINDOW_MS = 60 * 1000;
 
 const STORE_TIME_ZONE = 'America/Sao_Paulo';
 
-const PAYMENT_FLAGS: Record<string, keyof Store> = {
-  Pix: 'fpgt_pix',
-  'Débito - Visa': 'fpgt_debito_visa',
-  'Visa - Crédito': 'fpgt_credito_visa',
-  'Mastercard - Débito': 'fpgt_debito_mastercard',
-  'Mastercard - Crédito': 'fpgt_credito_mastercard',
-  'Elo - Débito': 'fpgt_debito_elo',
-  'Elo - Crédito': 'fpgt_credito_elo',
-  'Hipercard - Crédito': 'fpgt_credito_hipercard',
-  'Amex - Crédito': 'fpgt_credito_amex',
-  'Diners - Crédito': 'fpgt_credito_diners',
-};
-
 function rules(store: Store): StoreRules {
-  const payments = Object.fromEntries(Object.entries(PAYMENT_FLAGS).map(([name, key]) => [name, String(store[key])]));
+  const payments = Object.fromEntries(FORMAS_KEYS.map((k) => [PAYMENT_METHODS[k].method, String(store[storeFlag(k)])]));
   return { ...store, payments };
 }
 
@@ -107,13 +96,7 @@ export default defineEndpoint({
       address: address && {
         id: address.id,
         bairro: address.bairro,
-        oneLine: [
-          address.endereco,
-          address.numero && `, ${address.numero}`,
-          address.bairro && `, ${address.bairro}`,
-          address.complemento && `, ${address.complemento}`,
-          address.referencia && `. ${address.referencia}`,
-        ].join(''),
+        oneLine: montaEnderecoFull(address),
       },
       neighbourhoods: ctx.repos.neighbourhoods.forApp(store.id),
       coupons: ctx.repos.coupons.active(store.id),

@@ -10,7 +10,7 @@ import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { definePanel, type Panel } from '../platform/kit/panel';
 import { log } from '../platform/log';
 import { applyMasks } from '../platform/masks';
-import { formatarMoeda } from '../shell/format';
+import { formatarMoeda } from '../../../core/money';
 import { storeData } from '../state/store-data';
 import { customer } from '../state/customer';
 import { pedidoDetalhe, pedidosAndamento, pedidosConcluidos, type Cliente } from './orders-api';

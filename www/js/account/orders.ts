@@ -1,7 +1,8 @@
 // The customer's orders: the texts the lists and the detail show, the request records and the
 // reading of the answers. Pure: no DOM, no requests.
 import { asRecord, text } from '../platform/envelope';
-import { formatarMoeda, valida_data } from '../shell/format';
+import { formatarMoeda } from '../../../core/money';
+import { valida_data } from '../shell/format';
 
 /** Refresh period of the current-orders list and of the detail while their panel is open. */
 export const REFRESH_MS = 30000;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { montaEnderecoFull } from '../../../core/address';
 import {
   cadastroPayload,
   dadosFull,
-  montaEnderecoFull,
   readCadastroAnswer,
   readLoginAnswer,
   readRecuperaFase1Answer,

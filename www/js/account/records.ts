@@ -1,6 +1,7 @@
 // The account requests' payloads and the reading of their answers: plain data in, plain outcomes out.
+import { montaEnderecoFull } from '../../../core/address';
 import { asRecord, text } from '../platform/envelope';
-import type { CliDados, CliEndereco, LoginEndereco } from '../state/customer';
+import type { CliDados, LoginEndereco } from '../state/customer';
 import type { Message } from './validation';
 
 type Rec = Record<string, unknown>;
@@ -10,18 +11,6 @@ export function normaliza(v: unknown): string {
   if (v === null || v === undefined) return '';
   const t = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
   return t === 'null' ? '' : t;
-}
-
-type EnderecoParts = Pick<CliEndereco, 'endereco' | 'numero' | 'bairro' | 'complemento' | 'referencia'>;
-
-/** The address on one line, as it is shown and stored. */
-export function montaEnderecoFull(e: EnderecoParts): string {
-  let full = e.endereco;
-  if (e.numero !== '') full += ', ' + e.numero;
-  if (e.bairro !== '') full += ', ' + e.bairro;
-  if (e.complemento !== '') full += ', ' + e.complemento;
-  if (e.referencia !== '') full += '. ' + e.referencia;
-  return full;
 }
 
 export function cliDadosFrom(rec: Rec | undefined): CliDados {

@@ -1,4 +1,6 @@
 // The checks of "Confirmar Pedido", in their fixed order. Pure: the cart screen shows the outcome.
+import { readDecimal } from '../../../core/money';
+
 export type GateOutcome = 'indisponivel' | 'fechado' | 'minimo' | 'login' | 'entrega';
 
 export interface GateInput {
@@ -16,6 +18,6 @@ export function gateCheck(i: GateInput): GateOutcome {
   if (i.situacao !== 'ON') return 'fechado';
   const minimo = (i.pedido_minimo ?? '').trim();
   // A minimum that does not read as a number cannot be reached: better refused than ignored.
-  if (minimo !== '' && !(parseFloat(minimo) <= i.valor_total_produtos)) return 'minimo';
+  if (minimo !== '' && !(readDecimal(minimo) <= i.valor_total_produtos)) return 'minimo';
   return i.cli_id !== '' ? 'entrega' : 'login';
 }

@@ -1,33 +1,8 @@
-// A configured product turned into a self-contained cart line. The line's members, their types and
-// text forms travel with the order, so they are fixed here and nowhere else.
+// A configured product turned into a self-contained cart line (the line's members, types and text
+// forms are the order's, in core/cart-line).
+import type { CartLine, SubcatEntry } from '../../../core/cart-line';
+import { readDecimal } from '../../../core/money';
 import type { PreparedOption, PreparedStep } from '../catalogue/model';
-
-export interface SubcatEntry {
-  id: string;
-  nome: string;
-  cobrar: string;
-  prod_nome: string;
-  prod_id: string;
-  prod_valores: string;
-}
-
-export interface CartLine {
-  cat_id: number;
-  cat_nome: string;
-  cat_person: 'Sim' | '';
-  cat_embalagem: string;
-  cat_prod_id?: string;
-  cat_prod_nome?: string;
-  cat_prod_valores?: number | string;
-  subcat?: SubcatEntry[];
-  cat_qtd: string | number;
-  cat_obs: string;
-  /** Written by the pricing on every cart change. */
-  cat_tem_adc?: 'Sim' | '';
-  cat_valor?: number;
-  cat_valor_total?: number;
-  cat_valor_tudo?: number;
-}
 
 export interface ChosenStep {
   step: PreparedStep;
@@ -54,7 +29,7 @@ export function priceMember(valor: string): number | string {
 
 /** The field's text; the number 1 when it is empty or does not read as a quantity above zero. */
 export function quantityMember(qtd: string): string | number {
-  const n = parseFloat(qtd);
+  const n = readDecimal(qtd);
   return qtd.trim() === '' || !(n > 0) ? 1 : qtd;
 }
 

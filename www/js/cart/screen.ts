@@ -2,7 +2,9 @@
 // its gate to checkout. It follows the cart store: every change redraws what it shows.
 import '../../css/cart.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { formatarMoeda } from '../shell/format';
+import type { CartLine } from '../../../core/cart-line';
+import { formatarMoeda } from '../../../core/money';
+import { badgeText, quantityText, type LinePricing } from '../../../core/pricing';
 import { settings } from '../shell/settings';
 import { go, register } from '../shell/navigation';
 import { btnMeusPedidos, verCardapio } from '../shell/nav';
@@ -16,8 +18,6 @@ import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { pressTab } from '../platform/kit/tabs';
 import { iconBag, iconList, iconTrash } from '../platform/icons';
 import { gateCheck } from './gate';
-import type { CartLine } from './line';
-import { badgeText, quantityText, type LinePricing } from './pricing';
 
 let cartPanel: Panel | undefined;
 /** The cart lines as last rendered; null for none. */

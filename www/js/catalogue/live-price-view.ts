@@ -1,7 +1,7 @@
 // The wizard's running total, with the current step's choice hint and charging rule.
 import '../../css/wizard-live.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { formatarMoeda } from '../shell/format';
+import { formatarMoeda } from '../../../core/money';
 import type { WizardState } from './wizard-model';
 import { chargeNote, choiceHint, livePrice } from './live-price';
 

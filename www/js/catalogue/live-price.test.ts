@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { formatarMoeda } from '../../../core/money';
+import { priceCart } from '../../../core/pricing';
 import { assembleLine } from '../cart/line';
-import { priceCart } from '../cart/pricing';
-import { formatarMoeda } from '../shell/format';
 import { prepararCatalogo } from './model';
 import { createWizard, mudarQtd, tapCheckbox, tapRadio, type WizardCategory, type WizardState } from './wizard-model';
 import { chargeNote, choiceHint, lineInputOf, livePrice } from './live-price';

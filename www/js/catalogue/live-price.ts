@@ -1,8 +1,9 @@
 // What the wizard shows as the customer configures: the line's value so far, how many options a
 // multiple-choice step still needs or allows, and how the step is charged. Pure: the value comes
 // from the same line assembly and pricing as the cart, so it is the value the cart will show.
-import { assembleLine, quantityMember, type CartLine, type LineInput } from '../cart/line';
-import { priceLine } from '../cart/pricing';
+import type { CartLine } from '../../../core/cart-line';
+import { priceLine } from '../../../core/pricing';
+import { assembleLine, quantityMember, type LineInput } from '../cart/line';
 import { chosenOptions, type WizardState } from './wizard-model';
 
 export function lineInputOf(w: WizardState): LineInput {

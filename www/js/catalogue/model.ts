@@ -1,6 +1,7 @@
 // The menu answer turned into category rows and the prepared wizard steps of every category.
 // Pure: no DOM. The screen renders these records; the wizard and the cart line read them back.
-import { formatarMoeda, titleCase } from '../shell/format';
+import { formatarMoeda, readAmount, readDecimal } from '../../../core/money';
+import { titleCase } from '../shell/format';
 
 export type OptionKind = 'checkbox' | 'radio';
 export type StepKind = 'subcat' | 'plain' | 'adc';
@@ -92,11 +93,6 @@ function whole(v: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-function decimal(v: unknown): number {
-  const n = typeof v === 'number' ? v : parseFloat(text(v).trim());
-  return Number.isFinite(n) ? n : NaN;
-}
-
 /**
  * The members of a list in order, or of an object with its whole-number keys first in ascending
  * numeric order, then the other keys as received.
@@ -122,7 +118,7 @@ export function quantities(cat: Rec): { qtdIni: number; qtdStep: number } {
     const usable = (v: unknown): number | null => {
       const t = text(v).trim();
       if (t === '' || t === '0') return null;
-      const n = decimal(t);
+      const n = readDecimal(t);
       return n > 0 ? n : null;
     };
     qtdIni = usable(cat['qtd_step_ini']) ?? 1;
@@ -218,16 +214,11 @@ export function plainStep(cat: Rec): PreparedStep {
   };
 }
 
-/** A price as a plain decimal number: 2.5, 3, 0. */
-function addonValue(v: unknown): number {
-  const n = decimal(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
 export function addonStep(catId: number, addons: unknown): PreparedStep {
   const options = visitMembers(addons).map((a): PreparedOption => {
     const r = isRecord(a) ? a : {};
-    const v = addonValue(r['valor']);
+    // A price as a plain decimal number: 2.5, 3, 0.
+    const v = readAmount(r['valor']);
     const adcId = text(r['id']);
     return withPriceText({
       group: 'adc_adicional',

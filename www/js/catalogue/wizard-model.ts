@@ -1,6 +1,6 @@
 // The product wizard as data: which step shows, what is chosen, the quantity and the note.
 // Pure: the screen renders this state and forwards taps; timers live in the screen.
-import { formatarMoeda } from '../shell/format';
+import { formatarMoeda, readDecimal } from '../../../core/money';
 import type { PreparedStep } from './model';
 
 export const QTD_MAX = 999;
@@ -161,7 +161,7 @@ export function decimalsFor(step: number): number {
 export function mudarQtd(w: WizardState, tipoQtd: 'mais' | 'menos'): void {
   const { qtdIni, qtdStep } = w.cat;
   const t = w.qtd.trim();
-  let v = t === '' ? qtdIni : parseFloat(t);
+  let v = t === '' ? qtdIni : readDecimal(t);
   if (!Number.isFinite(v)) v = qtdIni;
   if (tipoQtd === 'mais') {
     if (v < QTD_MAX) v += qtdStep;
@@ -171,7 +171,7 @@ export function mudarQtd(w: WizardState, tipoQtd: 'mais' | 'menos'): void {
     v -= qtdStep;
   }
   w.qtd = roundHalfUp(v, decimalsFor(qtdStep));
-  if (w.cat.catEmbal !== '') w.embalagemText = formatarMoeda(parseFloat(w.cat.catEmbal) * v);
+  if (w.cat.catEmbal !== '') w.embalagemText = formatarMoeda(readDecimal(w.cat.catEmbal) * v);
 }
 
 export function setObs(w: WizardState, obs: string): void {

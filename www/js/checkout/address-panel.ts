@@ -8,6 +8,7 @@ import { buttonLoading, hideLoading } from '../platform/kit/loading';
 import { asRecord, text } from '../platform/envelope';
 import { log } from '../platform/log';
 import { iconCheck } from '../platform/icons';
+import { montaEnderecoFull } from '../../../core/address';
 import { setBairros, storeData, type Bairro } from '../state/store-data';
 import { customer, saveAddress, type CliEndereco } from '../state/customer';
 import { requestBairros, requestSalvarEndereco } from './api';
@@ -53,15 +54,6 @@ export function popularBairros(): void {
   bairrosOptions = storeData.arrayBairros.map((b) => b.nome);
 }
 
-export function oneLine(e: Pick<CliEndereco, 'endereco' | 'numero' | 'bairro' | 'complemento' | 'referencia'>): string {
-  let s = e.endereco;
-  if (e.numero !== '') s += `, ${e.numero}`;
-  if (e.bairro !== '') s += `, ${e.bairro}`;
-  if (e.complemento !== '') s += `, ${e.complemento}`;
-  if (e.referencia !== '') s += `. ${e.referencia}`;
-  return s;
-}
-
 function readAddressForm(root: HTMLElement): AddressForm {
   const val = (id: string) => root.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? '';
   return { endereco: val('end_endereco'), numero: val('end_numero'), bairro: val('end_bairro'), complemento: val('end_complemento'), referencia: val('end_referencia') };
@@ -90,7 +82,7 @@ async function confirmarEndereco(ev: Event): Promise<void> {
     if (problem === 'referencia') root.querySelector<HTMLInputElement>('#end_referencia')?.focus();
     return;
   }
-  const full = oneLine(f);
+  const full = montaEnderecoFull(f);
   if (full === customer.endereco_full && customer.confirmouEndereco === 'Sim') {
     log('Endereço sem alterações');
     if (addressOrigin === 'entrega_pagamento') backToCheckout();

@@ -3,7 +3,7 @@ import { html } from 'lit-html';
 import { confirmDialog, dialogBox } from '../platform/kit/dialog';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { applyMasks } from '../platform/masks';
-import { formatarMoeda } from '../shell/format';
+import { formatarMoeda } from '../../../core/money';
 import { checkout, setPayment, setTroco } from '../state/checkout';
 import { cashBack, chooseCash } from './cash';
 import { refresh, span_valor_pedido, view } from './entrega-view';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cashBack, chooseCash, choosePayment, NO_PAYMENT, PAYMENT_NAMES, TROCO_BAIXO, type PaymentChoice } from './cash';
+import { cashBack, chooseCash, choosePayment, NO_PAYMENT, TROCO_BAIXO, type PaymentChoice } from './cash';
 
 const typed = (troco: string): PaymentChoice => ({ forma_de_pagamento: '', troco_para: troco, dinheiro_trocado: '' });
 
@@ -46,10 +46,5 @@ describe('leaving the cash dialog and other methods', () => {
       troco_para: '',
       dinheiro_trocado: '',
     });
-  });
-
-  it('names the Visa debit kind first and the Visa credit brand first', () => {
-    expect(PAYMENT_NAMES.debito_visa).toBe('Débito - Visa');
-    expect(PAYMENT_NAMES.credito_visa).toBe('Visa - Crédito');
   });
 });

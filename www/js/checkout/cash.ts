@@ -1,7 +1,6 @@
 // The payment choice: method name, change amount and exact-money flag. Pure transitions.
-import { desformatarMoeda } from '../shell/format';
-import type { FormaKey } from '../state/store-data';
-import type { Sim } from '../state/flags';
+import type { Sim } from '../../../core/cart-line';
+import { desformatarMoeda } from '../../../core/money';
 
 export const TROCO_BAIXO = 'O valor do troco deve ser maior que o valor do pedido.';
 
@@ -13,20 +12,6 @@ export interface PaymentChoice {
 }
 
 export const NO_PAYMENT: PaymentChoice = { forma_de_pagamento: '', troco_para: '', dinheiro_trocado: '' };
-
-/** The method names the order carries, per payment flag. */
-export const PAYMENT_NAMES: Partial<Record<FormaKey, string>> = {
-  pix: 'Pix',
-  debito_visa: 'Débito - Visa',
-  credito_visa: 'Visa - Crédito',
-  debito_mastercard: 'Mastercard - Débito',
-  credito_mastercard: 'Mastercard - Crédito',
-  debito_elo: 'Elo - Débito',
-  credito_elo: 'Elo - Crédito',
-  credito_hipercard: 'Hipercard - Crédito',
-  credito_amex: 'Amex - Crédito',
-  credito_diners: 'Diners - Crédito',
-};
 
 /** PIX or a card row. */
 export function choosePayment(p: PaymentChoice, nome: string): PaymentChoice {

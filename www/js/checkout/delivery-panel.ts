@@ -5,13 +5,13 @@ import { live } from 'lit-html/directives/live.js';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { hideLoading, showLoading } from '../platform/kit/loading';
 import { iconClipboard } from '../platform/icons';
-import { formatarMoeda } from '../shell/format';
+import { orderTotal } from '../../../core/fee';
+import { feeAmount, formatarMoeda } from '../../../core/money';
 import { storeData } from '../state/store-data';
 import { customer } from '../state/customer';
 import { cart } from '../state/cart';
 import { checkout, setCupom, setPanelsClosed, setPayment, setTipoEntrega, setValorFrete, setValorTotalPedido } from '../state/checkout';
 import { variant } from '../shell/variants';
-import { orderTotal } from './fee';
 import { choosePayment } from './cash';
 import { iconAlert, iconClock, md_entrega, refresh, resetView, showValorPedido, view, type Frete } from './entrega-view';
 import { applyFeeRule, incluirCupom, payment, valorComDesconto } from './order-value';
@@ -216,7 +216,7 @@ export function page_entrega(): void {
     }
   }
   if (checkout.valor_frete === '') setValorFrete('0.00');
-  setValorTotalPedido(cart.valor_total_produtos + Number(checkout.valor_frete));
+  setValorTotalPedido(cart.valor_total_produtos + feeAmount(checkout.valor_frete));
   showValorPedido(valorComDesconto());
   setFulfilmentOptions(false);
   view.prepared = true;

@@ -2,7 +2,7 @@
 // the address panel and the send: the panel itself, its view state and the order value on display.
 import { html, svg, type TemplateResult } from 'lit-html';
 import { definePanel } from '../platform/kit/panel';
-import { formatarMoeda } from '../shell/format';
+import { formatarMoeda } from '../../../core/money';
 import type { PaymentOption } from '../state/store-data';
 
 const small = (d: TemplateResult) =>

@@ -1,5 +1,5 @@
 // The checks before the review dialog. Each group reports every failure, in its fixed order. Pure.
-import { feeAmount, readDecimal } from './amount';
+import { feeAmount, readDecimal } from '../../../core/money';
 
 export const MSG = {
   fechado: 'O estabelecimento não está online no momento. Verifique o Horário de Atendimento.',

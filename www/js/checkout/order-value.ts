@@ -1,12 +1,12 @@
 // The order value while the customer chooses: coupon, delivery fee and payment choice, and
 // what the panel shows of them.
+import { CUPOM_INVALIDO, evaluateCoupon } from '../../../core/coupon';
+import { deliveryFee } from '../../../core/fee';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { storeData } from '../state/store-data';
 import { customer } from '../state/customer';
 import { cart } from '../state/cart';
 import { checkout, couponActive, setCupom, setPayment, setValorFrete, setValorTotalPedido } from '../state/checkout';
-import { deliveryFee } from './fee';
-import { CUPOM_INVALIDO, evaluateCoupon } from './coupon';
 import type { PaymentChoice } from './cash';
 import { refresh, showValorPedido, view } from './entrega-view';
 

@@ -1,71 +1,14 @@
 // The order as the server reads it: the cart and the header as JSON texts with a fixed member
 // order, values of the types they are held in, numbers as the shortest round-trip text.
+import { CART_LINE_MEMBERS, ORDER_HEADER_MEMBERS, SUBCAT_MEMBERS, type CartLine, type OrderHeader, type SubcatEntry } from '../../../core/cart-line';
 import { encodeLatin1Base64 } from '../platform/latin1';
-import type { CartLine, SubcatEntry } from '../cart/line';
-
-export type WireSubcat = SubcatEntry;
 
 /** The members of a cart line that travel (a cart line, with its text flags read loosely). */
 export type WireCartLine = Omit<CartLine, 'cat_person' | 'cat_tem_adc' | 'subcat'> & {
   cat_person: string;
   cat_tem_adc?: string;
-  subcat?: readonly WireSubcat[];
+  subcat?: readonly SubcatEntry[];
 };
-
-export interface OrderHeader {
-  id_cliente: string | number;
-  tel_cliente: string;
-  player_id: string;
-  device_cliente: string;
-  origem: 'app';
-  tp_entrega: string;
-  end_entrega: string | number;
-  id_bairro_entrega: string | number;
-  frete: string | number;
-  pagamento: string;
-  din_trocado: string;
-  din_troco: string | number;
-  total_produtos: number;
-  total_pedido: number;
-  cupom_de_desconto: string;
-}
-
-const LINE_ORDER = [
-  'cat_id',
-  'cat_nome',
-  'cat_person',
-  'cat_embalagem',
-  'cat_prod_id',
-  'cat_prod_nome',
-  'cat_prod_valores',
-  'subcat',
-  'cat_qtd',
-  'cat_obs',
-  'cat_tem_adc',
-  'cat_valor',
-  'cat_valor_total',
-  'cat_valor_tudo',
-] as const;
-
-const SUBCAT_ORDER = ['id', 'nome', 'cobrar', 'prod_nome', 'prod_id', 'prod_valores'] as const;
-
-const HEADER_ORDER = [
-  'id_cliente',
-  'tel_cliente',
-  'player_id',
-  'device_cliente',
-  'origem',
-  'tp_entrega',
-  'end_entrega',
-  'id_bairro_entrega',
-  'frete',
-  'pagamento',
-  'din_trocado',
-  'din_troco',
-  'total_produtos',
-  'total_pedido',
-  'cupom_de_desconto',
-] as const;
 
 /** A copy holding only the named members that are present, in the given order. */
 function ordered<K extends string>(value: Partial<Record<K, unknown>>, keys: readonly K[]): Record<string, unknown> {
@@ -78,15 +21,15 @@ function ordered<K extends string>(value: Partial<Record<K, unknown>>, keys: rea
 export function cartJson(lines: readonly WireCartLine[]): string {
   return JSON.stringify(
     lines.map((l) => {
-      const line = ordered(l, LINE_ORDER);
-      if (l.subcat) line['subcat'] = l.subcat.map((s) => ordered(s, SUBCAT_ORDER));
+      const line = ordered(l, CART_LINE_MEMBERS);
+      if (l.subcat) line['subcat'] = l.subcat.map((s) => ordered(s, SUBCAT_MEMBERS));
       return line;
     }),
   );
 }
 
 export function headerJson(h: OrderHeader): string {
-  return JSON.stringify(ordered(h, HEADER_ORDER));
+  return JSON.stringify(ordered(h, ORDER_HEADER_MEMBERS));
 }
 
 /** The two form fields' Base64 texts; throws on a character beyond Latin-1 (the envelope checks first). */

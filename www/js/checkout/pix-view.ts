@@ -3,6 +3,7 @@
 import '../../css/pix.css';
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { until } from 'lit-html/directives/until.js';
+import { readDecimal } from '../../../core/money';
 import { copyText } from '../platform/clipboard';
 import { log } from '../platform/log';
 import { brCode } from './pix-brcode';
@@ -64,11 +65,6 @@ async function qrImage(code: string): Promise<TemplateResult> {
   }
 }
 
-function amount(v: number | string): number {
-  const n = typeof v === 'number' ? v : parseFloat(v);
-  return Number.isFinite(n) ? n : NaN;
-}
-
 let seq = 0;
 
 async function onCopy(e: Event, code: string): Promise<void> {
@@ -84,7 +80,7 @@ async function onCopy(e: Event, code: string): Promise<void> {
  * value is not a positive amount (a code without the exact value would let the customer pay another).
  */
 export function pixPaymentBlock({ valor, chave, nome, cidade, tipo }: PixBlockInput): TemplateResult {
-  const v = amount(valor);
+  const v = readDecimal(valor);
   const code = v > 0 ? brCode({ chave, tipo, nome, cidade, valor: v }) : null;
   if (code === null) {
     if (chave !== '') log('Código Pix não gerado: chave, nome, cidade ou valor inválidos');

@@ -9,7 +9,7 @@ import { pressTab } from '../platform/kit/tabs';
 import { asRecord } from '../platform/envelope';
 import { readPlatformName } from '../platform/device';
 import { log } from '../platform/log';
-import { formatarMoeda } from '../shell/format';
+import { feeAmount, formatarMoeda } from '../../../core/money';
 import { getPanel } from '../platform/kit/panel';
 import { verificaEnvioPedido } from '../shell/nav';
 import { storeData } from '../state/store-data';
@@ -20,7 +20,6 @@ import { checkout, couponActive, setPanelsClosed, setPayment, setValorFrete, set
 import { iconCheck } from '../platform/icons';
 import { firstChecks, secondChecks, type CheckInputs } from './order-checks';
 import { cartJson, headerJson, orderHeader } from './order-wire';
-import { feeAmount } from './amount';
 import { requestEnviarPedido } from './api';
 import { iconAlert, md_entrega, setEnviarButton } from './entrega-view';
 import { pixPaymentBlock } from './pix-view';

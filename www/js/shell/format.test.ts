@@ -1,43 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { desformatarMoeda, formatarMoeda, titleCase, valida_data } from './format';
-
-describe('formatarMoeda', () => {
-  it.each([
-    [0, '0,00'],
-    [12.5, '12,50'],
-    [1234.5, '1.234,50'],
-    [999.995, '1.000,00'],
-    [1000000, '1.000.000,00'],
-    [1234567.891, '1.234.567,89'],
-    [1.005, '1,00'],
-    [0.995, '1,00'],
-    [-3, ' – 3,00'],
-    [-0.004, ' – 0,00'],
-    ['12.50', '12,50'],
-    ['abc', '0,00'],
-    ['12,50', '0,00'],
-    ['', '0,00'],
-    [undefined, '0,00'],
-    [null, '0,00'],
-    [Number.NaN, '0,00'],
-  ])('%j → %j', (input, shown) => {
-    expect(formatarMoeda(input)).toBe(shown);
-  });
-});
-
-describe('desformatarMoeda', () => {
-  it.each([
-    ['1.234,56', 1234.56],
-    ['1.234.567,89', 1234567.89],
-    ['0,00', 0],
-    ['40,00', 40],
-  ])('%j → %j', (text, n) => {
-    expect(desformatarMoeda(text)).toBe(n);
-  });
-  it('yields no number for an empty text', () => {
-    expect(desformatarMoeda('')).toBeNaN();
-  });
-});
+import { titleCase, valida_data } from './format';
 
 describe('titleCase', () => {
   it.each([

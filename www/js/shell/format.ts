@@ -1,35 +1,4 @@
-// Display and input helpers shared by every screen. Pure: no DOM.
-
-/** Reads an amount the way the server sends it: a number, or a decimal text with a point. */
-function toAmount(num: unknown): number {
-  if (typeof num === 'number') return Number.isFinite(num) ? num : 0;
-  if (typeof num === 'string') {
-    const t = num.trim();
-    if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
-    const n = Number(t);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-/** 1234.5 → "1.234,50"; negative amounts get " – " in front. Rounds half up to the cent on the double value. */
-export function formatarMoeda(num: unknown): string {
-  let amount = toAmount(num);
-  const negative = amount < 0;
-  amount = Math.abs(amount);
-  const scaled = amount * 100 + 0.5;
-  const cents = Math.floor(scaled % 100);
-  const whole = Math.floor(scaled / 100);
-  const digits = whole.toFixed(0);
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  const text = `${grouped},${cents < 10 ? '0' : ''}${cents}`;
-  return negative ? ` – ${text}` : text;
-}
-
-/** "1.234,56" → 1234.56; a text with no number at its start gives NaN. */
-export function desformatarMoeda(num: string): number {
-  return parseFloat(num.replace(/\./g, '').replace(',', '.'));
-}
+// Text helpers shared by every screen: product names and dates. Money lives with the order rules. Pure: no DOM.
 
 const UNITS = new Set(['kg', 'ml', 'lt', 'pç', 'gr', 'g', 'mg']);
 const LOWER = new Set(['de', 'da', 'do', 'dos', 'com', 's/', 'c/']);

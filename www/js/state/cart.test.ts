@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CartLine } from '../cart/line';
+import type { CartLine } from '../../../core/cart-line';
 import { addLine, cart, clearCart, onCartChange, removeLine, resetCart, type CartChange } from './cart';
 import { checkout, resetCheckout, setValorTotalPedido } from './checkout';
 

@@ -1,8 +1,8 @@
 // The cart store: the lines the customer added (`arrayProds`, each priced on every change), the
 // products total (`valor_total_produtos`) and the quantity sum the badge shows (`qtdProdutos_add`).
 // Screens read it and listen for changes; only add, remove and clear change it.
-import type { CartLine } from '../cart/line';
-import { priceCart, type LinePricing } from '../cart/pricing';
+import type { CartLine } from '../../../core/cart-line';
+import { priceCart, type LinePricing } from '../../../core/pricing';
 
 export type CartChange = 'adicionar' | 'remover' | 'esvaziar';
 

@@ -3,10 +3,11 @@
 // coupon (`cod_add_cupom`, `valor_add_cupom`, `tipo_add_cupom`), the order total
 // (`valor_total_pedido`), whether checkout opens after a login (`abrir_pagamento`), and which of the
 // cart and checkout panels an order attempt has closed (`pg_carrinho_close`, `pg_entrega_close`).
+import type { TipoEntrega } from '../../../core/cart-line';
 import type { ReadonlyFields, Sim } from './flags';
 import { onCartChange } from './cart';
 
-export type TipoEntrega = '' | 'entregar' | 'retirar' | 'consumir';
+export type { TipoEntrega };
 
 export interface PaymentFields {
   forma_de_pagamento: string;

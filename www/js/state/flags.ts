@@ -1,7 +1,6 @@
 // The text flags the stores and the wire share.
 
-/** Text flags: "Sim" for yes, the empty text for not set. */
-export type Sim = 'Sim' | '';
+export type { Sim } from '../../../core/cart-line';
 
 /** Every field of a store read-only for its readers: the store's own functions are its only writers. */
 export type ReadonlyFields<T> = {

@@ -1,16 +1,15 @@
 // Accepted payment methods: the home tab's card pictures and the checkout's options, from the store data.
-import { FORMAS_KEYS, setOnlineCards, storeData, type FormaKey, type PaymentOption } from './store-data';
+import { FORMAS_KEYS, PAYMENT_METHODS, type FormaKey } from '../../../core/payments';
+import { setOnlineCards, storeData, type PaymentOption } from './store-data';
 
-const CARDS: Partial<Record<FormaKey, Omit<PaymentOption, 'key'>>> = {
-  debito_visa: { label: 'Cartão de Débito VISA', method: 'Débito - Visa' },
-  credito_visa: { label: 'Cartão de Crédito VISA', method: 'Visa - Crédito', picture: 'cartao_visa' },
-  debito_mastercard: { label: 'Cartão de Débito MASTERCARD', method: 'Mastercard - Débito' },
-  credito_mastercard: { label: 'Cartão de Crédito MASTERCARD', method: 'Mastercard - Crédito', picture: 'cartao_mastercard' },
-  debito_elo: { label: 'Cartão de Débito ELO', method: 'Elo - Débito' },
-  credito_elo: { label: 'Cartão de Crédito ELO', method: 'Elo - Crédito', picture: 'cartao_elo' },
-  credito_hipercard: { label: 'Cartão de Crédito HIPERCARD', method: 'Hipercard - Crédito', picture: 'cartao_hipercard' },
-  credito_amex: { label: 'Cartão de Crédito AMEX', method: 'Amex - Crédito', picture: 'cartao_amex' },
-  credito_diners: { label: 'Cartão de Crédito DINERS', method: 'Diners - Crédito', picture: 'cartao_diners' },
+/** The home tab shows the credit cards' pictures only. */
+const PICTURES: Partial<Record<FormaKey, string>> = {
+  credito_visa: 'cartao_visa',
+  credito_mastercard: 'cartao_mastercard',
+  credito_elo: 'cartao_elo',
+  credito_hipercard: 'cartao_hipercard',
+  credito_amex: 'cartao_amex',
+  credito_diners: 'cartao_diners',
 };
 
 export const ONLINE_BRANDS = [
@@ -23,15 +22,16 @@ export function formas_pagamento(): { divPgt_cartao: string[]; divList_cartao: P
   const divPgt_cartao: string[] = [];
   const divList_cartao: PaymentOption[] = [];
   if (storeData.formas_de_pgt.pix === 'Sim') {
-    const opt: PaymentOption = { key: 'pix', label: 'PIX', method: 'Pix' };
+    const opt: PaymentOption = { key: 'pix', ...PAYMENT_METHODS.pix };
     if (storeData.fp_pix_tipo !== '' && storeData.fp_pix_chave !== '') opt.pix = { tipo: storeData.fp_pix_tipo, chave: storeData.fp_pix_chave };
     divList_cartao.push(opt);
   }
+  // Cash is the screen's own row and PIX comes first, whatever the flags' order.
   for (const key of FORMAS_KEYS) {
-    const card = CARDS[key];
-    if (!card || storeData.formas_de_pgt[key] !== 'Sim') continue;
-    if (card.picture) divPgt_cartao.push(card.picture);
-    divList_cartao.push({ key, ...card });
+    if (key === 'dinheiro' || key === 'pix' || storeData.formas_de_pgt[key] !== 'Sim') continue;
+    const picture = PICTURES[key];
+    if (picture) divPgt_cartao.push(picture);
+    divList_cartao.push({ key, ...PAYMENT_METHODS[key], ...(picture ? { picture } : {}) });
   }
   return { divPgt_cartao, divList_cartao };
 }

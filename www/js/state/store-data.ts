@@ -2,6 +2,9 @@
 // settings, contacts, banners, opening hours, payment methods, neighbourhoods with their fees,
 // coupons), the session token, the branch, and the city and store name the answer may replace.
 // `applyDadosEst` is the answer's one reader; no DOM: the screen renders what it returns.
+import type { Cupom } from '../../../core/coupon';
+import type { Bairro } from '../../../core/fee';
+import { FORMAS_KEYS, type FormaKey } from '../../../core/payments';
 import { settings } from '../shell/settings';
 import { asRecord, text } from '../platform/envelope';
 import { device, setTipoDevice } from './device';
@@ -28,36 +31,13 @@ export interface DadosEst {
   app_id: string;
 }
 
-export const FORMAS_KEYS = [
-  'dinheiro',
-  'pix',
-  'debito_visa',
-  'credito_visa',
-  'debito_mastercard',
-  'credito_mastercard',
-  'debito_elo',
-  'credito_elo',
-  'credito_hipercard',
-  'credito_amex',
-  'credito_diners',
-] as const;
-export type FormaKey = (typeof FORMAS_KEYS)[number];
+export { FORMAS_KEYS, type FormaKey };
 export type FormasDePgt = Record<FormaKey, string>;
 
 export const DIAS = ['Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado', 'Domingo'] as const;
 export type Dia = (typeof DIAS)[number];
 
-export interface Bairro {
-  nome: string;
-  valor: string | number;
-}
-
-export interface Cupom {
-  codigo: string;
-  tipo: string;
-  aplica: string;
-  valor: string | number;
-}
+export type { Bairro, Cupom };
 
 export interface PaymentOption {
   key: FormaKey;

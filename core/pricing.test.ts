@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatarMoeda } from '../shell/format';
-import type { CartLine, SubcatEntry } from './line';
+import type { CartLine, SubcatEntry } from './cart-line';
+import { formatarMoeda } from './money';
 import { badgeText, entryValue, priceCart, priceLine, quantityText } from './pricing';
 
 const anEntry = (o: Partial<SubcatEntry> = {}): SubcatEntry => ({ id: '5', nome: 'Sabores', cobrar: 'Maior Valor', prod_nome: 'A;B;C', prod_id: '1;2;3', prod_valores: '30.00;36.00;40.00', ...o });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Cupom } from '../state/store-data';
-import { evaluateCoupon, type CouponInputs } from './coupon';
+import { evaluateCoupon, type CouponInputs, type Cupom } from './coupon';
 
 const aCoupon = (over: Partial<Cupom> = {}): Cupom => ({ codigo: 'CINCO', tipo: 'real', aplica: '', valor: '5', ...over });
 
@@ -63,6 +62,8 @@ describe('evaluateCoupon', () => {
     ['a leading space', { code: ' CINCO' }],
     ['an unknown code', { code: 'NADA' }],
     ['a discount of zero', { cupons: [aCoupon({ valor: '0' })] }],
+    ['a negative amount, which would raise the price', { cupons: [aCoupon({ valor: '-5' })] }],
+    ['a negative percentage', { cupons: [aCoupon({ tipo: 'porcentagem', valor: '-10' })] }],
     ['a coupon without a usable valor', { cupons: [aCoupon({ valor: '' })] }],
     ['a zero product total', { valor_total_produtos: 0, valor_frete: '5.00' }],
   ])('refuses %s and empties the field', (_n, over) => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Bairro } from '../state/store-data';
-import { deliveryFee, orderTotal, type FeeInputs } from './fee';
+import { deliveryFee, orderTotal, type Bairro, type FeeInputs } from './fee';
 
 const bairros: Bairro[] = [
   { nome: 'Centro', valor: '5.00' },

@@ -1,12 +1,7 @@
 // Cart arithmetic: charging modes, add-ons, packaging, line values, totals and the badge text.
 // Pure. Nothing is rounded here; only the display (formatarMoeda) rounds.
-import type { CartLine, SubcatEntry } from './line';
-
-/** Reads a decimal text or a number; anything else is 0. */
-export function toNumber(v: unknown): number {
-  const n = typeof v === 'number' ? v : parseFloat(typeof v === 'string' ? v : '');
-  return Number.isFinite(n) ? n : 0;
-}
+import type { CartLine, SubcatEntry } from './cart-line';
+import { readAmount } from './money';
 
 /** The value of one subcategory entry's chosen option values under its charging mode. */
 export function entryValue(cobrar: string, values: readonly number[]): number {
@@ -17,7 +12,7 @@ export function entryValue(cobrar: string, values: readonly number[]): number {
 }
 
 export function entryValues(prod_valores: string): number[] {
-  return prod_valores.split(';').map(toNumber);
+  return prod_valores.split(';').map(readAmount);
 }
 
 /** One paragraph of a line's description: an optional plain label, then bold text. */
@@ -49,7 +44,7 @@ function names(entry: SubcatEntry): string {
 }
 
 export function priceLine(line: CartLine): LinePricing {
-  const q = toNumber(line.cat_qtd);
+  const q = readAmount(line.cat_qtd);
   let P = 0;
   let A = 0;
   let F: 'Sim' | '' = '';
@@ -70,7 +65,7 @@ export function priceLine(line: CartLine): LinePricing {
       else P += value;
     }
   } else {
-    P = toNumber(line.cat_prod_valores);
+    P = readAmount(line.cat_prod_valores);
     paragraphs.push({ label: '', text: line.cat_prod_nome ?? '' });
     const addon = line.subcat?.[0];
     if (addon) {
@@ -80,7 +75,7 @@ export function priceLine(line: CartLine): LinePricing {
     }
   }
 
-  const emb = toNumber(line.cat_embalagem);
+  const emb = readAmount(line.cat_embalagem);
   const hasPackaging = line.cat_embalagem.trim() !== '' && emb !== 0;
   const E = hasPackaging ? emb : 0;
   const U = P + A + E;
@@ -118,7 +113,7 @@ export function priceCart(lines: CartLine[]): CartTotals {
 
 /** The quantity as recorded, with "x" after a whole value: 2x, 1.5, 1.0x. */
 export function quantityText(cat_qtd: string | number): string {
-  return Number.isInteger(toNumber(cat_qtd)) ? `${cat_qtd}x` : String(cat_qtd);
+  return Number.isInteger(readAmount(cat_qtd)) ? `${cat_qtd}x` : String(cat_qtd);
 }
 
 /** The badge: the quantity sum in its shortest decimal writing (3, 3.5). */

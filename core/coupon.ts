@@ -1,9 +1,17 @@
-// Coupon evaluation, run again at every checkout choice against the totals of that moment. Pure.
-import { formatarMoeda } from '../shell/format';
-import type { Cupom } from '../state/store-data';
-import type { TipoEntrega } from '../state/checkout';
-import { readDecimal } from './amount';
+// Coupon evaluation, run again at every checkout choice against the totals of that moment.
+import type { TipoEntrega } from './cart-line';
 import { orderTotal } from './fee';
+import { formatarMoeda, readDecimal } from './money';
+
+/** A coupon as the store data lists it. */
+export interface Cupom {
+  codigo: string;
+  /** "real": a fixed amount in reais; anything else: a percentage. */
+  tipo: string;
+  /** For a percentage, "pedido" takes it of the order total, anything else of the product total. */
+  aplica: string;
+  valor: string | number;
+}
 
 export const CUPOM_INVALIDO = 'Cupom não encontrado ou não é válido hoje.';
 
@@ -20,7 +28,7 @@ export interface CouponInputs {
 export interface ActiveCoupon {
   /** Spelled as the store's list spells it. */
   codigo: string;
-  /** The discount in reais, unrounded, never 0. */
+  /** The discount in reais, unrounded, always above 0. */
   valor: number;
   descricao: string;
 }
@@ -56,9 +64,10 @@ export function evaluateCoupon(i: CouponInputs): CouponOutcome {
       const rate = readDecimal(c.valor);
       const base = c.aplica === 'pedido' ? valor_total_pedido : i.valor_total_produtos;
       const discount = c.tipo === 'real' ? rate : (rate * base) / 100;
-      // With several coupons of one code the last one decides.
+      // With several coupons of one code the last one decides. A coupon that would raise the price
+      // (a negative amount or percentage) is no discount at all: refused like a zero one.
       active = undefined;
-      if (discount !== 0 && valor_total_pedido - discount >= 0) {
+      if (discount > 0 && valor_total_pedido - discount >= 0) {
         active = { codigo: c.codigo, valor: discount, descricao: description(c) };
         fieldText = c.codigo;
       }

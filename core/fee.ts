@@ -1,7 +1,12 @@
-// The delivery-fee rule and the order total that follows from mode and fee. Pure.
-import type { Bairro } from '../state/store-data';
-import type { TipoEntrega } from '../state/checkout';
-import { feeAmount, readDecimal } from './amount';
+// The delivery-fee rule and the order total that follows from mode and fee.
+import type { TipoEntrega } from './cart-line';
+import { feeAmount, readDecimal } from './money';
+
+/** A neighbourhood with its delivery price, as the store data gives it. */
+export interface Bairro {
+  nome: string;
+  valor: string | number;
+}
 
 export interface FeeInputs {
   carregouDadosEst: string;
