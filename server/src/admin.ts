@@ -83,7 +83,7 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
     });
 
     scope.get('/admin/outbox', async (_request, reply) => {
-      const rows = readOutbox(deps.db, admin.password).map((m) => [
+      const rows = readOutbox(deps.repos.mailOutbox, admin.password).map((m) => [
         esc(when(m.criado_em)),
         esc(m.para),
         esc(m.assunto),

@@ -2,13 +2,13 @@
 import type { EndpointContext } from './endpoint.js';
 import { verifyPassword } from './passwords.js';
 import type { Customer } from './repo/customers.js';
-import { customerGuard, phoneDigits } from './repo/customers.js';
+import { phoneDigits } from './repo/customers.js';
 import { limitKeys } from './repo/login_limit.js';
 
 export type PasswordCheck = { status: 'OK'; customer: Customer } | { status: 'erro_senha' | 'ERRO' };
 
 export async function checkCurrentPassword(ctx: EndpointContext, id: string, phone: string, password: string): Promise<PasswordCheck> {
-  const customer = customerGuard(ctx.db, ctx.store, id, phone);
+  const customer = ctx.repos.customers.guard(ctx.store, id, phone);
   if (!customer) {
     ctx.log.info('request refused: customer id and phone do not match');
     return { status: 'ERRO' };

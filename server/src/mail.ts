@@ -3,7 +3,7 @@ import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from 'node:
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
 import type { Settings } from './config.js';
-import type { Db } from './db.js';
+import type { MailOutboxRepo } from './repo/mail_outbox.js';
 
 export interface Mail {
   storeId: number;
@@ -23,17 +23,15 @@ export interface OutboxEntry {
   criado_em: number;
 }
 
-const keys = new WeakMap<Db, Map<string, Buffer>>();
+const keys = new WeakMap<MailOutboxRepo, Map<string, Buffer>>();
 
 /** The outbox key: scrypt of the admin password with this database's own salt. */
-function outboxKey(db: Db, adminPassword: string): Buffer {
-  let perDb = keys.get(db);
-  if (!perDb) keys.set(db, (perDb = new Map()));
+function outboxKey(outbox: MailOutboxRepo, adminPassword: string): Buffer {
+  let perDb = keys.get(outbox);
+  if (!perDb) keys.set(outbox, (perDb = new Map()));
   const cached = perDb.get(adminPassword);
   if (cached) return cached;
-  db.prepare('INSERT OR IGNORE INTO mail_outbox_key (id, salt) VALUES (1, ?)').run(randomBytes(16).toString('base64'));
-  const { salt } = db.prepare<[], { salt: string }>('SELECT salt FROM mail_outbox_key WHERE id = 1').get() as { salt: string };
-  const key = scryptSync(adminPassword, Buffer.from(salt, 'base64'), 32);
+  const key = scryptSync(adminPassword, Buffer.from(outbox.keySalt(), 'base64'), 32);
   perDb.set(adminPassword, key);
   return key;
 }
@@ -57,19 +55,22 @@ function open(key: Buffer, sealed: string): string | undefined {
   }
 }
 
-function queue(db: Db, settings: Settings, log: FastifyBaseLogger, mail: Mail): void {
-  const sealed = settings.admin ? seal(outboxKey(db, settings.admin.password), mail.text) : '';
-  const id = db
-    .prepare(
-      'INSERT INTO mail_outbox (store_id, customer_id, para, assunto, corpo_cifrado, criado_em) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(mail.storeId, mail.customerId, mail.to, mail.subject, sealed, Date.now()).lastInsertRowid;
-  if (settings.admin) log.info({ outboxId: Number(id) }, 'e-mail queued in the outbox (read it at /admin/outbox)');
-  else log.warn({ outboxId: Number(id) }, 'e-mail not deliverable: set SMTP_HOST, or ADMIN_USER/ADMIN_PASSWORD for the outbox');
+function queue(outbox: MailOutboxRepo, settings: Settings, log: FastifyBaseLogger, mail: Mail): void {
+  const sealed = settings.admin ? seal(outboxKey(outbox, settings.admin.password), mail.text) : '';
+  const id = outbox.insert({
+    store_id: mail.storeId,
+    customer_id: mail.customerId,
+    para: mail.to,
+    assunto: mail.subject,
+    corpo_cifrado: sealed,
+    criado_em: Date.now(),
+  });
+  if (settings.admin) log.info({ outboxId: id }, 'e-mail queued in the outbox (read it at /admin/outbox)');
+  else log.warn({ outboxId: id }, 'e-mail not deliverable: set SMTP_HOST, or ADMIN_USER/ADMIN_PASSWORD for the outbox');
 }
 
 /** Sends through SMTP when configured; on no SMTP, or a failed send, the mail goes to the outbox. */
-export async function sendMail(db: Db, settings: Settings, log: FastifyBaseLogger, mail: Mail): Promise<void> {
+export async function sendMail(outbox: MailOutboxRepo, settings: Settings, log: FastifyBaseLogger, mail: Mail): Promise<void> {
   const smtp = settings.smtp;
   if (smtp) {
     try {
@@ -86,16 +87,12 @@ export async function sendMail(db: Db, settings: Settings, log: FastifyBaseLogge
       log.error({ reason: err instanceof Error ? err.message : 'unknown' }, 'SMTP send failed; e-mail goes to the outbox');
     }
   }
-  queue(db, settings, log, mail);
+  queue(outbox, settings, log, mail);
 }
 
 /** The outbox, newest first, bodies opened with the admin password. */
-export function readOutbox(db: Db, adminPassword: string, limit = 100): OutboxEntry[] {
-  const rows = db
-    .prepare<[number], Omit<OutboxEntry, 'corpo'> & { corpo_cifrado: string }>(
-      'SELECT id, store_id, para, assunto, corpo_cifrado, criado_em FROM mail_outbox ORDER BY id DESC LIMIT ?',
-    )
-    .all(limit);
-  const key = rows.some((r) => r.corpo_cifrado !== '') ? outboxKey(db, adminPassword) : undefined;
+export function readOutbox(outbox: MailOutboxRepo, adminPassword: string, limit = 100): OutboxEntry[] {
+  const rows = outbox.newest(limit);
+  const key = rows.some((r) => r.corpo_cifrado !== '') ? outboxKey(outbox, adminPassword) : undefined;
   return rows.map(({ corpo_cifrado, ...r }) => ({ ...r, corpo: key && corpo_cifrado ? open(key, corpo_cifrado) : undefined }));
 }

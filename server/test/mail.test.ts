@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/config.js';
 import { migrate, openDb } from '../src/db.js';
 import { readOutbox, sendMail } from '../src/mail.js';
+import { mailOutboxRepo } from '../src/repo/mail_outbox.js';
 import { runSeeds } from '../seed/index.js';
 
 /** A local SMTP sink (no TLS, no auth) that keeps what it received; `refuse` answers every recipient 550. */
@@ -55,8 +56,9 @@ describe('mail through SMTP', () => {
     sink = s.server;
     const db = openDb(':memory:');
     migrate(db);
+    const outbox = mailOutboxRepo(db);
     const settings = loadSettings({ LOG_LEVEL: 'silent', SMTP_HOST: '127.0.0.1', SMTP_PORT: String(s.port), SMTP_FROM: 'loja@example.com' });
-    await sendMail(db, settings, Fastify({ logger: false }).log, {
+    await sendMail(outbox, settings, Fastify({ logger: false }).log, {
       storeId: 1,
       customerId: null,
       to: 'maria@example.com',
@@ -79,8 +81,9 @@ describe('mail through SMTP', () => {
     const db = openDb(':memory:');
     migrate(db);
     runSeeds(db);
+    const outbox = mailOutboxRepo(db);
     const env = { LOG_LEVEL: 'silent', SMTP_HOST: '127.0.0.1', SMTP_PORT: String(s.port), ADMIN_USER: 'dono', ADMIN_PASSWORD: 'senha-do-dono-1' };
-    await sendMail(db, loadSettings(env), Fastify({ logger: false }).log, {
+    await sendMail(outbox, loadSettings(env), Fastify({ logger: false }).log, {
       storeId: 1,
       customerId: null,
       to: 'ninguem@example.com',
@@ -88,7 +91,7 @@ describe('mail through SMTP', () => {
       text: 'Seu código: 654321',
     });
     expect(s.received).toHaveLength(0);
-    expect(readOutbox(db, 'senha-do-dono-1')).toEqual([expect.objectContaining({ para: 'ninguem@example.com', corpo: 'Seu código: 654321' })]);
+    expect(readOutbox(outbox, 'senha-do-dono-1')).toEqual([expect.objectContaining({ para: 'ninguem@example.com', corpo: 'Seu código: 654321' })]);
     db.close();
   });
 });

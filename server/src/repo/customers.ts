@@ -76,7 +76,7 @@ function prepare(db: Db) {
  * The customer a request names, only when the id, the main phone and the store all belong together.
  * Every endpoint that acts for a customer goes through here.
  */
-export function customerGuard(db: Db, store: Store | number, id: unknown, phone: unknown): Customer | undefined {
+function customerGuard(db: Db, store: Store | number, id: unknown, phone: unknown): Customer | undefined {
   if (typeof id !== 'string' || typeof phone !== 'string' || id === '' || id.length > 64) return undefined;
   const row = stmts(db).byId.get(id);
   if (!row) return undefined;
@@ -116,6 +116,10 @@ export function customersRepo(db: Db) {
   const erasers: CustomerEraser[] = [];
 
   return {
+    /** The customer a request names, only when the id, the main phone and the store all belong together. */
+    guard(store: Store | number, id: unknown, phone: unknown): Customer | undefined {
+      return customerGuard(db, store, id, phone);
+    },
     findByPhone(storeId: number, phone: string): Customer | undefined {
       const digits = phoneDigits(phone);
       return digits === '' ? undefined : s.byPhone.get(storeId, digits);

@@ -4,8 +4,10 @@ import { catalogueRepo } from './catalogue.js';
 import { couponsRepo } from './coupons.js';
 import { customersRepo } from './customers.js';
 import { loginLimitRepo } from './login_limit.js';
+import { mailOutboxRepo } from './mail_outbox.js';
 import { neighbourhoodsRepo } from './neighbourhoods.js';
 import { orderBoardRepo } from './order_board.js';
+import { orderMenuRepo } from './order_menu.js';
 import { ordersRepo } from './orders.js';
 import { orderTrackingRepo } from './order_tracking.js';
 import { recoveryRepo } from './recovery.js';
@@ -26,10 +28,12 @@ export function createRepos(db: Db) {
     catalogue: catalogueRepo(db),
     customers,
     orders,
+    orderMenu: orderMenuRepo(db),
     orderTracking: orderTrackingRepo(db),
     orderBoard: orderBoardRepo(db),
     loginLimit: loginLimitRepo(db),
     recovery: recoveryRepo(db),
+    mailOutbox: mailOutboxRepo(db),
     requestLimit: requestLimitRepo(db),
   };
 }

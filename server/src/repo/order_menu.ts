@@ -39,10 +39,11 @@ function prepare(db: Db) {
 }
 
 
-export function orderMenu(db: Db, storeId: number) {
+export function orderMenuRepo(db: Db) {
   const s = stmts(db);
   return {
-    category(catId: number): MenuCategory | undefined {
+    /** One category of a store's menu, by the id the catalogue answer gives it. */
+    category(storeId: number, catId: number): MenuCategory | undefined {
       const c = s.category.get(storeId, catId);
       if (!c) return undefined;
       return {

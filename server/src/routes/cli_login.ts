@@ -4,7 +4,7 @@ import { cityId, text } from '../customer_rules.js';
 import type { EndpointContext } from '../endpoint.js';
 import { defineEndpoint } from '../endpoint.js';
 import { verifyNothing, verifyPassword } from '../passwords.js';
-import { customerGuard, phoneDigits } from '../repo/customers.js';
+import { phoneDigits } from '../repo/customers.js';
 import { limitedAnswer } from '../limits.js';
 import { limitKeys } from '../repo/login_limit.js';
 
@@ -65,7 +65,7 @@ async function login(ctx: EndpointContext) {
 
 function deleteAccount(ctx: EndpointContext) {
   const p = ctx.parse(deletionPayload);
-  const customer = customerGuard(ctx.db, ctx.store, p.id, p.telefone_1);
+  const customer = ctx.repos.customers.guard(ctx.store, p.id, p.telefone_1);
   if (!customer) {
     ctx.log.info('account deletion refused: id and phone do not match');
     return { status: 'ERRO', msg: 'Não foi possível excluir a conta: cadastro não encontrado.' };

@@ -60,7 +60,7 @@ async function sendCode(ctx: EndpointContext) {
   }
   if (recovery.tooSoon(customer.id)) return { status: 'ERRO', codigo: '9' };
   const { handle, code } = recovery.issue(customer.id);
-  await sendMail(ctx.db, ctx.settings, ctx.log, {
+  await sendMail(ctx.repos.mailOutbox, ctx.settings, ctx.log, {
     storeId: ctx.store.id,
     customerId: customer.id,
     to: customer.email,

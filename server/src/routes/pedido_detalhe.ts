@@ -1,7 +1,6 @@
 // One order with its lines, only for the customer who placed it.
 import { z } from 'zod';
 import { defineEndpoint } from '../endpoint.js';
-import { customerGuard } from '../repo/customers.js';
 import { NENHUM, customerFields, orderDetail } from '../orders/tracking.js';
 
 // codTp names the list the order was tapped in; an order that changed lists meanwhile is still shown.
@@ -13,7 +12,7 @@ export default defineEndpoint({
   sendType: 'DadosPd',
   handle(ctx) {
     const { codP, codC, codT } = ctx.parse(payload);
-    const customer = customerGuard(ctx.db, ctx.store, codC, codT);
+    const customer = ctx.repos.customers.guard(ctx.store, codC, codT);
     if (!customer) return NENHUM;
     const order = ctx.repos.orderTracking.ofCustomer(ctx.store.id, customer.id, codP);
     if (!order) return NENHUM;

@@ -6,9 +6,7 @@ import { money } from '../../../core/money.js';
 import { FORMAS_KEYS, PAYMENT_METHODS, storeFlag } from '../../../core/payments.js';
 import { defineEndpoint, InvalidPayload } from '../endpoint.js';
 import { decodePayload } from '../envelope.js';
-import { customerGuard } from '../repo/customers.js';
-import { orderMenu } from '../repo/order_menu.js';
-import { ordersRepo, type OrderRow } from '../repo/orders.js';
+import type { OrderRow } from '../repo/orders.js';
 import type { Store } from '../repo/stores.js';
 import { refusal } from '../orders/refusals.js';
 import { cartSchema, headerSchema, verifyOrder, type StoreRules } from '../orders/verify.js';
@@ -63,9 +61,9 @@ export default defineEndpoint({
   handle(ctx) {
     const cart = ctx.parse(cartSchema);
     const header = ctx.parseField('sendPg', headerSchema);
-    const { db, store } = ctx;
+    const { repos, store } = ctx;
 
-    const customer = customerGuard(db, store, String(header.id_cliente), header.tel_cliente);
+    const customer = repos.customers.guard(store, String(header.id_cliente), header.tel_cliente);
     if (!customer) {
       ctx.log.info('pedido_envia: cliente não confere');
       return refusal('cliente');
@@ -74,7 +72,7 @@ export default defineEndpoint({
     const cartJson = jsonText(ctx.fields['sendEst']);
     const headerJson = jsonText(ctx.fields['sendPg']);
     const envio_hash = createHash('sha256').update(`${customer.id}\n${cartJson}\n${headerJson}`, 'latin1').digest('hex');
-    const orders = ordersRepo(db);
+    const { orders } = repos;
     const now = Date.now();
 
     // Only a stored new order keeps its place: a refusal or a repeat gives it back. The handler
@@ -92,7 +90,7 @@ export default defineEndpoint({
     const address = ctx.repos.customers.address(customer.id);
     const verdict = verifyOrder(cart, header, {
       store: rules(store),
-      category: orderMenu(db, store.id).category,
+      category: (catId) => repos.orderMenu.category(store.id, catId),
       address: address && {
         id: address.id,
         bairro: address.bairro,

@@ -1,7 +1,6 @@
 // The customer's current orders (not yet finished or cancelled).
 import { z } from 'zod';
 import { defineEndpoint } from '../endpoint.js';
-import { customerGuard } from '../repo/customers.js';
 import { NENHUM, customerFields, orderList } from '../orders/tracking.js';
 
 const payload = z.object(customerFields);
@@ -12,7 +11,7 @@ export default defineEndpoint({
   sendType: 'DadosA',
   handle(ctx) {
     const { codC, codT } = ctx.parse(payload);
-    const customer = customerGuard(ctx.db, ctx.store, codC, codT);
+    const customer = ctx.repos.customers.guard(ctx.store, codC, codT);
     if (!customer) return NENHUM;
     return orderList(ctx.repos.orderTracking.current(ctx.store.id, customer.id));
   },

@@ -1,7 +1,6 @@
 // The customer's finished and cancelled orders placed between two days, both included.
 import { z } from 'zod';
 import { defineEndpoint } from '../endpoint.js';
-import { customerGuard } from '../repo/customers.js';
 import { dateKey } from '../repo/order_tracking.js';
 import { NENHUM, customerFields, orderList } from '../orders/tracking.js';
 
@@ -17,7 +16,7 @@ export default defineEndpoint({
   sendType: 'DadosCc',
   handle(ctx) {
     const { codC, codT, codDi, codDf } = ctx.parse(payload);
-    const customer = customerGuard(ctx.db, ctx.store, codC, codT);
+    const customer = ctx.repos.customers.guard(ctx.store, codC, codT);
     if (!customer) return NENHUM;
     return orderList(ctx.repos.orderTracking.completed(ctx.store.id, customer.id, codDi, codDf));
   },
