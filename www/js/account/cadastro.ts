@@ -11,7 +11,8 @@ import { prepararDevice } from '../shell/nav';
 import { saveRegistered, setCliDados } from '../state/customer';
 import { cadClientes } from './api';
 import { CADASTRO_VAZIO, readCadastroAnswer } from './records';
-import { answerOf, loading, opcional, required, showMessage, showRefusal, stop, value } from './ui';
+import { loading, opcional, required, showMessage, showRefusal, stop, value } from './ui';
+import { answerOf } from '../platform/answer';
 import { checkCadastro, type CadastroForm } from './validation';
 
 let panel: Panel | undefined;

@@ -7,7 +7,8 @@ import { prepararDevice } from '../shell/nav';
 import { customer, saveDados } from '../state/customer';
 import { alterarDados, alterarSenha } from './api';
 import { DADOS_INVALIDOS, dadosFull, readAlteracaoAnswer } from './records';
-import { answerOf, input, loading, showMessage, showRefusal, stop, value } from './ui';
+import { input, loading, showMessage, showRefusal, stop, value } from './ui';
+import { answerOf } from '../platform/answer';
 import { checkAlterarSenha, checkMeusDados, type DadosForm } from './validation';
 
 let dadosPanel: Panel | undefined;

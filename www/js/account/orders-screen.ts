@@ -4,17 +4,16 @@
 // answer never lands in a closed or newer screen.
 import '../../css/orders.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { ApiResult } from '../platform/envelope';
 import { buttonLoading } from '../platform/kit/loading';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { definePanel, type Panel } from '../platform/kit/panel';
-import { log } from '../platform/log';
+import { answerOf } from '../platform/answer';
 import { applyMasks } from '../platform/masks';
 import { formatarMoeda } from '../../../core/money';
 import { storeData } from '../state/store-data';
 import { customer } from '../state/customer';
 import { pedidoDetalhe, pedidosAndamento, pedidosConcluidos, type Cliente } from './orders-api';
-import { pixPaymentBlock } from '../checkout/pix-view';
+import { pixPaymentBlock } from '../pix/pix-view';
 import {
   REFRESH_MS,
   checkDatas,
@@ -74,26 +73,6 @@ const stop = (e: Event) => {
 function fresh(previous: AbortController | undefined): AbortController {
   previous?.abort();
   return new AbortController();
-}
-
-/** The answer's data, or undefined after the log line a failure calls for (no message: the area stays as it is). */
-function dataOf(res: ApiResult, op: string): { data: unknown } | undefined {
-  switch (res.kind) {
-    case 'ok':
-      return { data: res.data };
-    case 'denied':
-      log(`Acesso negado(${op})!`);
-      return undefined;
-    case 'decode-error':
-      log(`Resposta inválida(${op})`);
-      return undefined;
-    case 'transport-error':
-      log(`Erro(${op})`);
-      return undefined;
-    case 'encode-error':
-      log(`Erro(${op}): ${res.message}`);
-      return undefined;
-  }
 }
 
 // Order cards.
@@ -159,7 +138,7 @@ export async function getDadosAndamento(): Promise<void> {
   const res = await pedidosAndamento(listCli, ctrl.signal);
   if (ctrl.signal.aborted) return;
   andamentoReq = undefined;
-  const answer = dataOf(res, 'PedidosAndamento');
+  const answer = answerOf(res, 'PedidosAndamento', 'log');
   if (!answer) return;
   const out = readListaAnswer(answer.data);
   if (out.kind === 'nenhum') andamentoArea = html`<h4 class="pedidos-vazio">Nenhum pedido em andamento</h4>`;
@@ -188,7 +167,7 @@ async function buscarPedidos(e: Event): Promise<void> {
   buttonLoading(btn, false);
   if (ctrl.signal.aborted) return;
   buscaReq = undefined;
-  const answer = dataOf(res, 'PedidosConcluidos');
+  const answer = answerOf(res, 'PedidosConcluidos', 'log');
   if (!answer) return;
   const out = readListaAnswer(answer.data);
   if (out.kind === 'nenhum') concluidosArea = html`<h4 class="pedidos-vazio">Nenhum pedido encontrado.</h4>`;
@@ -279,7 +258,7 @@ async function getDetalhe(): Promise<void> {
   const res = await pedidoDetalhe(req.codP, req.codTp, req.cli, ctrl.signal);
   if (ctrl.signal.aborted) return;
   detalheCtrl = undefined;
-  const answer = dataOf(res, 'PedidoDetalhe');
+  const answer = answerOf(res, 'PedidoDetalhe', 'log');
   if (!answer) return;
   const out = readDetalheAnswer(answer.data);
   if (out.kind === 'nenhum') detalheArea = html`<h4 class="pedidos-vazio">Nenhum pedido encontrado</h4>`;

@@ -15,7 +15,8 @@ import { page_cadCliente } from './cadastro';
 import { page_alterar_senha, page_meus_dados } from './dados';
 import { readExclusaoAnswer, readLoginAnswer } from './records';
 import { esqueciSenha } from './recupera';
-import { answerOf, input, loading, showMessage, showRefusal, stop, value } from './ui';
+import { input, loading, showMessage, showRefusal, stop, value } from './ui';
+import { answerOf } from '../platform/answer';
 import { checkLogin } from './validation';
 
 const root = () => document.getElementById('perfil_conteudo');

@@ -7,7 +7,8 @@ import { definePanel, type Panel } from '../platform/kit/panel';
 import { applyMasks } from '../platform/masks';
 import { recuperaSenha as pedirCodigo, validaChaveSenha } from './api';
 import { RECUPERA_FASE2_RECUSA, readRecuperaFase1Answer, readRecuperaFase2Answer } from './records';
-import { answerOf, loading, showMessage, showRefusal, stop, value } from './ui';
+import { loading, showMessage, showRefusal, stop, value } from './ui';
+import { answerOf } from '../platform/answer';
 import { checkRecuperaFase1, checkRecuperaFase2 } from './validation';
 
 let panel: Panel | undefined;

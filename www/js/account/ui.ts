@@ -1,9 +1,7 @@
 // Small screen helpers shared by the account panels.
 import { html, type TemplateResult } from 'lit-html';
-import type { ApiResult } from '../platform/envelope';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { buttonLoading } from '../platform/kit/loading';
-import { log } from '../platform/log';
 import type { Message, Refusal } from './validation';
 
 export function messageTemplate(m: Message): TemplateResult {
@@ -35,26 +33,6 @@ export function showRefusal(root: ParentNode, r: Refusal): void {
 /** Loading state of a button, with its caption while it lasts. */
 export function loading(el: HTMLElement | null, on: boolean, text = ''): void {
   buttonLoading(el, on, text);
-}
-
-/** The answer of a request, or undefined after the log line (or message) its failure calls for. */
-export function answerOf(res: ApiResult, op: string): { data: unknown } | undefined {
-  switch (res.kind) {
-    case 'ok':
-      return { data: res.data };
-    case 'denied':
-      log(`Acesso negado(${op})!`);
-      return undefined;
-    case 'encode-error':
-      msg_alert_tempo(false, res.message, 'orange', '5');
-      return undefined;
-    case 'decode-error':
-      log(`Resposta inválida(${op})`);
-      return undefined;
-    case 'transport-error':
-      log(`Erro(${op})`);
-      return undefined;
-  }
 }
 
 /** Stops the tap's default action and propagation, as every account button does. */

@@ -174,7 +174,3 @@ export function page_produtos(
   drawnStep = -1;
   refresh();
 }
-
-export function closeWizard(): void {
-  panel?.close();
-}

@@ -22,7 +22,7 @@ import { firstChecks, secondChecks, type CheckInputs } from './order-checks';
 import { cartJson, headerJson, orderHeader } from './order-wire';
 import { requestEnviarPedido } from './api';
 import { iconAlert, md_entrega, setEnviarButton } from './entrega-view';
-import { pixPaymentBlock } from './pix-view';
+import { pixPaymentBlock } from '../pix/pix-view';
 // The older layout shows the outcome as a plain alert, which cannot carry the code; its order detail does.
 import { pageScreensOn } from '../platform/kit/page-mode';
 

@@ -1,6 +1,6 @@
 // The home tab, header and side menu rendered from the store data.
 import { html, render, nothing } from 'lit-html';
-import { DIAS, setPaymentRenderings, storeData, type Banner, type StoreDataView } from '../state/store-data';
+import { DIAS, setPaymentOptions, storeData, type Banner, type StoreDataView } from '../state/store-data';
 import { formas_pagamento, ccredito_online } from '../state/payments';
 import { makerFooter } from './main-screen';
 import { storeTitle } from './store-title';
@@ -47,7 +47,7 @@ export function horarios(): void {
 
 export function renderFormasPagamento(): void {
   const r = formas_pagamento();
-  setPaymentRenderings(r.divPgt_cartao, r.divList_cartao);
+  setPaymentOptions(r.divList_cartao);
   const row = $('lista_formapgt_cartao');
   if (row) render(html`${r.divPgt_cartao.map((p) => html`<img class="brand" src="${IMG}bandeiras/${p}.svg" alt=${p.replace('cartao_', '')} width="48" height="30" />`)}`, row);
 }

@@ -1,6 +1,6 @@
 // The checkout-choices store: how the order is fulfilled (`tipo_entrega`) and its fee
 // (`valor_frete`), the payment (`forma_de_pagamento`, `troco_para`, `dinheiro_trocado`), the active
-// coupon (`cod_add_cupom`, `valor_add_cupom`, `tipo_add_cupom`), the order total
+// coupon (`cod_add_cupom`, `valor_add_cupom`), the order total
 // (`valor_total_pedido`), whether checkout opens after a login (`abrir_pagamento`), and which of the
 // cart and checkout panels an order attempt has closed (`pg_carrinho_close`, `pg_entrega_close`).
 import type { TipoEntrega } from '../../../core/cart-line';
@@ -25,7 +25,6 @@ function initial() {
     dinheiro_trocado: '' as Sim,
     troco_para: '' as string | number,
     cod_add_cupom: '',
-    tipo_add_cupom: '',
     valor_add_cupom: '' as string | number,
     /** Products plus delivery fee; worked out by checkout, reset with the cart. */
     valor_total_pedido: 0,
@@ -66,7 +65,6 @@ export function setTroco(troco_para: string | number, dinheiro_trocado: Sim): vo
 export function setCupom(active: { codigo: string; valor: string | number } | undefined): void {
   s.cod_add_cupom = active?.codigo ?? '';
   s.valor_add_cupom = active?.valor ?? '';
-  s.tipo_add_cupom = '';
 }
 
 export function setAbrirPagamento(v: Sim): void {

@@ -104,13 +104,9 @@ function initial() {
     arrayCupons: [] as Cupom[],
     tem_cupom: false,
     cartao_credito_online: {} as Record<string, unknown>,
-    id_pag_online: '',
     cc_online: false,
-    /** The payment methods as the home tab (card pictures) and the checkout (options) list them. */
-    divPgt_cartao: [] as string[],
+    /** The payment methods as the checkout lists them. */
     divList_cartao: [] as PaymentOption[],
-    /** The online-card pictures. */
-    apend_CC_Online: [] as string[],
   };
 }
 
@@ -122,7 +118,7 @@ export function setFilial(filial_id: number): void {
   s.filial_id = filial_id;
 }
 
-/** The store data are in and the store takes orders through this s. */
+/** The store data are applied: the cart's confirmation and the order send may go on. */
 export function markStoreDataLoaded(): void {
   s.carregouDadosEst = 'Sim';
 }
@@ -138,15 +134,13 @@ export function setBairros(list: Bairro[]): void {
   s.carregouBairros = 'Sim';
 }
 
-export function setPaymentRenderings(divPgt_cartao: string[], divList_cartao: PaymentOption[]): void {
-  s.divPgt_cartao = divPgt_cartao;
+export function setPaymentOptions(divList_cartao: PaymentOption[]): void {
   s.divList_cartao = divList_cartao;
 }
 
-/** The online-card pictures; any at all marks online card payment as offered. */
+/** Any online-card picture at all marks online card payment as offered. */
 export function setOnlineCards(row: string[]): void {
   if (row.length > 0) s.cc_online = true;
-  s.apend_CC_Online = row;
 }
 
 /** Back to a fresh load (a real reload starts a new page). */
@@ -261,7 +255,6 @@ export async function applyDadosEst(data: unknown, readPlatform: () => Promise<s
   const cc = a['cc_online'];
   if (text(a, 'pag_online') === 'OK' && cc !== undefined && cc !== null && cc !== '' && text(a, 'id_pag_online') !== '') {
     s.cartao_credito_online = asRecord(cc) ?? {};
-    s.id_pag_online = text(a, 'id_pag_online');
     onlineCards = true;
   }
 

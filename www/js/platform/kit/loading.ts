@@ -18,10 +18,6 @@ export function hideLoading(): void {
   if (overlay) overlay.hidden = true;
 }
 
-export function isLoading(): boolean {
-  return !!overlay && !overlay.hidden;
-}
-
 /** Puts a button into its loading state (spinner, no taps, the caption shown in its place) or back. */
 export function buttonLoading(el: HTMLElement | null, on: boolean, caption = ''): void {
   if (!el) return;

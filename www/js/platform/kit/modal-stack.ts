@@ -43,10 +43,6 @@ export function topModal(): Modal | undefined {
   return stack[stack.length - 1];
 }
 
-export function modalCount(): number {
-  return stack.length;
-}
-
 /** Keeps Tab inside the top modal. */
 function trapTab(e: KeyboardEvent): void {
   const top = topModal();

@@ -154,8 +154,3 @@ export function definePanel(def: PanelDef): Panel {
 export function getPanel(id: string): Panel | undefined {
   return panels.get(id);
 }
-
-/** The panel on top, if any. */
-export function topPanel(): Panel | undefined {
-  return openOrder[openOrder.length - 1];
-}

@@ -2,7 +2,6 @@
 export type TabButton = 'tabInicio' | 'tabPerfil' | 'tabCardapio';
 
 const TAB_OF: Record<TabButton, string> = { tabInicio: 'tab_Inicio', tabPerfil: 'tab_Perfil', tabCardapio: 'tab_Cardapio' };
-const listeners: ((tab: TabButton) => void)[] = [];
 
 export function showTab(button: TabButton): void {
   for (const [b, t] of Object.entries(TAB_OF)) {
@@ -13,7 +12,6 @@ export function showTab(button: TabButton): void {
     btn?.setAttribute('aria-selected', String(active));
   }
   document.querySelector('.page-content')?.scrollTo({ top: 0 });
-  for (const l of listeners) l(button);
 }
 
 /** Presses a tab button as a tap would: a hidden or removed button does nothing (false). */
@@ -22,8 +20,4 @@ export function pressTab(button: TabButton): boolean {
   if (!btn || btn.hidden || !btn.isConnected) return false;
   btn.click();
   return true;
-}
-
-export function onTabShown(cb: (tab: TabButton) => void): void {
-  listeners.push(cb);
 }
