@@ -61,6 +61,8 @@ describe('order flood', () => {
     const c = aCustomer();
     for (let n = 0; n < 3; n++) expect(await order(c, '10.1.0.1', n)).toMatchObject({ status: 'OK' });
     expect(await order(c, '10.1.0.2', 3)).toEqual(LIMITED);
+    // The app repeating a send whose answer it lost still learns that order went through.
+    expect(await order(c, '10.1.0.1', 2)).toMatchObject({ status: 'OK' });
     expect(stored(c)).toBe(3);
     w.db.prepare('UPDATE request_counts SET expira = expira - 61000').run();
     expect(await order(c, '10.1.0.1', 4)).toMatchObject({ status: 'OK' });

@@ -102,6 +102,10 @@ export function ordersRepo(db: Db) {
         return { order: s.byId.get(id) as OrderRow, duplicate: false };
       })();
     },
+    /** The order a send made at or after `since`, if the same send (by its digest) came before. */
+    earlierSend(storeId: number, envioHash: string, since: number): OrderRow | undefined {
+      return s.sameSend.get(storeId, envioHash, since);
+    },
     get(id: number): OrderRow | undefined {
       return s.byId.get(id);
     },

@@ -83,6 +83,9 @@ export default defineEndpoint({
       { key: `order:ip:${ctx.ip}`, max: limits.ordersPerAddress, windowMs: ORDER_WINDOW_MS },
     ]);
     if (!place.ok) {
+      // A repeat of an order already stored still gets that order's answer (an app retrying after a lost answer).
+      const earlier = orders.earlierSend(store.id, envio_hash, now - DUPLICATE_WINDOW_MS);
+      if (earlier) return accepted(earlier);
       ctx.log.info('pedido_envia: limite de pedidos por minuto');
       return refusal('limite');
     }
