@@ -1,7 +1,7 @@
 // Delivery figures: the first screen in a throttled Chromium next to a static page of the same wire
 // size, Lighthouse's mobile scores, the menu answer under load, and the large menu on the slow link.
 // Needs the built app (dist/); run through `npm run bench`.
-import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import autocannon from 'autocannon';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,75 +13,13 @@ import { createRepos } from '../server/src/repo/index.ts';
 import { findChromium } from '../tests/e2e/browser.ts';
 import { encodeLatin1Base64 } from '../www/js/platform/latin1.ts';
 import { BIG_CATEGORIES, BIG_PRODUCTS, installBigMenu } from './bench-menu.ts';
+import { coldLoad, median, slowPage, type Vitals } from './first-screen.ts';
 import { startServer, type ServerProcess } from './server-process.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const COLD_RUNS = 5;
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
-const median = (xs: number[]) => {
-  const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  return s.length === 0 ? NaN : (s[Math.floor((s.length - 1) / 2)]! + s[Math.ceil((s.length - 1) / 2)]!) / 2;
-};
 const f0 = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '—');
 const f3 = (n: number) => (Number.isFinite(n) ? n.toFixed(3) : '—');
-
-/** Web vitals as the page sees them; CLS is the largest session window of shifts without input. */
-const VITALS = `
-  window.__v = { fcp: NaN, lcp: NaN, cls: 0, longTasks: [], events: [] };
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__v.fcp = e.startTime; }).observe({ type: 'paint', buffered: true });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__v.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
-  let win = 0, first = 0, last = 0;
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) {
-      if (e.hadRecentInput) continue;
-      if (win && e.startTime - last < 1000 && e.startTime - first < 5000) { win += e.value; last = e.startTime; }
-      else { win = e.value; first = last = e.startTime; }
-      window.__v.cls = Math.max(window.__v.cls, win);
-    }
-  }).observe({ type: 'layout-shift', buffered: true });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__v.longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__v.events.push([e.name, e.duration, e.startTime]); }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-`;
-
-interface Vitals {
-  fcp: number;
-  lcp: number;
-  cls: number;
-  tbt: number;
-  wireBytes: number;
-  requests: number;
-}
-
-async function slowPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession; wire: () => { bytes: number; requests: number } }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'pt-BR', serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  let bytes = 0;
-  let requests = 0;
-  cdp.on('Network.loadingFinished', (e) => {
-    bytes += e.encodedDataLength;
-    requests++;
-  });
-  await page.addInitScript(VITALS);
-  return { page, cdp, wire: () => ({ bytes, requests }) };
-}
-
-/** A cold load left alone until the network has been quiet for a while; nothing is tapped. */
-async function coldLoad(browser: Browser, url: string): Promise<Vitals> {
-  const { page, wire } = await slowPage(browser);
-  await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
-  await page.waitForLoadState('networkidle', { timeout: 120_000 });
-  await page.waitForTimeout(1500);
-  const v = await page.evaluate(() => (window as unknown as { __v: { fcp: number; lcp: number; cls: number; longTasks: [number, number][] } }).__v);
-  const tbt = v.longTasks.filter(([start]) => start >= v.fcp).reduce((s, [, d]) => s + Math.max(0, d - 50), 0);
-  const w = wire();
-  await page.context().close();
-  return { fcp: v.fcp, lcp: v.lcp, cls: v.cls, tbt, wireBytes: w.bytes, requests: w.requests };
-}
 
 /** A page without script whose raw size is the given number of bytes: a heading and filler text. */
 function staticPage(bytes: number): string {
@@ -100,7 +38,7 @@ function staticPage(bytes: number): string {
 }
 
 function vitalsLines(label: string, runs: Vitals[]): string[] {
-  const m = (k: keyof Vitals) => median(runs.map((r) => r[k]));
+  const m = (k: 'fcp' | 'lcp' | 'cls' | 'tbt' | 'wireBytes' | 'requests') => median(runs.map((r) => r[k]));
   return [
     `${label.padEnd(26)} FCP ${f0(m('fcp')).padStart(5)} ms  LCP ${f0(m('lcp')).padStart(5)} ms  CLS ${f3(m('cls'))}  TBT ${f0(m('tbt')).padStart(4)} ms  wire ${(m('wireBytes') / 1000).toFixed(1)} KB in ${f0(m('requests'))} requests  (median of ${runs.length})`,
   ];

@@ -91,12 +91,19 @@ async function catalogueSection(): Promise<Timing[]> {
   const answerText = JSON.stringify(bigMenu());
   const quiet = () => undefined;
   const prepared = prepararCatalogo(JSON.parse(answerText), quiet);
-  const optionCount = [...prepared.arrayLista_c.values()].reduce((n, steps) => n + steps.reduce((m, s) => m + s.options.length, 0), 0);
+  const allSteps = () => prepared.rows.map((r) => prepared.arrayLista_c.get(r.id) ?? []);
+  const optionCount = allSteps().reduce((n, steps) => n + steps.reduce((m, s) => m + s.options.length, 0), 0);
   console.log(`menu: ${prepared.rows.length} categories, ${optionCount} prepared options, answer ${(answerText.length / 1024).toFixed(0)} KiB`);
 
   const out: Timing[] = [];
   out.push(await time('parse the answer (JSON.parse)', 15, () => void JSON.parse(answerText)));
-  out.push(await time(`prepare ${CATEGORIES}×${PRODUCTS} (rows and all wizard steps)`, 15, () => void prepararCatalogo(JSON.parse(answerText), quiet)));
+  out.push(await time(`prepare ${CATEGORIES}×${PRODUCTS} at start (rows; steps wait for their category)`, 15, () => void prepararCatalogo(JSON.parse(answerText), quiet)));
+  out.push(
+    await time(`prepare ${CATEGORIES}×${PRODUCTS} with every category's steps (the old start)`, 15, () => {
+      const p = prepararCatalogo(JSON.parse(answerText), quiet);
+      for (const r of p.rows) p.arrayLista_c.get(r.id);
+    }),
+  );
 
   // happy-dom's DOM types differ from lib.dom's; the objects are what lit-html expects.
   const doc = window.document as unknown as Document;
@@ -113,7 +120,7 @@ async function catalogueSection(): Promise<Timing[]> {
   const host = doc.createElement('div');
   doc.body.append(host);
   const handlers = { onTap: () => undefined, onPicture: () => undefined, isChosen: () => false, isHighlighted: () => false };
-  const wizardSteps = [...prepared.arrayLista_c.values()];
+  const wizardSteps = allSteps();
   let k = 0;
   out.push(
     await time('open one wizard (steps of one category, fresh)', 50, () => {

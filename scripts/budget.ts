@@ -1,9 +1,14 @@
-// The first screen's size budget: JavaScript and CSS (gzip) that the screen loads before anything is
-// imported on demand, read from the build's manifest, against budget.json. `npm run budget` after a
-// build; exits 1 over budget.
+// The first screen's budget, against budget.json: the JavaScript and CSS (gzip) the screen loads
+// before anything is imported on demand, read from the build's manifest; then a cold load in Chromium
+// on a slow phone link: every byte the start fetches before anyone taps, and the layout shift.
+// `npm run budget` after a build; exits 1 over budget.
+import { chromium } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { findChromium } from '../tests/e2e/browser.ts';
+import { coldLoad, type Vitals } from './first-screen.ts';
+import { startServer } from './server-process.ts';
 
 interface ManifestChunk {
   file: string;
@@ -18,10 +23,16 @@ type Manifest = Record<string, ManifestChunk>;
 interface Budget {
   screen: string;
   gzipKB: { js: number; css: number };
+  /** Everything the cold start takes over the wire until it is quiet, untouched. */
+  wireKB: number;
+  /** Cumulative layout shift of that start. */
+  cls: number;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
 const KB = 1000;
+/** Cold loads in the browser; the worst of them counts. */
+const LOADS = 3;
 
 /** The entry chunk and every chunk it imports statically, with their styles; lazy imports left out. */
 function firstScreenFiles(manifest: Manifest, entry: string): { js: string[]; css: string[] } {
@@ -40,29 +51,58 @@ function firstScreenFiles(manifest: Manifest, entry: string): { js: string[]; cs
   return { js: [...js], css: [...css] };
 }
 
-function main(): number {
-  const budget = JSON.parse(readFileSync(join(ROOT, 'budget.json'), 'utf8')) as Budget;
-  const dist = join(ROOT, 'dist');
-  const manifestFile = join(dist, '.vite', 'manifest.json');
-  if (!existsSync(manifestFile)) {
-    console.error(`no ${manifestFile}: run "npm run build" first`);
-    return 1;
-  }
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest;
+function manifestCheck(budget: Budget, dist: string): boolean {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const files = firstScreenFiles(manifest, budget.screen);
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-
-  let failed = false;
+  let ok = true;
   for (const kind of ['js', 'css'] as const) {
     const sizes = files[kind].map((f) => [f, gz(f)] as const).sort((a, b) => b[1] - a[1]);
     const total = sizes.reduce((s, [, n]) => s + n, 0);
     const limit = budget.gzipKB[kind] * KB;
     const over = total > limit;
-    failed ||= over;
+    ok &&= !over;
     console.log(`${budget.screen} ${kind.toUpperCase()}: ${(total / KB).toFixed(1)} KB gzip of ${budget.gzipKB[kind]} KB ${over ? 'OVER BUDGET' : 'ok'}`);
     for (const [f, n] of sizes) console.log(`  ${(n / KB).toFixed(1).padStart(6)} KB  ${f}`);
   }
-  return failed ? 1 : 0;
+  return ok;
 }
 
-process.exitCode = main();
+async function browserCheck(budget: Budget): Promise<boolean> {
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const loads: Vitals[] = [];
+  try {
+    for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, `${server.url}/${budget.screen}`));
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  const worst = (k: 'wireBytes' | 'cls') => loads.reduce((a, b) => (b[k] > a[k] ? b : a));
+  const wire = worst('wireBytes');
+  const shift = worst('cls');
+  const wireOver = wire.wireBytes > budget.wireKB * KB;
+  const clsOver = !(shift.cls < budget.cls);
+  console.log(
+    `${budget.screen} cold start, slow phone, untouched: ${(wire.wireBytes / KB).toFixed(1)} KB on the wire of ${budget.wireKB} KB in ${wire.requests} requests ${wireOver ? 'OVER BUDGET' : 'ok'}`,
+  );
+  const host = (u: string) => u.replace(/^https?:\/\/[^/]+/, '');
+  for (const f of [...wire.fetched].sort((a, b) => b.bytes - a.bytes)) console.log(`  ${(f.bytes / KB).toFixed(1).padStart(6)} KB  ${f.type.padEnd(10)} ${host(f.url)}`);
+  console.log(`${budget.screen} layout shift: ${shift.cls.toFixed(3)}, below ${budget.cls} ${clsOver ? 'OVER BUDGET' : 'ok'} (worst of ${LOADS} loads)`);
+  for (const [at, value, nodes] of shift.shifts) console.log(`  ${value.toFixed(3)} at ${at.toFixed(0)} ms: ${nodes}`);
+  return !wireOver && !clsOver;
+}
+
+async function main(): Promise<number> {
+  const budget = JSON.parse(readFileSync(join(ROOT, 'budget.json'), 'utf8')) as Budget;
+  const dist = join(ROOT, 'dist');
+  if (!existsSync(join(dist, '.vite', 'manifest.json'))) {
+    console.error(`no ${join(dist, '.vite', 'manifest.json')}: run "npm run build" first`);
+    return 1;
+  }
+  const files = manifestCheck(budget, dist);
+  const browser = await browserCheck(budget);
+  return files && browser ? 0 : 1;
+}
+
+process.exitCode = await main();

@@ -14,7 +14,8 @@ test.describe('main screen start', () => {
     await expect(page.locator('#lista_formapgt_cartao img').first()).toBeVisible();
     await expect(page.locator('#div_inicial_pix')).toBeVisible();
     await expect(page.locator('#divCarrossel')).toBeVisible();
-    await expect(page.locator('#list_carrossel .swiper-slide')).toHaveCount(3);
+    await expect(page.locator('#list_carrossel .banner')).toHaveCount(3);
+    await expect(page.locator('#divCarrossel .carousel-dot')).toHaveCount(3);
     await expect(page.locator('#list_menu')).toContainText('Telefone:');
     await expect(page.locator('#list_menu')).toContainText('Fechar Menu');
     await expect(page.locator('#footerApp')).not.toContainText(FAIL_LINE);
@@ -72,6 +73,68 @@ test.describe('main screen start', () => {
     await openStore(page);
     await expect(page.locator('#headerStatus')).toHaveText('OFF');
     await expect(page.locator('#span_stt_index')).toHaveText('Estamos OFFLINE no momento!');
+  });
+});
+
+test.describe('cover and gestures', () => {
+  test('the cover has its height from the first frame, before the page has loaded, with logo and message centred', async ({ page }) => {
+    // A picture that never arrives holds the load event back.
+    await page.route('**/img/loading.svg', () => undefined);
+    await page.goto('/index.html', { waitUntil: 'domcontentloaded' });
+    await expect(page.locator('#corpoContent')).toBeVisible();
+    const early = await page.evaluate(() => [document.readyState, document.getElementById('corpoContent')!.getBoundingClientRect().height, innerHeight] as const);
+    expect(early[0]).not.toBe('complete');
+    expect(early[1]).toBe(early[2] - 164);
+    await expect(page.locator('#headerStatus')).toBeVisible();
+    const [cover, logo, msg] = await Promise.all(['#corpoContent', '#tituloLogoImg', '#span_msg_extra'].map((s) => page.locator(s).boundingBox()));
+    expect(cover!.height).toBe(early[2] - 164);
+    expect(Math.abs(logo!.x + logo!.width / 2 - (cover!.x + cover!.width / 2))).toBeLessThan(1);
+    expect(Math.abs(msg!.x + msg!.width / 2 - (cover!.x + cover!.width / 2))).toBeLessThan(1);
+    expect(Math.abs((logo!.y + msg!.y + msg!.height) / 2 - (cover!.y + cover!.height / 2))).toBeLessThan(1);
+  });
+
+  test('pulling the cover down far enough reloads the screen; a short pull does not', async ({ page }) => {
+    await openStore(page);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
+    const strip = page.locator('#corpoContent .ptr-strip');
+    await page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true));
+
+    await touch('touchStart', 300);
+    await touch('touchMove', 330);
+    await expect(strip).toHaveText(/Puxe para baixo para atualizar!/);
+    await touch('touchEnd');
+    await expect(strip).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true);
+
+    await touch('touchStart', 300);
+    for (const y of [340, 400, 460, 520]) await touch('touchMove', y);
+    await expect(strip).toHaveText(/Solte para atualizar!/);
+    const reloaded = page.waitForEvent('framenavigated');
+    await touch('touchEnd');
+    await reloaded;
+    await expect(page.locator('#headerStatus')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBeUndefined();
+  });
+
+  test('the phone mask moves its hyphen at the eleventh digit and back', async ({ page }) => {
+    await openStore(page);
+    await page.locator('#tabPerfil').click();
+    const phone = page.locator('#login_telefone');
+    await phone.pressSequentially('1123456789');
+    await expect(phone).toHaveValue('(11) 2345-6789');
+    await phone.press('0');
+    await expect(phone).toHaveValue('(11) 23456-7890');
+    await phone.press('5');
+    await expect(phone).toHaveValue('(11) 23456-7890');
+    await phone.press('Backspace');
+    await expect(phone).toHaveValue('(11) 2345-6789');
+    // Backspace right after the hyphen takes the digit before it.
+    await phone.press('Home');
+    for (let i = 0; i < 10; i++) await phone.press('ArrowRight');
+    await phone.press('Backspace');
+    await expect(phone).toHaveValue('(11) 2346-789');
   });
 });
 

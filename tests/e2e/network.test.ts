@@ -23,18 +23,54 @@ test('the offline notice comes with the lost connection and goes when it is back
 });
 
 test.describe('banner carousel', () => {
-  const activeSlide = (page: Page) => page.locator('#divCarrossel .swiper-slide-active .banner-title').textContent();
-
-  for (const [motion, moves] of [['no-preference', true], ['reduce', false]] as const) {
-    test(`with ${motion} motion it ${moves ? 'advances by itself' : 'stays on its slide'}`, async ({ page }) => {
-      await page.emulateMedia({ reducedMotion: motion });
-      await page.clock.install();
-      await openStore(page);
-      await expect(page.locator('#divCarrossel .swiper-slide-active')).toBeVisible();
-      const first = await activeSlide(page);
-      await page.clock.runFor(7000);
-      if (moves) await expect.poll(() => activeSlide(page)).not.toBe(first);
-      else expect(await activeSlide(page)).toBe(first);
+  const current = (page: Page) => page.locator('#divCarrossel .carousel-dot[aria-current="true"]').getAttribute('aria-label');
+  const shown = (page: Page) =>
+    page.locator('#list_carrossel').evaluate((track) => {
+      // The slide whose box sits in the strip's window.
+      const box = track.getBoundingClientRect();
+      const slides = [...track.querySelectorAll('.banner')];
+      return slides.findIndex((s) => Math.abs(s.getBoundingClientRect().left - box.left) < 2);
     });
-  }
+
+  test('each slide stays 3000 ms, then the next one scrolls in; the dots follow and change slides', async ({ page }) => {
+    // The page's clock stands still unless moved here, so the carousel's time is the test's alone.
+    await page.clock.install({ time: new Date('2026-03-02T12:00:00') });
+    await page.clock.pauseAt(new Date('2026-03-02T12:00:01'));
+    await openStore(page);
+    await expect(page.locator('#divCarrossel')).toBeVisible();
+    // The carousel starts after the next frame.
+    await page.clock.runFor(100);
+    await expect(page.locator('#divCarrossel .carousel-dot')).toHaveCount(3);
+    expect(await current(page)).toBe('Banner 1 de 3');
+    await page.clock.runFor(2900);
+    expect(await current(page)).toBe('Banner 1 de 3');
+    await page.clock.runFor(200);
+    await expect.poll(() => current(page)).toBe('Banner 2 de 3');
+    await expect.poll(() => shown(page)).toBe(1);
+    await page.locator('#divCarrossel .carousel-dot').nth(2).click();
+    await expect.poll(() => shown(page)).toBe(2);
+    expect(await current(page)).toBe('Banner 3 de 3');
+    // After the last slide the first comes back.
+    await page.clock.runFor(3100);
+    await expect.poll(() => current(page)).toBe('Banner 1 de 3');
+    await expect.poll(() => shown(page)).toBe(0);
+  });
+
+  test('a swipe by hand moves the dot to the slide that settled', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openStore(page);
+    await expect(page.locator('#divCarrossel .carousel-dot')).toHaveCount(3);
+    await page.locator('#list_carrossel').evaluate((t) => t.scrollTo({ left: t.clientWidth, behavior: 'instant' }));
+    await expect.poll(() => current(page)).toBe('Banner 2 de 3');
+  });
+
+  test('with reduced motion it stays on its slide', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
+    await openStore(page);
+    await expect(page.locator('#divCarrossel .carousel-dot')).toHaveCount(3);
+    await page.clock.runFor(7000);
+    expect(await current(page)).toBe('Banner 1 de 3');
+    expect(await shown(page)).toBe(0);
+  });
 });

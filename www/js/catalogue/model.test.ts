@@ -175,3 +175,24 @@ describe('records without produto', () => {
     expect(log).toHaveBeenCalledOnce();
   });
 });
+
+describe('steps prepared on opening', () => {
+  it('reads no option at start, makes a category\'s steps when first asked, and keeps them', () => {
+    let reads = 0;
+    const counted = (id: string): Rec =>
+      Object.defineProperty(aProduct({ id }), 'nome', { enumerable: true, get: () => (reads++, 'ÁGUA') });
+    const { rows, arrayLista_c } = prepare({
+      categoria: [aCategory({ id: 1, produto: [counted('1'), counted('2')] }), aCategory({ id: 2, produto: [counted('3')] })],
+      adicionais: { tem_adc: 'Sim', 1: [{ id: 1, nome: 'Gelo', valor: '0' }] },
+    });
+    expect(rows).toHaveLength(2);
+    expect(reads).toBe(0);
+    expect(arrayLista_c.has(2)).toBe(true);
+    const first = arrayLista_c.get(1);
+    expect(first?.map((s) => s.kind)).toEqual(['plain', 'adc']);
+    expect(reads).toBe(2);
+    expect(arrayLista_c.get(1)).toBe(first);
+    expect(reads).toBe(2);
+    expect(arrayLista_c.get(99)).toBeUndefined();
+  });
+});

@@ -1,4 +1,4 @@
-// The menu answer turned into category rows and the prepared wizard steps of every category.
+// The menu answer turned into category rows and, when a category is opened, its wizard steps.
 // Pure: no DOM. The screen renders these records; the wizard and the cart line read them back.
 import { formatarMoeda, readAmount, readDecimal } from '../../../core/money';
 import { titleCase } from '../shell/format';
@@ -68,9 +68,44 @@ export interface CategoryRow {
   qtdStep: number;
 }
 
+/** The wizard steps of each category by id. */
+export interface StepsByCategory {
+  get(id: number): PreparedStep[] | undefined;
+  has(id: number): boolean;
+  readonly size: number;
+}
+
+/**
+ * Steps made when a category is first opened, then kept: a large menu has thousands of options and
+ * a customer opens a few categories, so preparing them all at start would only hold the screen up.
+ */
+class LazySteps implements StepsByCategory {
+  private readonly made = new Map<number, PreparedStep[]>();
+
+  constructor(private readonly makers: ReadonlyMap<number, () => PreparedStep[]>) {}
+
+  get size(): number {
+    return this.makers.size;
+  }
+
+  has(id: number): boolean {
+    return this.makers.has(id);
+  }
+
+  get(id: number): PreparedStep[] | undefined {
+    let steps = this.made.get(id);
+    if (steps) return steps;
+    const make = this.makers.get(id);
+    if (!make) return undefined;
+    steps = make();
+    this.made.set(id, steps);
+    return steps;
+  }
+}
+
 export interface PreparedCatalogue {
   rows: CategoryRow[];
-  arrayLista_c: Map<number, PreparedStep[]>;
+  arrayLista_c: StepsByCategory;
 }
 
 export type Logger = (message: string, ...details: unknown[]) => void;
@@ -258,16 +293,19 @@ function missingProducts(cat: Rec): string | null {
 }
 
 /**
- * Prepares the rows and steps of the `categorias` answer. A record that cannot be prepared (no
- * `produto`) is left out with a log line; the records after it are prepared all the same.
+ * Prepares the rows of the `categorias` answer and, for each category, how to make its steps when it
+ * is opened. A record that cannot be prepared (no `produto`) is left out with a log line; the records
+ * after it are prepared all the same.
  */
 export function prepararCatalogo(answer: unknown, log: Logger): PreparedCatalogue {
   const rows: CategoryRow[] = [];
-  const arrayLista_c = new Map<number, PreparedStep[]>();
+  const makers = new Map<number, () => PreparedStep[]>();
+  const arrayLista_c = new LazySteps(makers);
   if (!isRecord(answer)) {
     log('ERRO_CATCH: ', 'resposta de categorias inválida');
     return { rows, arrayLista_c };
   }
+  const addonsOf = new Map<number, unknown[]>();
   for (const c of visitMembers(answer['categoria'])) {
     if (!isRecord(c)) {
       log('ERRO_CATCH: ', 'categoria inválida ignorada');
@@ -291,19 +329,21 @@ export function prepararCatalogo(answer: unknown, log: Logger): PreparedCatalogu
       qtdIni,
       qtdStep,
     });
-    const steps =
-      c['person'] === 'Sim'
-        ? visitMembers(c['subcat']).map((s) => subcategoryStep(s as Rec))
-        : [plainStep(c)];
-    arrayLista_c.set(id, steps);
+    makers.set(id, () => {
+      const steps = c['person'] === 'Sim' ? visitMembers(c['subcat']).map((s) => subcategoryStep(s as Rec)) : [plainStep(c)];
+      for (const addons of addonsOf.get(id) ?? []) steps.push(addonStep(id, addons));
+      return steps;
+    });
   }
   const adicionais = answer['adicionais'];
   if (isRecord(adicionais) && adicionais['tem_adc'] === 'Sim') {
     for (const [key, addons] of visitEntries(adicionais)) {
       if (key === 'tem_adc') continue;
       const catId = Number(key);
-      const steps = arrayLista_c.get(catId);
-      if (steps) steps.push(addonStep(catId, addons));
+      if (!makers.has(catId)) continue;
+      const list = addonsOf.get(catId);
+      if (list) list.push(addons);
+      else addonsOf.set(catId, [addons]);
     }
   }
   return { rows, arrayLista_c };

@@ -1,33 +1,48 @@
-// Input masks of phones, dates and money; applied to every field carrying a mask class.
-// IMask is fetched on first use (start-up asks for it right after the first screen), so it stays
-// out of the first screen's code.
-import type IMaskDefault from 'imask';
-import type { InputMask } from 'imask';
-import { log } from './log';
+// Input masks of phones, dates and money; applied to every field carrying a mask class. Fixed
+// digit patterns need no library: the field's digits are laid into the pattern at every change.
+// In a pattern 0 is a required digit, 9 an optional one; anything else is written as it is.
 
-type IMaskFactory = typeof IMaskDefault;
-
-let imask: Promise<IMaskFactory> | undefined;
-function loadIMask(): Promise<IMaskFactory> {
-  imask ??= import('imask').then((m) => m.default);
-  return imask;
+/** The digits laid into a pattern; a literal is written only when a digit follows it. */
+export function formatPattern(value: string, pattern: string): string {
+  const digits = value.replace(/\D/g, '');
+  let out = '';
+  let d = 0;
+  for (const p of pattern) {
+    if (d >= digits.length) break;
+    if (p === '0' || p === '9') out += digits[d++];
+    else out += p;
+  }
+  return out;
 }
 
-const attached = new WeakMap<HTMLInputElement, InputMask | Detachable | 'pending'>();
+const PHONE_10 = '(00) 0000-00009';
+const PHONE_11 = '(00) 00000-0000';
 
-/** "(00) 00000-0000" at exactly 11 digits, else "(00) 0000-00009"; picked anew at every key press. */
-function phoneMask(IMask: IMaskFactory, el: HTMLInputElement): InputMask {
-  return IMask(el, {
-    mask: [{ mask: '(00) 0000-00009' }, { mask: '(00) 00000-0000' }],
-    dispatch: (appended: string, dynamic: { value: string; compiledMasks: unknown[] }) => {
-      const digits = (dynamic.value + appended).replace(/\D/g, '');
-      return dynamic.compiledMasks[digits.length === 11 ? 1 : 0];
-    },
-  } as unknown as Parameters<typeof IMask>[1]) as InputMask;
+/** "(00) 00000-0000" at exactly 11 digits, else "(00) 0000-00009"; picked anew at every change. */
+export function phonePattern(value: string): string {
+  return value.replace(/\D/g, '').length === 11 ? PHONE_11 : PHONE_10;
 }
 
-/** Money typed from the right: the last two digits are the cents, points group the thousands. */
+/** A phone in its mask; digits past the eleventh are dropped. */
+export function formatPhone(value: string): string {
+  const digits = value.replace(/\D/g, '').slice(0, 11);
+  return formatPattern(digits, phonePattern(digits));
+}
+
+/**
+ * The change amount ("#.##0,00" from the right): one or two digits stand alone as whole reais;
+ * from three digits on the last two are the cents after a comma, the reais keep at least one
+ * digit (0,50) and points group the thousands.
+ */
 export function formatMoneyDigits(value: string, maxDigits = 14): string {
+  const digits = value.replace(/\D/g, '').slice(0, maxDigits);
+  if (digits.length < 3) return digits;
+  const reais = digits.slice(0, -2).replace(/^0+(?=\d)/, '');
+  return `${reais.replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${digits.slice(-2)}`;
+}
+
+/** "000.000.000.000.000,00" from the right: every digit counts from the cents up. */
+export function formatCentsDigits(value: string, maxDigits = 17): string {
   const digits = value.replace(/\D/g, '').replace(/^0+/, '').slice(0, maxDigits);
   if (digits === '') return '';
   const padded = digits.padStart(3, '0');
@@ -35,59 +50,74 @@ export function formatMoneyDigits(value: string, maxDigits = 14): string {
   return `${whole},${padded.slice(-2)}`;
 }
 
-interface Detachable {
-  destroy(): void;
+type Formatter = (value: string) => string;
+
+const countDigits = (text: string) => text.replace(/\D/g, '').length;
+
+/** Where the caret goes: after the n-th digit of the text (at its end when there are fewer). */
+function caretAfterDigits(text: string, n: number): number {
+  if (n <= 0) {
+    const first = text.search(/\d/);
+    return first < 0 ? text.length : first;
+  }
+  let seen = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (/\d/.test(text[i]!) && ++seen === n) return i + 1;
+  }
+  return text.length;
 }
 
-function moneyFromRight(el: HTMLInputElement, maxDigits = 14): Detachable {
-  const onInput = () => {
-    el.value = formatMoneyDigits(el.value, maxDigits);
-    el.setSelectionRange(el.value.length, el.value.length);
+/** Keeps a field in its mask: any change (typing, pasting, deleting) is laid out anew. */
+function attach(el: HTMLInputElement, format: Formatter, caretAtEnd: boolean): () => void {
+  let digits = el.value.replace(/\D/g, '');
+  const onInput = (e: Event) => {
+    const raw = el.value;
+    const caret = el.selectionStart ?? raw.length;
+    let typed = raw.replace(/\D/g, '');
+    let before = countDigits(raw.slice(0, caret));
+    // Backspace over a literal ("-", ")") removed no digit: take the digit before it instead.
+    const kind = (e as InputEvent).inputType;
+    if (kind === 'deleteContentBackward' && typed === digits && before > 0) {
+      typed = typed.slice(0, before - 1) + typed.slice(before);
+      before--;
+    }
+    const shown = format(typed);
+    el.value = shown;
+    digits = shown.replace(/\D/g, '');
+    if (document.activeElement === el) {
+      const at = caretAtEnd ? shown.length : caretAfterDigits(shown, Math.min(before, digits.length));
+      el.setSelectionRange(at, at);
+    }
   };
   el.addEventListener('input', onInput);
-  el.inputMode = 'numeric';
-  if (el.value) onInput();
-  return { destroy: () => el.removeEventListener('input', onInput) };
+  if (el.value) {
+    el.value = format(el.value);
+    digits = el.value.replace(/\D/g, '');
+  }
+  return () => el.removeEventListener('input', onInput);
 }
 
-const PATTERNS: Record<string, (IMask: IMaskFactory, el: HTMLInputElement) => InputMask> = {
-  'mask-celphones': phoneMask,
-  'mask-data': (IMask, el) => IMask(el, { mask: '00/00/0000' }),
-  cep: (IMask, el) => IMask(el, { mask: '00000-000' }),
-  'mask-card-venc': (IMask, el) => IMask(el, { mask: '00/00' }),
-  'mask-cvv': (IMask, el) => IMask(el, { mask: '000' }),
-  'mask-cpf': (IMask, el) => IMask(el, { mask: '000.000.000-00' }),
+const MASKS: Record<string, { format: Formatter; inputMode: string; caretAtEnd?: boolean }> = {
+  'mask-celphones': { format: formatPhone, inputMode: 'tel' },
+  'mask-data': { format: (v) => formatPattern(v, '00/00/0000'), inputMode: 'numeric' },
+  cep: { format: (v) => formatPattern(v, '00000-000'), inputMode: 'numeric' },
+  'mask-card-venc': { format: (v) => formatPattern(v, '00/00'), inputMode: 'numeric' },
+  'mask-cvv': { format: (v) => formatPattern(v, '000'), inputMode: 'numeric' },
+  'mask-cpf': { format: (v) => formatPattern(v, '000.000.000-00'), inputMode: 'numeric' },
+  // Money fills from the right: the caret stays at the end.
+  money: { format: (v) => formatMoneyDigits(v), inputMode: 'numeric', caretAtEnd: true },
+  'money-mask': { format: (v) => formatCentsDigits(v), inputMode: 'numeric', caretAtEnd: true },
 };
 
-const MONEY: Record<string, (el: HTMLInputElement) => Detachable> = {
-  money: (el) => moneyFromRight(el),
-  'money-mask': (el) => moneyFromRight(el, 17),
-};
+const attached = new WeakSet<HTMLInputElement>();
 
 export function applyMasks(root: ParentNode = document): void {
-  for (const [cls, make] of Object.entries(MONEY)) {
-    for (const el of root.querySelectorAll<HTMLInputElement>(`input.${cls}`)) {
-      if (!attached.has(el)) attached.set(el, make(el));
-    }
-  }
-  const waiting: [HTMLInputElement, (typeof PATTERNS)[string]][] = [];
-  for (const [cls, make] of Object.entries(PATTERNS)) {
+  for (const [cls, mask] of Object.entries(MASKS)) {
     for (const el of root.querySelectorAll<HTMLInputElement>(`input.${cls}`)) {
       if (attached.has(el)) continue;
-      attached.set(el, 'pending');
-      waiting.push([el, make]);
+      attached.add(el);
+      if (!el.inputMode) el.inputMode = mask.inputMode;
+      attach(el, mask.format, mask.caretAtEnd === true);
     }
   }
-  if (waiting.length === 0) return;
-  loadIMask().then(
-    (IMask) => {
-      for (const [el, make] of waiting) attached.set(el, make(IMask, el));
-    },
-    (err: unknown) => {
-      // Without the library the fields still take typed text; let a later call try again.
-      imask = undefined;
-      for (const [el] of waiting) attached.delete(el);
-      log('Máscaras indisponíveis', err);
-    },
-  );
 }

@@ -9,5 +9,8 @@ export const SW_FILE = 'sw.js';
 export function registerServiceWorker(): void {
   if (settings.service_worker === false || Capacitor.isNativePlatform()) return;
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
-  navigator.serviceWorker.register(`./${SW_FILE}`, { scope: './' }).catch((e: unknown) => log('Service worker não registrado', e));
+  // Once the page has loaded: the worker's copy of every file must not compete with the first screen.
+  const register = () => void navigator.serviceWorker.register(`./${SW_FILE}`, { scope: './' }).catch((e: unknown) => log('Service worker não registrado', e));
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

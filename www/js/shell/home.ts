@@ -72,7 +72,7 @@ async function startBanners(banners: Banner[]): Promise<void> {
   block.hidden = false;
   render(
     html`${banners.map(
-      (b) => html`<div class="swiper-slide banner" data-swiper-autoplay="3000">
+      (b, i) => html`<div class="banner ${i === 0 ? 'banner-active' : ''}">
         <img class="banner-img" src=${b.img} alt="" loading="lazy" />
         <h4 class="banner-title">${b.titulo}</h4>
         ${b.texto !== '' ? html`<p class="banner-text">${b.texto}</p>` : nothing}
@@ -83,11 +83,20 @@ async function startBanners(banners: Banner[]): Promise<void> {
   await iniciarCarrossel();
 }
 
+/** Each banner slide stays this long. */
+export const BANNER_DELAY_MS = 3000;
+
+/** After the next paint: the slides show at once, the carousel's code comes after them. */
+const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
 export async function iniciarCarrossel(): Promise<void> {
   if (storeData.tem_Img_Destaque !== 'Sim') return;
+  const block = $('divCarrossel');
+  if (!block) return;
   try {
+    await afterPaint();
     const { startCarousel } = await import('../platform/carousel');
-    startCarousel('#divCarrossel');
+    startCarousel(block, { delay: BANNER_DELAY_MS });
   } catch (e) {
     log('Carrossel indisponível', e);
   }

@@ -58,7 +58,7 @@ export function mainScreen(h: MainScreenHandlers): TemplateResult {
       <main class="page-content">
         <section id="tab_Inicio" class="tab tab-active" role="tabpanel" aria-label="Início">
           ${older ? '' : html`<div class="home-buttons">${homeButtons(h)}</div>`}
-          <div id="corpoContent" class="cover ${older ? 'cover-old' : ''}">
+          <div id="corpoContent" class="cover ${older ? 'cover-old' : ''}" style="--cover-offset: ${variant.coverOffset}px">
             <div id="atualizacao_app" hidden>
               <a id="att_link" href="#">Clique aqui para <b class="green">ATUALIZAR</b> seu aplicativo!</a>
             </div>
@@ -69,9 +69,9 @@ export function mainScreen(h: MainScreenHandlers): TemplateResult {
           <div id="span_stt_index" class="status-line">
             <img src="${IMG}loading.svg" alt="" width="24" height="24" /> Carregando informações...
           </div>
-          <div id="divCarrossel" class="swiper" hidden>
-            <div id="list_carrossel" class="swiper-wrapper"></div>
-            <div class="swiper-pagination"></div>
+          <div id="divCarrossel" class="carousel" role="region" aria-roledescription="carrossel" aria-label="Destaques" hidden>
+            <div id="list_carrossel" class="carousel-track" tabindex="0" aria-label="Destaques, deslize para ver os outros"></div>
+            <div class="carousel-dots"></div>
           </div>
           <div class="block">
             <h3 class="block-title">${iconCalendar()} Horários de Atendimento</h3>

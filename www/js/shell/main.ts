@@ -18,6 +18,7 @@ import { KEYS } from '../platform/storage-keys';
 import { disableNativeShell, onDeviceReady, onBackButton, readPlatformName } from '../platform/device';
 import { addOneSignal, addPushBots, btnFazerPedido, btnMeusPedidos, obterDadosDevice, onPageEvent } from './nav';
 import { applyMasks } from '../platform/masks';
+import { startPullToRefresh } from '../platform/pull-refresh';
 import { setAppRoot } from '../platform/kit/modal-stack';
 import { onPageScreen, setPageScreens } from '../platform/kit/page-mode';
 import { registerServiceWorker } from '../platform/sw-register';
@@ -72,22 +73,15 @@ export async function getDadosEst(token: string): Promise<void> {
   }
 }
 
-async function setupPullToRefresh(): Promise<void> {
-  try {
-    const { default: PullToRefresh } = await import('pulltorefreshjs');
-    PullToRefresh.init({
-      mainElement: '#corpoContent',
-      triggerElement: '#corpoContent',
-      instructionsPullToRefresh: 'Puxe para baixo para atualizar!',
-      instructionsReleaseToRefresh: 'Solte para atualizar!',
-      instructionsRefreshing: 'Atualizando...',
-      distThreshold: 70,
-      distMax: 90,
-      onRefresh: () => window.location.reload(),
-    });
-  } catch (e) {
-    log('Puxar para atualizar indisponível', e);
-  }
+function setupPullToRefresh(): void {
+  const cover = document.getElementById('corpoContent');
+  if (!cover) return;
+  startPullToRefresh(cover, {
+    texts: { pull: 'Puxe para baixo para atualizar!', release: 'Solte para atualizar!', refreshing: 'Atualizando...' },
+    threshold: 70,
+    max: 90,
+    onRefresh: () => window.location.reload(),
+  });
 }
 
 function applyTheme(): void {
@@ -131,12 +125,6 @@ export function startMainScreen(v: ScreenVariant): void {
   // The main screen's own start script.
   restoreCustomer();
   go('renderProfile');
-  void setupPullToRefresh();
-  const setCover = () => {
-    const cover = document.getElementById('corpoContent');
-    if (cover) cover.style.height = `${window.innerHeight - v.coverOffset}px`;
-  };
-  if (document.readyState === 'complete') setCover();
-  else window.addEventListener('load', setCover, { once: true });
+  setupPullToRefresh();
   void loaded;
 }

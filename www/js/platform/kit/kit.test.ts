@@ -4,7 +4,7 @@ import { html } from 'lit-html';
 import { definePanel } from './panel';
 import { confirmDialog } from './dialog';
 import { msg_alert_tempo } from './msgbox';
-import { formatMoneyDigits } from '../masks';
+import { formatCentsDigits, formatMoneyDigits, formatPattern, formatPhone } from '../masks';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -84,16 +84,54 @@ describe('confirmation dialogs', () => {
   });
 });
 
-describe('money typed from the right', () => {
+describe('masks', () => {
+  it.each([
+    // One or two digits stand alone as whole reais; from three on the last two are the cents.
+    ['5', '5'],
+    ['50', '50'],
+    ['500', '5,00'],
+    ['5000', '50,00'],
+    ['123456', '1.234,56'],
+    ['050', '0,50'],
+    ['0005000', '50,00'],
+    ['12a3', '1,23'],
+    ['1.234,5', '123,45'],
+    ['', ''],
+  ])('change amount %j → %j', (typed, shown) => {
+    expect(formatMoneyDigits(typed)).toBe(shown);
+  });
+
   it.each([
     ['4', '0,04'],
     ['40', '0,40'],
     ['4000', '40,00'],
-    ['123456', '1.234,56'],
+    // At most the pattern's 17 digits.
+    ['123456789012345678', '123.456.789.012.345,67'],
     ['0005000', '50,00'],
-    ['12a3', '1,23'],
+  ])('money-mask, every digit from the cents up: %j → %j', (typed, shown) => {
+    expect(formatCentsDigits(typed)).toBe(shown);
+  });
+
+  it.each([
+    ['1123456789', '(11) 2345-6789'],
+    ['11923456789', '(11) 92345-6789'],
+    ['119234567890', '(11) 92345-6789'],
+    // The eleventh digit typed at the end moves the hyphen.
+    ['(11) 2345-67890', '(11) 23456-7890'],
+    ['11', '(11'],
+    ['112', '(11) 2'],
     ['', ''],
-  ])('%j → %j', (typed, shown) => {
-    expect(formatMoneyDigits(typed)).toBe(shown);
+  ])('phone %j → %j', (typed, shown) => {
+    expect(formatPhone(typed)).toBe(shown);
+  });
+
+  it.each([
+    ['01022024', '00/00/0000', '01/02/2024'],
+    ['0102', '00/00/0000', '01/02'],
+    ['12345678', '00000-000', '12345-678'],
+    ['12345678901', '000.000.000-00', '123.456.789-01'],
+    ['1234', '000', '123'],
+  ])('pattern: %j in %j → %j', (typed, pattern, shown) => {
+    expect(formatPattern(typed, pattern)).toBe(shown);
   });
 });
