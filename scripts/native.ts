@@ -1,12 +1,16 @@
 // `npm run native:sync [android] [ios]`: builds the app and makes or refreshes the native projects
-// in android/ and ios/ (kept out of git). Building the binaries is then done in Android Studio or Xcode.
+// in android/ and ios/ (kept out of git), with the store's launcher icons and splash screens.
+// Building the binaries is then done in Android Studio or Xcode.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
 import { loadBuildSettings } from '../config/settings.ts';
+import { writeNativeAssets } from './native-assets.ts';
 
 const settings = loadBuildSettings();
 const asked = process.argv.slice(2).filter((a) => a === 'android' || a === 'ios');
-const platforms = asked.length ? asked : process.platform === 'darwin' ? ['android', 'ios'] : ['android'];
+const platforms = asked.length ? asked : ['android', 'ios'];
 
 const [major] = process.versions.node.split('.').map(Number);
 if ((major ?? 0) < 22) {
@@ -20,16 +24,29 @@ if (!/^https?:\/\//i.test(settings.url_api)) {
   );
 }
 
-function run(cmd: string, args: string[]): void {
-  console.log(`> ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', shell: process.platform === 'win32' });
+const require = createRequire(import.meta.url);
+/** A package's command, run by this same Node (not whichever `node` is first on PATH). */
+function bin(pkg: string, name: string): string {
+  const manifest = require.resolve(`${pkg}/package.json`);
+  const { bin: bins } = JSON.parse(readFileSync(manifest, 'utf8')) as { bin: string | Record<string, string> };
+  return join(dirname(manifest), typeof bins === 'string' ? bins : bins[name]!);
+}
+
+function run(name: string, script: string, args: string[]): void {
+  console.log(`> ${name} ${args.join(' ')}`);
+  const r = spawnSync(process.execPath, [script, ...args], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
 // The web view reads the files from the phone itself: compressed copies would only weigh the app.
 process.env['PRECOMPRESS'] = 'off';
-run('npx', ['vite', 'build']);
+const vite = bin('vite', 'vite');
+const cap = bin('@capacitor/cli', 'cap');
+run('vite', vite, ['build']);
+const logo = readFileSync(resolve('www/img/logomarca.svg'), 'utf8');
 for (const p of platforms) {
-  if (!existsSync(p)) run('npx', ['cap', 'add', p]);
-  run('npx', ['cap', 'sync', p]);
+  if (!existsSync(p)) run('cap', cap, ['add', p]);
+  run('cap', cap, ['sync', p]);
+  const written = await writeNativeAssets(process.cwd(), [p], logo, settings.cor_principal);
+  console.log(`${p}: ${written.length} icon, splash and colour files from www/img/logomarca.svg and ${settings.cor_principal}`);
 }

@@ -1,7 +1,8 @@
-// Shared steps of the checkout and order browser tests: the demo customer restored on the device,
-// a cart of two drinks, and the road to the checkout panel.
+// Shared steps of the checkout and order browser tests: a copy of the demo customer per test,
+// restored on the device, a cart of two drinks, and the road to the checkout panel.
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { expect } from './fixtures';
 
 export const DEMO_PHONE = '(19) 99999-0000';
@@ -9,19 +10,38 @@ export const DEMO_PHONE = '(19) 99999-0000';
 export interface DemoCustomer {
   id: string;
   addressId: string;
+  /** The main phone in the app's mask format. */
+  phone: string;
 }
 
+let copies = 0;
+
+/**
+ * A customer of the calling test's own: a copy of the seeded demo customer (same name, password and
+ * address) with its own id and phone, written while the server runs. Tests share a server per
+ * worker, so orders, limits and changes of one test never show in another's lists.
+ */
 export function demoCustomer(dbFile: string): DemoCustomer {
-  const db = new Database(dbFile, { readonly: true });
+  const db = new Database(dbFile);
   try {
-    const row = db
-      .prepare(
-        `SELECT c.id AS id, a.id AS addressId FROM customers c JOIN addresses a ON a.customer_id = c.id
-         WHERE c.telefone_1 = ?`,
-      )
-      .get(DEMO_PHONE) as DemoCustomer | undefined;
-    if (!row) throw new Error('demo customer missing from the seed');
-    return row;
+    db.pragma('busy_timeout = 5000');
+    const demo = db.prepare('SELECT * FROM customers WHERE telefone_1 = ?').get(DEMO_PHONE) as Record<string, unknown> | undefined;
+    if (!demo) throw new Error('demo customer missing from the seed');
+    const address = db.prepare('SELECT * FROM addresses WHERE customer_id = ?').get(demo['id']) as Record<string, unknown>;
+    // 98 after the area code never meets the seed's numbers; pid and count keep workers' copies apart.
+    const seven = String(((process.pid % 100) * 100_000 + (copies++ % 100_000)) % 10_000_000).padStart(7, '0');
+    const phone = `(19) 98${seven.slice(0, 3)}-${seven.slice(3)}`;
+    const id = randomBytes(16).toString('hex');
+    const addressId = randomBytes(16).toString('hex');
+    const insert = (table: string, row: Record<string, unknown>) => {
+      const cols = Object.keys(row);
+      db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`).run(row);
+    };
+    db.transaction(() => {
+      insert('customers', { ...demo, id, telefone_1: phone, telefone_1_digitos: phone.replace(/\D/g, '') });
+      insert('addresses', { ...address, id: addressId, customer_id: id });
+    })();
+    return { id, addressId, phone };
   } finally {
     db.close();
   }
@@ -37,7 +57,7 @@ export async function restoreCustomer(page: Page, c: DemoCustomer): Promise<void
     put('cli_nome', 'Cliente Demonstração');
     put('cli_email', 'cliente.demo@example.com');
     put('cli_data_nasc', '15/08/1990');
-    put('cli_telefone_1', '(19) 99999-0000');
+    put('cli_telefone_1', c.phone);
     put('cli_telefone_2', '');
     put('endereco_id', c.addressId);
     put('end_endereco', 'Rua Barão de Jaguara');
