@@ -59,7 +59,10 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
           adminPage({
             title: 'Você saiu',
             section: 'pedidos',
-            body: '<p>O navegador esqueceu o acesso ao painel. Feche esta aba, ou <a href="/admin/pedidos">entre de novo</a>.</p>',
+            bare: true,
+            body:
+              '<section class="panel"><p>O navegador esqueceu o acesso ao painel. Se ele pedir usuário e senha agora, toque em <strong>Cancelar</strong>.</p>' +
+              '<p><a class="button ghost" href="/admin/pedidos">Entrar de novo</a></p></section>',
           }),
         ),
     );

@@ -65,6 +65,8 @@ export interface PageOptions {
   refreshWithoutScript?: number;
   /** Extra attributes of <body>, already escaped. */
   bodyAttrs?: string;
+  /** Without the links (the page after logging out). */
+  bare?: boolean;
 }
 
 export function adminPage(o: PageOptions): string {
@@ -74,7 +76,7 @@ export function adminPage(o: PageOptions): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">${refresh}
 <title>${esc(o.title)}</title><link rel="stylesheet" href="/admin/assets/admin.css"><script src="/admin/assets/board.js" defer></script></head>
 <body data-section="${o.section}"${o.bodyAttrs ? ` ${o.bodyAttrs}` : ''}>
-<header class="top-bar"><strong class="brand">Painel da loja</strong><nav>${nav}</nav><a href="/admin/sair" class="logout">Sair</a></header>
+<header class="top-bar"><strong class="brand">Painel da loja</strong>${o.bare ? '' : `<nav>${nav}</nav><a href="/admin/sair" class="logout">Sair</a>`}</header>
 <main id="conteudo"><h1>${esc(o.title)}</h1>${o.body}</main></body></html>`;
 }
 
