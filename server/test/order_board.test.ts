@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nextStatuses } from '../src/admin_board.js';
-import type { Db } from '../src/db.js';
+import { migrate, openDb, readMigrations, type Db } from '../src/db.js';
+import { orderBoardRepo } from '../src/repo/order_board.js';
+import { ordersRepo } from '../src/repo/orders.js';
+import { storesRepo } from '../src/repo/stores.js';
 import type { Repos } from '../src/repo/index.js';
 import type { NewOrder } from '../src/repo/orders.js';
 import type { TestApp } from './helpers.js';
@@ -389,5 +392,34 @@ describe('order board behind a TLS proxy', () => {
     const [res, status] = await tryMove(env, headers);
     expect(res).toBe(code);
     expect(status).toBe(code === 303 ? 'Confirmado' : 'Aberto');
+  });
+});
+
+describe('daily number of the orders a store already had', () => {
+  it('is given to them in arrival order per branch and day, and new orders go on from there', () => {
+    const db = openDb(':memory:');
+    const all = readMigrations();
+    migrate(db, all.filter((m) => m.version < 12));
+    const stores = storesRepo(db);
+    const [a, b] = [1, 2].map((filial) => stores.insert({ filial, token: `t${filial}`.padEnd(88, 'A'), nome_est: `Loja ${filial}` }));
+    const orders = ordersRepo(db);
+    let n = 0;
+    const place = (store_id: number, data: string) =>
+      orders.placeOnce(
+        {
+          store_id, customer_id: null as unknown as string, data, hora: '19:00', criado_em: ++n, tipo_entrega: 'retirar', endereco: '', address_id: '',
+          bairro: '', pagamento: 'Pix', din_trocado: '', troco_para: '', valor: '1.00', taxa_entrega: '0.00', desconto: '0.00', valor_total: '1.00',
+          cupom: '', origem: 'app', device: '', cart_json: '[]', header_json: '{}', envio_hash: `h${n}`,
+        },
+        [],
+        0,
+      ).order.public_id;
+    const before = [place(a!, '10/01/2025'), place(b!, '10/01/2025'), place(a!, '10/01/2025'), place(a!, '11/01/2025')];
+    migrate(db, all);
+    const after = [place(a!, '10/01/2025'), place(b!, '10/01/2025'), place(b!, '12/01/2025')];
+    const board = orderBoardRepo(db);
+    // The stored number itself: the board's fallback count would hide a missing one.
+    expect([...before, ...after].map((id) => board.byPublicId(id)!.numero_dia)).toEqual([1, 1, 2, 1, 3, 2, 1]);
+    db.close();
   });
 });
