@@ -26,6 +26,8 @@ export function startCarousel(block: HTMLElement, { delay }: CarouselOptions): C
   const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   let index = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
+  /** The slide a scroll of ours is moving to: until it is there, the strip's position is not a swipe. */
+  let heading: number | undefined;
 
   const dots = slides.map((_, i) => {
     const dot = document.createElement('button');
@@ -53,7 +55,10 @@ export function startCarousel(block: HTMLElement, { delay }: CarouselOptions): C
     if (slides.length === 0) return;
     const next = ((i % slides.length) + slides.length) % slides.length;
     mark(next);
-    if (scroll && track) track.scrollTo({ left: next * track.clientWidth, behavior: reduced ? 'auto' : 'smooth' });
+    if (scroll && track) {
+      heading = next;
+      track.scrollTo({ left: next * track.clientWidth, behavior: reduced ? 'auto' : 'smooth' });
+    }
   }
 
   function restart(): void {
@@ -73,11 +78,17 @@ export function startCarousel(block: HTMLElement, { delay }: CarouselOptions): C
     const width = track?.clientWidth ?? 0;
     if (!track || width <= 0) return;
     const seen = Math.round(track.scrollLeft / width);
+    if (heading !== undefined) {
+      if (seen === heading) heading = undefined;
+      return;
+    }
     if (seen !== index && seen >= 0 && seen < slides.length) {
       mark(seen);
       restart();
     }
   };
+  // A finger, wheel or key on the strip takes over from a scroll of ours.
+  for (const kind of ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const) track?.addEventListener(kind, () => (heading = undefined), { passive: true });
   if ('onscrollend' in window) track?.addEventListener('scrollend', settled, { passive: true });
   else {
     let pause: ReturnType<typeof setTimeout> | undefined;
