@@ -16,14 +16,16 @@ interface Fault {
   kind: FaultKind;
   /** Answers the request; `undefined` leaves it hanging. */
   answer?: (route: Route) => Promise<void>;
+  /** No answer reaches the phone at all (refused, offline, time-out), as against an HTTP error. */
+  unanswered?: true;
 }
 
 const fulfill = (body: string, status = 200) => (route: Route) => route.fulfill({ status, body, contentType: 'text/plain; charset=utf-8' });
 
 const FAULTS: Fault[] = [
-  { name: 'connection refused', kind: 'transport', answer: (route) => route.abort('connectionrefused') },
+  { name: 'connection refused', kind: 'transport', unanswered: true, answer: (route) => route.abort('connectionrefused') },
   { name: 'HTTP 500', kind: 'transport', answer: fulfill(encodeAnswer({ status: 'ERRO', mensagem: 'Erro interno.' }), 500) },
-  { name: 'no answer before the time-out', kind: 'transport' },
+  { name: 'no answer before the time-out', kind: 'transport', unanswered: true },
   { name: 'not Base64', kind: 'undecodable', answer: fulfill('<html>%% não é Base64 %%</html>') },
   { name: 'Base64 of something not JSON', kind: 'undecodable', answer: fulfill(Buffer.from('<html>erro</html>', 'latin1').toString('base64')) },
   { name: 'a JSON string', kind: 'shape', answer: fulfill(encodeAnswer('texto qualquer')) },
@@ -101,6 +103,8 @@ interface Row {
   act(c: Ctx): Promise<void>;
   /** The outcomes the screen may show per kind of fault; the first that is seen passes. */
   outcomes: Record<FaultKind, Outcome[]>;
+  /** Where a transport failure without any answer differs from an HTTP error. */
+  unanswered?: Outcome[];
 }
 
 const storage = (page: Page) => page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
@@ -213,6 +217,19 @@ const ROWS: Row[] = [
       // A text answer is shown as the server's reason, like "Acesso negado!".
       shape: [orderDialog(['ERRO NO PEDIDO!', 'Código do erro: 9091']), message(ORDER_BROKEN, 25_000)],
     },
+    // The order may or may not have arrived: the cart and the choices stay for a retry.
+    unanswered: [
+      {
+        name: 'the no-connection dialog, cart kept',
+        async check({ page }) {
+          const dlg = page.locator('.dlg', { has: page.locator('.outcome.sem-conexao') });
+          await expect(dlg).toContainText('SEM CONEXÃO!', { timeout: 3000 });
+          await expect(dlg).not.toContainText('ERRO NO PEDIDO!');
+          await expect(page.locator('#span_QtdProdutos')).toHaveText('2');
+          await expect(checkout(page)).toBeVisible();
+        },
+      },
+    ],
   },
   {
     name: 'login',
@@ -460,7 +477,7 @@ for (const row of ROWS) {
 
       const seen: string[] = [];
       let ok = false;
-      for (const outcome of row.outcomes[fault.kind]) {
+      for (const outcome of (fault.unanswered && row.unanswered) || row.outcomes[fault.kind]) {
         if (outcome.runClockMs) await page.clock.runFor(outcome.runClockMs);
         try {
           await outcome.check(c, logsBefore);

@@ -191,7 +191,7 @@ test.describe('sending the order', () => {
       await expect(outcome(page)).toHaveCount(0);
     });
 
-    test('no answer within 20 seconds counts as a failed request, before the 25-second check', async ({ page }) => {
+    test('no answer within 20 seconds ends the wait before the 25-second check, keeping the cart', async ({ page }) => {
       await page.clock.install();
       // The answer never comes.
       await page.route('**/api/pedido_envia', () => undefined);
@@ -203,9 +203,11 @@ test.describe('sending the order', () => {
       await page.clock.runFor(1000);
       await sent;
       await page.clock.runFor(20000);
-      await expect(outcome(page)).toContainText('ERRO NO PEDIDO!');
-      await expect(outcome(page)).not.toContainText('Código do erro');
+      await expect(outcome(page)).toContainText('SEM CONEXÃO!');
+      await expect(outcome(page)).not.toContainText('ERRO NO PEDIDO!');
       await expect(page.locator('#loading-overlay')).toBeHidden();
+      await expect(checkout(page)).toBeVisible();
+      await expect(page.locator('#span_QtdProdutos')).toHaveText('2');
       await page.clock.runFor(10000);
       await expect(page.locator('.msg-box', { hasText: 'Por algum motivo' })).toHaveCount(0);
     });

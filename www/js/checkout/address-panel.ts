@@ -151,7 +151,7 @@ function enderecoTemplate(): TemplateResult {
     <label class="field">Complemento <input id="end_complemento" type="text" maxlength="40" .value=${e.complemento} /></label>
     <label class="field">Ponto de Referência <input id="end_referencia" type="text" maxlength="115" .value=${e.referencia} /></label>
     <div class="panel-footer">
-      <button type="submit" id="btn_cad_endereco" class="btn-main btn-block">${iconCheck()} Confirmar endereço</button>
+      <button type="submit" id="btn_cad_endereco" class="btn btn-block">${iconCheck()} Confirmar endereço</button>
     </div>
   </form>`;
 }

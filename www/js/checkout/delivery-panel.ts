@@ -13,8 +13,11 @@ import { cart } from '../state/cart';
 import { checkout, setCupom, setPanelsClosed, setPayment, setTipoEntrega, setValorFrete, setValorTotalPedido } from '../state/checkout';
 import { variant } from '../shell/variants';
 import { choosePayment } from './cash';
-import { iconAlert, iconClock, md_entrega, refresh, resetView, showValorPedido, view, type Frete } from './entrega-view';
-import { applyFeeRule, incluirCupom, payment, valorComDesconto } from './order-value';
+import {
+  iconAlert, iconCardRow, iconCash, iconClock, iconDelivery, iconEatIn, iconPix, iconStore, md_entrega, refresh, resetView, showValorPedido, view, type Frete,
+} from './entrega-view';
+import type { PaymentOption } from '../state/store-data';
+import { applyFeeRule, currentSummary, incluirCupom, payment, valorComDesconto } from './order-value';
 import { alertForm } from './cash-dialog';
 import { getBairros, openAddressPanel, type AddressOrigin } from './address-panel';
 import { enviarPedido, resetAttempt } from './send';
@@ -84,6 +87,7 @@ export function getFormaPgt(nomefpgt: string): void {
 function radio(value: Frete, id: string): TemplateResult {
   return html`<input
     type="radio"
+    class="opt-ctl"
     name="frete"
     id=${id}
     value=${value}
@@ -97,87 +101,145 @@ function radio(value: Frete, id: string): TemplateResult {
   />`;
 }
 
-function pgtRow(label: TemplateResult | string, nome: string, onTap: () => void, id?: string): TemplateResult {
+/** A fulfilment option: icon, title and time on the first line with the control at its end, details below. */
+function optRow(
+  o: { id: string; radioId: string; value: Frete; hidden: boolean; icon: TemplateResult; title: string; time: TemplateResult; sub: TemplateResult },
+): TemplateResult {
+  return html`<div id=${o.id} class="list-row opt-row ${view.frete === o.value ? 'is-chosen' : ''}" ?hidden=${o.hidden} @click=${() => calc_frete(Number(o.value))}>
+    <span class="opt-icon">${o.icon}</span>
+    <div class="opt-head" id=${`${o.radioId}_texto`}><b class="opt-title">${o.title}</b> <span class="opt-time">${iconClock()} ${o.time}</span></div>
+    ${radio(o.value, o.radioId)}
+    <div class="opt-sub">${o.sub}</div>
+  </div>`;
+}
+
+/** The row's picture: the card brand's, else the method's icon. */
+function pgtIcon(o: PaymentOption | undefined): TemplateResult {
+  if (!o) return iconCash();
+  if (o.key === 'pix') return iconPix();
+  const brand = o.key.split('_')[1];
+  return brand ? html`<img class="opt-brand" src="./img/bandeiras/cartao_${brand}.svg" alt="" width="40" height="25" />` : iconCardRow();
+}
+
+function pgtRow(label: TemplateResult | string, nome: string, onTap: () => void, o?: PaymentOption, id?: string): TemplateResult {
   // The radio is the row's keyboard control, named by the row's text; its click reaches the row.
   const textId = `pgt_texto_${nome.replace(/[^A-Za-z0-9]/g, '_')}`;
-  return html`<div class="list-row pgt-row" @click=${onTap}>
-    <div class="row-text" id=${textId}>${label}</div>
-    <input type="radio" name="radio_pgt" id=${id ?? ''} value=${nome} .checked=${live(view.pgt === nome)} aria-labelledby=${textId} />
+  return html`<div class="list-row opt-row pgt-row ${view.pgt === nome ? 'is-chosen' : ''}" @click=${onTap}>
+    <span class="opt-icon ${o?.key === 'pix' ? 'pix' : ''}">${pgtIcon(o)}</span>
+    <div class="opt-head row-text" id=${textId}>${label}</div>
+    <input type="radio" class="opt-ctl" name="radio_pgt" id=${id ?? ''} value=${nome} .checked=${live(view.pgt === nome)} aria-labelledby=${textId} />
   </div>`;
+}
+
+const money = (v: number) => `R$ ${formatarMoeda(v)}`;
+
+/** Produtos, Entrega, Desconto and Total, worked out as the review works them out. */
+function summaryTemplate(): TemplateResult {
+  const s = currentSummary();
+  const entrega = s.entrega ? (s.entrega.gratis ? 'Grátis' : money(s.entrega.fee)) : checkout.tipo_entrega === '' ? '—' : 'Sem taxa';
+  return html`<dl id="resumo_pedido" class="co-summary">
+    <div class="co-line"><dt>Produtos</dt><dd id="resumo_produtos">${money(s.produtos)}</dd></div>
+    <div class="co-line"><dt>Entrega</dt><dd id="resumo_entrega" class=${s.entrega?.gratis ? 'green' : ''}>${entrega}</dd></div>
+    ${s.desconto === null
+      ? ''
+      : html`<div class="co-line co-desconto"><dt>Desconto</dt><dd id="resumo_desconto">-${money(s.desconto)}</dd></div>`}
+    <div class="co-line co-total"><dt>Total</dt><dd id="resumo_total">${money(s.total)}</dd></div>
+  </dl>`;
 }
 
 function entregaTemplate(): TemplateResult {
   const v = view;
   const extraFim = variant.extraTimeDeliveryOnly ? 'entrega.' : 'entrega/retirada.';
   return html`<div class="checkout">
-    <div class="section-header">Selecione uma opção</div>
-    <div id="divTempoExtra" class="notice" ?hidden=${v.tempoExtra === ''}>
-      ${iconAlert()} Devido à demanda, estamos acrescentando <b>+<span id="spanTempoExtra">${v.tempoExtra}</span></b> minutos ao
-      tempo normal de ${extraFim}
-    </div>
-    <div id="div_somentedelivery" class="notice" ?hidden=${!v.somenteDelivery}>${iconAlert()} Somente <b>Delivery</b></div>
-    <div id="div_somenteretirada" class="notice" ?hidden=${!v.somenteRetirada}>${iconAlert()} Somente <b>Retirada</b></div>
+    <div class="co-content">
+      <h3 class="section-header">Selecione uma opção</h3>
+      <div id="divTempoExtra" class="notice" ?hidden=${v.tempoExtra === ''}>
+        ${iconAlert()}
+        <span>Devido à demanda, estamos acrescentando <b>+<span id="spanTempoExtra">${v.tempoExtra}</span></b> minutos ao tempo normal de ${extraFim}</span>
+      </div>
+      <div id="div_somentedelivery" class="notice" ?hidden=${!v.somenteDelivery}>${iconAlert()} <span>Somente <b>Delivery</b></span></div>
+      <div id="div_somenteretirada" class="notice" ?hidden=${!v.somenteRetirada}>${iconAlert()} <span>Somente <b>Retirada</b></span></div>
 
-    <div id="entrega_entregar" class="list-row" ?hidden=${!v.showEntregar} @click=${() => calc_frete(1)}>
-      <div class="row-text" id="frete_entrega_texto">
-        <b>Me Entregue</b> ${iconClock()} <span id="span_tempo_entregar">${v.tempoEntregar}</span> min
-        <div id="endereco_me_entregue">
-          ${v.endereco
-            ? html`<b>Endereço:</b> ${v.endereco.full}
-                <p><b>Frete:</b> ${v.endereco.frete}</p>`
-            : html`<b>Cadastrar novo endereço</b>`}
+      <div class="opt-list" role="radiogroup" aria-label="Selecione uma opção">
+        ${optRow({
+          id: 'entrega_entregar',
+          radioId: 'frete_entrega',
+          value: '1',
+          hidden: !v.showEntregar,
+          icon: iconDelivery(),
+          title: 'Me Entregue',
+          time: html`<span id="span_tempo_entregar">${v.tempoEntregar}</span> min`,
+          sub: html`<div id="endereco_me_entregue">
+            ${v.endereco
+              ? html`<b>Endereço:</b> ${v.endereco.full}
+                  <p><b>Frete:</b> ${v.endereco.frete}</p>`
+              : html`<b class="main-color">Cadastrar novo endereço</b>`}
+          </div>`,
+        })}
+        ${optRow({
+          id: 'entrega_retirar',
+          radioId: 'frete_retirar',
+          value: '2',
+          hidden: !v.showRetirar,
+          icon: iconStore(),
+          title: 'Vou Retirar',
+          time: html`<span id="span_tempo_retirar" ?hidden=${!v.showTempoRetirar}>${v.tempoRetirar}</span> min`,
+          sub: html`Irei ao estabelecimento buscar.`,
+        })}
+        ${optRow({
+          id: 'entrega_consumir',
+          radioId: 'frete_consumir',
+          value: '3',
+          hidden: !v.showConsumir,
+          icon: iconEatIn(),
+          title: 'Consumir no Local',
+          time: html`<span id="span_tempo_consumir">${v.tempoConsumir}</span> min`,
+          sub: html`Irei consumir no estabelecimento.`,
+        })}
+      </div>
+
+      <div id="divCupom" ?hidden=${!v.showCupom}>
+        <h3 class="section-header">Cupom de Desconto</h3>
+        <div class="cupom-card">
+          <b id="sp_cupom" class="cupom-ativo">${v.spCupom}</b>
+          <div class="cupom-row">
+            <input
+              id="cupom_desconto"
+              type="text"
+              maxlength="10"
+              autocomplete="off"
+              aria-label="Cupom de Desconto"
+              placeholder="Insira seu cupom aqui"
+              .value=${live(v.cupomField)}
+              @input=${(e: Event) => (view.cupomField = (e.target as HTMLInputElement).value)}
+              @keydown=${(e: KeyboardEvent) => e.key === 'Enter' && incluirCupom()}
+            />
+            <button type="button" id="btnCupomDesconto" class="btn btn-main" @click=${() => incluirCupom()}>Ativar</button>
+          </div>
         </div>
       </div>
-      ${radio('1', 'frete_entrega')}
-    </div>
-    <div id="entrega_retirar" class="list-row" ?hidden=${!v.showRetirar} @click=${() => calc_frete(2)}>
-      <div class="row-text" id="frete_retirar_texto">
-        <b>Vou Retirar</b> ${iconClock()} <span id="span_tempo_retirar" ?hidden=${!v.showTempoRetirar}>${v.tempoRetirar}</span> min
-        <div>Irei ao estabelecimento buscar.</div>
-      </div>
-      ${radio('2', 'frete_retirar')}
-    </div>
-    <div id="entrega_consumir" class="list-row" ?hidden=${!v.showConsumir} @click=${() => calc_frete(3)}>
-      <div class="row-text" id="frete_consumir_texto">
-        <b>Consumir no Local</b> ${iconClock()} <span id="span_tempo_consumir">${v.tempoConsumir}</span> min
-        <div>Irei consumir no estabelecimento.</div>
-      </div>
-      ${radio('3', 'frete_consumir')}
-    </div>
 
-    <div id="divCupom" ?hidden=${!v.showCupom}>
-      <div class="section-header">Cupom de Desconto</div>
-      <b id="sp_cupom">${v.spCupom}</b>
-      <div class="cupom-row">
-        <input
-          id="cupom_desconto"
-          type="text"
-          maxlength="10"
-          autocomplete="off"
-          placeholder="Insira seu cupom aqui"
-          .value=${live(v.cupomField)}
-          @input=${(e: Event) => (view.cupomField = (e.target as HTMLInputElement).value)}
-        />
-        <button type="button" id="btnCupomDesconto" class="btn-small" @click=${() => incluirCupom()}>Ativar</button>
+      <h3 class="section-header">Forma de Pagamento</h3>
+      <div class="opt-list" role="radiogroup" aria-label="Forma de Pagamento">
+        ${pgtRow('Dinheiro', 'Dinheiro', () => void alertForm(), undefined, 'pgt_dinheiro')}
+        <div id="lista_cartoes" class="opt-list">
+          ${v.cartoes.map((o) =>
+            pgtRow(
+              o.pix ? html`${o.label}<br /><small class="grey">${o.pix.tipo}:</small> <b>${o.pix.chave}</b>` : o.label,
+              o.method,
+              () => getFormaPgt(o.method),
+              o,
+            ),
+          )}
+        </div>
       </div>
     </div>
-
-    <div class="section-header">Forma de Pagamento</div>
-    ${pgtRow('Dinheiro', 'Dinheiro', () => void alertForm(), 'pgt_dinheiro')}
-    <div id="lista_cartoes">
-      ${v.cartoes.map((o) =>
-        pgtRow(
-          o.pix ? html`${o.label}<br /><small class="grey">${o.pix.tipo}:</small> <b>${o.pix.chave}</b>` : o.label,
-          o.method,
-          () => getFormaPgt(o.method),
-        ),
-      )}
-    </div>
-    <div class="panel-footer">
+    <div class="panel-footer co-footer">
+      ${v.prepared ? summaryTemplate() : ''}
       <button
         type="button"
         id="btn_EnviarPedido"
-        class="btn-main btn-block"
+        class="btn btn-main btn-block btn-enviar"
         ?disabled=${!v.btnEnabled}
         @click=${() => enviarPedido()}
       >

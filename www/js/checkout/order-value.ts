@@ -9,10 +9,22 @@ import { cart } from '../state/cart';
 import { checkout, couponActive, setCupom, setPayment, setValorFrete, setValorTotalPedido } from '../state/checkout';
 import type { PaymentChoice } from './cash';
 import { refresh, showValorPedido, view } from './entrega-view';
+import { orderSummary, type OrderSummary } from './summary';
 
 /** The order total less the active discount. */
 export function valorComDesconto(): number {
   return couponActive() ? checkout.valor_total_pedido - Number(checkout.valor_add_cupom) : checkout.valor_total_pedido;
+}
+
+/** The figures the checkout's summary and the review show, from the current choices. */
+export function currentSummary(): OrderSummary {
+  return orderSummary({
+    tipo_entrega: checkout.tipo_entrega,
+    valor_frete: checkout.valor_frete,
+    valor_total_produtos: cart.valor_total_produtos,
+    cod_add_cupom: checkout.cod_add_cupom,
+    valor_add_cupom: checkout.valor_add_cupom,
+  });
 }
 
 export function payment(): PaymentChoice {

@@ -9,17 +9,18 @@ import { pressTab } from '../platform/kit/tabs';
 import { asRecord } from '../platform/envelope';
 import { readPlatformName } from '../platform/device';
 import { log } from '../platform/log';
-import { feeAmount, formatarMoeda } from '../../../core/money';
+import { formatarMoeda } from '../../../core/money';
 import { getPanel } from '../platform/kit/panel';
 import { verificaEnvioPedido } from '../shell/nav';
 import { storeData } from '../state/store-data';
 import { customer } from '../state/customer';
 import { device, setTipoDevice } from '../state/device';
 import { cart, clearCart } from '../state/cart';
-import { checkout, couponActive, setPanelsClosed, setPayment, setValorFrete, setValorTotalPedido } from '../state/checkout';
+import { checkout, setPanelsClosed, setPayment, setValorFrete, setValorTotalPedido } from '../state/checkout';
 import { iconCheck } from '../platform/icons';
 import { firstChecks, secondChecks, type CheckInputs } from './order-checks';
 import { cartJson, headerJson, orderHeader } from './order-wire';
+import { currentSummary } from './order-value';
 import { requestEnviarPedido } from './api';
 import { iconAlert, md_entrega, setEnviarButton } from './entrega-view';
 import { pixPaymentBlock } from '../pix/pix-view';
@@ -100,9 +101,8 @@ export function alert_EnviarPedido(): void {
   if (entregar && checkout.valor_frete === '') setValorFrete('0.00');
   const tempo = entregar ? d.tempo_entrega : d.tempo_retirar;
   const tempoText = html`${tempo} min${d.tempo_extra ? html` (<b>+${d.tempo_extra}</b>)` : ''}`;
-  setValorTotalPedido(entregar ? cart.valor_total_produtos + feeAmount(checkout.valor_frete) : cart.valor_total_produtos);
-  const fee = feeAmount(checkout.valor_frete);
-  const entregaText = fee <= 0 ? 'Grátis' : formatarMoeda(checkout.valor_frete);
+  const s = currentSummary();
+  setValorTotalPedido(s.totalPedido);
   const modo =
     checkout.tipo_entrega === 'entregar'
       ? html`<b>Receber</b> o pedido em casa.`
@@ -114,23 +114,22 @@ export function alert_EnviarPedido(): void {
   for (const f of failures) msg_alert_tempo(false, f, 'orange', '10');
   if (failures.length > 0) return;
 
-  const desconto = couponActive() ? Number(checkout.valor_add_cupom) : 0;
-  const row = (label: string, value: TemplateResult | string) =>
-    html`<tr><td class="rv-label">${label}</td><td class="rv-value">${value}</td></tr>`;
-  const content = html`<div class="review" style="width:300px;max-width:100%">
+  const row = (label: string, value: TemplateResult | string, cls = '') =>
+    html`<tr class=${cls}><td class="rv-label">${label}</td><td class="rv-value">${value}</td></tr>`;
+  const content = html`<div class="review">
     <div class="info-box"><b>Confirmar Pedido</b></div>
     <table class="review-table">
-      ${row('Tempo:', tempoText)} ${row('Produtos:', `R$ ${formatarMoeda(cart.valor_total_produtos)}`)}
-      ${entregar ? row('Entrega:', `R$ ${entregaText}`) : ''}
-      ${couponActive() ? row('Desconto:', `-R$ ${formatarMoeda(desconto)}`) : ''}
-      ${row('Total:', html`<b>R$ ${formatarMoeda(checkout.valor_total_pedido - desconto)}</b>`)}
+      ${row('Tempo:', tempoText)} ${row('Produtos:', `R$ ${formatarMoeda(s.produtos)}`)}
+      ${s.entrega ? row('Entrega:', `R$ ${s.entrega.gratis ? 'Grátis' : formatarMoeda(checkout.valor_frete)}`) : ''}
+      ${s.desconto !== null ? row('Desconto:', `-R$ ${formatarMoeda(s.desconto)}`) : ''}
+      ${row('Total:', html`<b id="rv_total">R$ ${formatarMoeda(s.total)}</b>`, 'rv-total')}
       <tr><td colspan="2" class="rv-modo">Irei ${modo}</td></tr>
     </table>
     <div id="msg_teste"></div>
-    <button type="button" id="btn_test_enviar" class="btn-red btn-block" @click=${() => sleep_pedido()}>Enviar</button>
+    <button type="button" id="btn_test_enviar" class="btn btn-red btn-block" @click=${() => sleep_pedido()}>Enviar</button>
   </div>`;
   reviewOpen = true;
-  void confirmDialog({ content, buttons: [], closeOnOutside: true }).then(() => {
+  void confirmDialog({ content, buttons: [], closeOnOutside: true, className: 'dlg-review' }).then(() => {
     reviewOpen = false;
   });
 }
@@ -180,7 +179,50 @@ function closeOverlayOnce(): void {
   }
 }
 
-export async function enviandoPedido(): Promise<void> {
+/** The wire texts of one send: a retry sends exactly these again. */
+export interface SentTexts {
+  cart: string;
+  header: string;
+}
+
+/**
+ * No answer came at all (offline, refused, time-out): the order may or may not have arrived. The
+ * cart and every choice stay; "Tentar novamente" sends the identical texts, so the server's
+ * duplicate check answers an order that did arrive with that order rather than storing a second.
+ */
+function semConexao(texts: SentTexts, offline: boolean): void {
+  stopCheck();
+  status_pedido = 'erro';
+  enviouPedido = true;
+  abriuRetornoPedido = true;
+  closeReview();
+  closeOverlayOnce();
+  lastClk_envPed = '';
+  lastClked_envPed = '';
+  setEnviarButton(true, false);
+  log('Pedido sem resposta: carrinho mantido para nova tentativa');
+  const content = html`<div class="outcome sem-conexao">
+    <h3>${iconAlert()} <b>SEM CONEXÃO!</b></h3>
+    <p>
+      <b>${offline ? 'Seu aparelho está sem conexão com a internet.' : 'Não foi possível falar com o estabelecimento.'}</b><br />
+      Não recebemos a confirmação do seu pedido.
+    </p>
+    <p class="kept"><b>Seu carrinho e suas escolhas foram mantidos.</b></p>
+    <p>Verifique sua conexão e toque em <b>Tentar novamente</b>.</p>
+  </div>`;
+  void confirmDialog({
+    content,
+    buttons: [
+      { text: 'Voltar', value: 'voltar' },
+      { text: 'Tentar novamente', color: 'green', value: 'retry' },
+    ],
+    closeOnOutside: false,
+  }).then((v) => {
+    if (v === 'retry') void enviandoPedido(texts);
+  });
+}
+
+export async function enviandoPedido(resend?: SentTexts): Promise<void> {
   const now = Date.now();
   if (lastClk_envPed !== '') {
     lastClked_envPed = now - lastClk_envPed;
@@ -196,14 +238,19 @@ export async function enviandoPedido(): Promise<void> {
     log('Plataforma não identificada', e instanceof Error ? e.name : e);
   }
 
-  const header = orderHeader({
-    ...checkout,
-    cli_dados: customer.cli_dados,
-    cli_endereco: customer.cli_endereco,
-    player_id_onesignal: device.player_id_onesignal,
-    tipo_device: device.tipo_device,
-    valor_total_produtos: cart.valor_total_produtos,
-  });
+  const texts: SentTexts = resend ?? {
+    cart: cartJson(cart.arrayProds),
+    header: headerJson(
+      orderHeader({
+        ...checkout,
+        cli_dados: customer.cli_dados,
+        cli_endereco: customer.cli_endereco,
+        player_id_onesignal: device.player_id_onesignal,
+        tipo_device: device.tipo_device,
+        valor_total_produtos: cart.valor_total_produtos,
+      }),
+    ),
+  };
   pedido_enviado = false;
   enviouPedido = false;
   setPanelsClosed({ carrinho: false, entrega: false });
@@ -217,7 +264,7 @@ export async function enviandoPedido(): Promise<void> {
 
   // The check counts from the request itself, so it never fires while the request is under way.
   checkTempoPedido_1();
-  const res = await requestEnviarPedido({ json: cartJson(cart.arrayProds) }, { json: headerJson(header) });
+  const res = await requestEnviarPedido({ json: texts.cart }, { json: texts.header });
 
   if (res.kind === 'encode-error') {
     // Nothing was sent: the customer can correct the text and send again.
@@ -232,6 +279,10 @@ export async function enviandoPedido(): Promise<void> {
   }
   if (res.kind === 'decode-error') {
     log('Resposta do pedido ilegível');
+    return;
+  }
+  if (res.kind === 'transport-error' && res.status === undefined) {
+    semConexao(texts, res.offline === true);
     return;
   }
   if (res.kind === 'transport-error') {

@@ -51,11 +51,15 @@ describe('envelope', () => {
     expect((await post('x', { sendEst: 'app' }, { token: '' })).kind).toBe(kind);
   });
 
-  it('counts a network failure and a time-out as transport errors', async () => {
+  it('counts a network failure and a time-out as transport errors without an answer; an HTTP error carries its status', async () => {
     scripted(() => Promise.reject(new TypeError('Failed to fetch')));
-    expect((await post('x', { sendEst: 'app' }, { token: '' })).kind).toBe('transport-error');
+    const refused = await post('x', { sendEst: 'app' }, { token: '' });
+    expect(refused.kind === 'transport-error' && refused.status).toBe(undefined);
     useTransport((_u, init) => new Promise((_ok, fail) => init?.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')))));
-    expect((await post('x', { sendEst: 'app' }, { token: '', timeoutMs: 20 })).kind).toBe('transport-error');
+    const late = await post('x', { sendEst: 'app' }, { token: '', timeoutMs: 20 });
+    expect(late.kind === 'transport-error' && late.status).toBe(undefined);
+    scripted(answer({}), 502);
+    expect(await post('x', { sendEst: 'app' }, { token: '' })).toEqual({ kind: 'transport-error', status: 502 });
   });
 
   it('replaces typographic characters and names the field holding anything else beyond Latin-1', async () => {

@@ -8,8 +8,11 @@ export type ApiResult =
   | { kind: 'ok'; data: unknown }
   | { kind: 'denied' }
   | { kind: 'decode-error' }
-  /** `offline`: it failed while the device was offline, and the offline notice already tells the customer. */
-  | { kind: 'transport-error'; offline?: boolean }
+  /**
+   * `offline`: it failed while the device was offline, and the offline notice already tells the customer.
+   * `status`: the server answered with this HTTP status; absent when no answer came at all.
+   */
+  | { kind: 'transport-error'; offline?: boolean; status?: number }
   | { kind: 'encode-error'; field: string; message: string };
 
 /** A JSON text built by the caller byte for byte (the order); sent as it is. */
@@ -98,7 +101,7 @@ export async function post(endpoint: string, payload: Payload, opts: PostOptions
     });
     if (!res.ok) {
       log(`Falha na requisição(${endpoint}): HTTP ${res.status}`);
-      return { kind: 'transport-error' };
+      return { kind: 'transport-error', status: res.status };
     }
     text = await res.text();
   } catch (e) {
