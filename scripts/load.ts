@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { loadBuildSettings } from '../config/settings.ts';
 import type { CartLine } from '../core/cart-line.ts';
 import { priceCart } from '../core/pricing.ts';
-import { assembleLine } from '../www/js/cart/line.ts';
+import { assembleLine } from '../www/js/catalogue/line.ts';
 import { prepararCatalogo } from '../www/js/catalogue/model.ts';
 import { orderBase64, orderHeader } from '../www/js/checkout/order-wire.ts';
 import { decodeLatin1Base64, encodeLatin1Base64 } from '../www/js/platform/latin1.ts';

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CartLine } from '../../core/cart-line.js';
 import { priceCart } from '../../core/pricing.js';
-import { assembleLine } from '../../www/js/cart/line.js';
+import { assembleLine } from '../../www/js/catalogue/line.js';
 import { prepararCatalogo, type PreparedCatalogue, type PreparedStep } from '../../www/js/catalogue/model.js';
 import { orderHeader } from '../../www/js/checkout/order-wire.js';
 import { REFUSALS } from '../src/orders/refusals.js';

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openStore } from './fixtures';
 import { addDrink, checkout, demoCustomer, openCheckout, restoreCustomer } from './checkout-helpers';
-import { parseBrCode } from '../../www/js/pix/pix-brcode.ts';
+import { parseBrCode } from '../brcode';
 
 const outcome = (page: Page) => page.locator('.dlg', { has: page.locator('.outcome') });
 const wizard = (page: Page) => page.locator('#md_produtos');

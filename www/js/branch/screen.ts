@@ -1,15 +1,13 @@
 // The branch-choice screen: one card per branch of the build.
 import { html, render } from 'lit-html';
 import { settings } from '../shell/settings';
-import { storage } from '../platform/storage';
-import { KEYS } from '../platform/storage-keys';
+import { saveFilial, storedFilial } from '../state/branch';
 import { iconDoubleCheck } from '../platform/icons';
 import { mustClearOnChoice } from './choice';
 import { registerServiceWorker } from '../platform/sw-register';
 
 export function escolhe_filial(id_filial: number): void {
-  if (mustClearOnChoice(storage.get(KEYS.filial), id_filial)) storage.clear();
-  storage.set(KEYS.filial, String(id_filial));
+  saveFilial(id_filial, mustClearOnChoice(storedFilial(), id_filial));
   window.location.href = './index2.html';
 }
 
@@ -17,7 +15,7 @@ export function startBranchScreen(): void {
   registerServiceWorker();
   document.documentElement.style.setProperty('--main', settings.cor_principal);
   document.documentElement.style.setProperty('--second', settings.cor_secundaria);
-  const stored = storage.get(KEYS.filial);
+  const stored = storedFilial();
   const root = document.getElementById('app');
   if (!root) return;
   render(

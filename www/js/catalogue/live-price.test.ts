@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatarMoeda } from '../../../core/money';
 import { priceCart } from '../../../core/pricing';
-import { assembleLine } from '../cart/line';
+import { assembleLine } from './line';
 import { prepararCatalogo } from './model';
 import { createWizard, mudarQtd, tapCheckbox, tapRadio, type WizardCategory, type WizardState } from './wizard-model';
 import { chargeNote, choiceHint, lineInputOf, livePrice } from './live-price';

@@ -3,7 +3,7 @@
 // from the same line assembly and pricing as the cart, so it is the value the cart will show.
 import type { CartLine } from '../../../core/cart-line';
 import { priceLine } from '../../../core/pricing';
-import { assembleLine, quantityMember, type LineInput } from '../cart/line';
+import { assembleLine, quantityMember, type LineInput } from './line';
 import { chosenOptions, type WizardState } from './wizard-model';
 
 export function lineInputOf(w: WizardState): LineInput {

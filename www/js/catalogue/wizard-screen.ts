@@ -6,7 +6,7 @@ import { definePanel, type Panel } from '../platform/kit/panel';
 import { confirmDialog } from '../platform/kit/dialog';
 import { storeData } from '../state/store-data';
 import { addLine } from '../state/cart';
-import { assembleLine } from '../cart/line';
+import { assembleLine } from './line';
 import { arrayLista_c } from './menu-steps';
 import { stepSections } from './views';
 import { wizardLiveInfo } from './live-price-view';

@@ -12,7 +12,7 @@ import { customer } from '../state/customer';
 import { cart } from '../state/cart';
 import { checkout, setCupom, setPanelsClosed, setPayment, setTipoEntrega, setValorFrete, setValorTotalPedido } from '../state/checkout';
 import { variant } from '../shell/variants';
-import { choosePayment } from './cash';
+import { choosePayment, NO_PAYMENT } from './cash';
 import {
   iconAlert, iconCardRow, iconCash, iconClock, iconDelivery, iconEatIn, iconPix, iconStore, md_entrega, refresh, resetView, showValorPedido, view, type Frete,
 } from './entrega-view';
@@ -250,7 +250,7 @@ function entregaTemplate(): TemplateResult {
 }
 
 export function page_entrega(): void {
-  setPayment({ forma_de_pagamento: '', troco_para: '', dinheiro_trocado: '' });
+  setPayment(NO_PAYMENT);
   if (storeData.carregouBairros !== 'Sim') {
     showLoading('Carregando dados.\nPor favor, aguarde!');
     void getBairros();

@@ -7,7 +7,7 @@ import { storeData } from '../state/store-data';
 import { customer } from '../state/customer';
 import { cart } from '../state/cart';
 import { checkout, couponActive, setCupom, setPayment, setValorFrete, setValorTotalPedido } from '../state/checkout';
-import type { PaymentChoice } from './cash';
+import { NO_PAYMENT, type PaymentChoice } from './cash';
 import { refresh, showValorPedido, view } from './entrega-view';
 import { orderSummary, type OrderSummary } from './summary';
 
@@ -51,7 +51,7 @@ export function incluirCupom(): void {
   view.spCupom = r.active?.descricao ?? '';
   view.cupomField = r.fieldText;
   if (r.clearsCash) {
-    setPayment({ forma_de_pagamento: '', troco_para: '', dinheiro_trocado: '' });
+    setPayment(NO_PAYMENT);
     if (view.pgt === 'Dinheiro') view.pgt = '';
   }
   showValorPedido(r.valorPedido);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { brCode, crc16, emvText, parseBrCode, pixKey, type StaticPix } from './pix-brcode';
+import { brCode, crc16, emvText, pixKey, type StaticPix } from './pix-brcode';
+import { parseBrCode } from '../../../tests/brcode';
 
 const aPix = (o: Partial<StaticPix> = {}): StaticPix => ({ chave: '123e4567-e12b-12d1-a456-426655440000', nome: 'Fulano de Tal', cidade: 'BRASILIA', ...o });
 

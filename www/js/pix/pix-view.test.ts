@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
 import { encode } from 'uqr';
 import { pixPaymentBlock, qrPath } from './pix-view';
-import { brCode, parseBrCode } from './pix-brcode';
+import { brCode } from './pix-brcode';
+import { parseBrCode } from '../../../tests/brcode';
 
 const store = { chave: 'pix@cantina.example.com.br', tipo: 'E-mail', nome: 'Cantina da Praça', cidade: 'São Paulo' };
 

@@ -5,6 +5,7 @@ import { render } from 'lit-html';
 import { markStoreDataLoaded, setFilial, setStoreStatus, storeData, applyDadosEst } from '../state/store-data';
 import { markAppLoaded } from '../state/device';
 import { restoreCustomer } from '../state/customer';
+import { storedFilial, wipeDevice } from '../state/branch';
 import { settings } from './settings';
 import { setVariant, type ScreenVariant } from './variants';
 import { mainScreen } from './main-screen';
@@ -13,8 +14,6 @@ import { go } from './navigation';
 import { AREAS } from './areas';
 import { chooseToken } from '../branch/choice';
 import { post } from '../platform/envelope';
-import { storage } from '../platform/storage';
-import { KEYS } from '../platform/storage-keys';
 import { disableNativeShell, onDeviceReady, onBackButton, readPlatformName } from '../platform/device';
 import { addOneSignal, addPushBots, btnFazerPedido, btnMeusPedidos, obterDadosDevice, onPageEvent } from './nav';
 import { applyMasks } from '../platform/masks';
@@ -113,8 +112,8 @@ export function startMainScreen(v: ScreenVariant): void {
   setAppRoot(document.getElementById('app-shell')!);
 
   // The branch's token, then the store-data request; its answer comes whenever the network allows.
-  const choice = chooseToken(storage.get(KEYS.filial), settings);
-  if (choice.clearStorage) storage.clear();
+  const choice = chooseToken(storedFilial(), settings);
+  if (choice.clearStorage) wipeDevice();
   setFilial(choice.filial_id);
   log(`Filial: ${storeData.filial_id}`);
   const loaded = getDadosEst(choice.token);

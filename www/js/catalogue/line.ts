@@ -1,8 +1,8 @@
-// A configured product turned into a self-contained cart line (the line's members, types and text
-// forms are the order's, in core/cart-line).
+// The wizard's configured product turned into a self-contained cart line, which the wizard hands the
+// cart store (the line's members, types and text forms are the order's, in core/cart-line).
 import type { CartLine, SubcatEntry } from '../../../core/cart-line';
 import { readDecimal } from '../../../core/money';
-import type { PreparedOption, PreparedStep } from '../catalogue/model';
+import type { PreparedOption, PreparedStep } from './model';
 
 export interface ChosenStep {
   step: PreparedStep;

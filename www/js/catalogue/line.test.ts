@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PreparedOption, PreparedStep } from '../catalogue/model';
-import { addonStep, plainStep, subcategoryStep } from '../catalogue/model';
+import type { PreparedOption, PreparedStep } from './model';
+import { addonStep, plainStep, subcategoryStep } from './model';
 import type { ChosenStep, LineInput } from './line';
 import { assembleLine, priceMember, quantityMember } from './line';
 
