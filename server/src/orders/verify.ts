@@ -5,8 +5,8 @@ import type { CartLine, OrderHeader, SubcatEntry } from '../../../core/cart-line
 import { evaluateCoupon, type Cupom } from '../../../core/coupon.js';
 import { deliveryFee, type Bairro } from '../../../core/fee.js';
 import { cents, feeAmount, readAmount, sameAmount } from '../../../core/money.js';
+import { lineRuleBreak, readQuantity, type LineChoices } from '../../../core/menu-rules.js';
 import { entryValue } from '../../../core/pricing.js';
-import { lineRuleBreak, readQuantity, type LineChoices } from './menu_rules.js';
 import { refusal, type Refusal } from './refusals.js';
 import type { NewOrderLine } from '../repo/orders.js';
 

@@ -1,6 +1,6 @@
 // The menu's choice rules for one cart line, as the wizard applies them: required steps, how many
 // options each step takes, options of their own step, and the quantity the category allows.
-// Runtime-free (no imports), so the app and the server can run the same checks.
+// Pure, so the app can run the same checks; the server refuses an order line that breaks any of them.
 
 /** A step of a personalised category as the catalogue gives it (`escolha_min`/`escolha_max` as number or text). */
 export interface RuleStep {
