@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { ordersRepo, type NewOrderLine } from '../../server/src/repo/orders.ts';
 import { demoCustomer } from './checkout-helpers';
 import { test, expect, type StoreServer } from './fixtures';
@@ -77,8 +78,14 @@ function placeOrder(server: StoreServer, lines: NewOrderLine[]): string {
 }
 
 /** The store's browser; its pages' uncaught exceptions are collected in `errors`. */
-async function storeContext(browser: Browser, server: StoreServer, errors: string[], viewport = { width: 1280, height: 800 }): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ baseURL: server.url, viewport, httpCredentials: { username: server.admin.user, password: server.admin.password } });
+async function storeContext(
+  browser: Browser,
+  server: StoreServer,
+  errors: string[],
+  viewport = { width: 1280, height: 800 },
+  bypassCSP = false,
+): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ baseURL: server.url, viewport, bypassCSP, httpCredentials: { username: server.admin.user, password: server.admin.password } });
   ctx.on('page', (p) => p.on('pageerror', (e) => errors.push(e.message)));
   return ctx;
 }
@@ -152,6 +159,28 @@ test('the ticket prints the order alone: its lines, totals and payment, none of 
   expect(shownControls).toBe(0);
   // 80 mm wide on paper (within a pixel of 80 mm at 96 dpi).
   expect(Math.abs((await paper.evaluate((e) => e.getBoundingClientRect().width)) - (80 / 25.4) * 96)).toBeLessThan(1.5);
+  await store.close();
+  expect(errors).toEqual([]);
+});
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+test('the store pages have no serious accessibility findings on a phone', async ({ browser, server }) => {
+  const id = placeOrder(server, [line({})]);
+  const errors: string[] = [];
+  // axe goes in as an inline script, which the page policy forbids.
+  const store = await storeContext(browser, server, errors, { width: 390, height: 844 }, true);
+  const page = await store.newPage();
+  for (const url of ['/admin/pedidos', '/admin/resumo', '/admin/clientes', '/admin/outbox', `/admin/pedidos/${id}/ticket`]) {
+    await page.goto(url);
+    await page.addScriptTag({ path: AXE });
+    const findings = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] }> } }).axe;
+      const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+      return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    });
+    expect(findings, url).toEqual([]);
+  }
   await store.close();
   expect(errors).toEqual([]);
 });
