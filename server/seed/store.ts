@@ -105,8 +105,7 @@ const banners = [
   { posicao: 3, imagem: 'banner_3.svg', titulo: 'Sobremesas da casa', texto: '' },
 ];
 
-// Fees come as texts and as numbers, as real stores send them; "Jardim Chapadão" and
-// "Jardim chapadão" differ only by case on purpose.
+// Fees come as texts and as numbers, as real stores send them.
 const centroBairros: [string, string | number][] = [
   ['Centro', '0.00'],
   ['Cambuí', '6.50'],
@@ -114,7 +113,6 @@ const centroBairros: [string, string | number][] = [
   ['Guanabara', 7.5],
   ['Taquaral', '9.90'],
   ['Jardim Chapadão', '8.00'],
-  ['Jardim chapadão', '12.00'],
   ['Vila Itapura', 6],
   ['São Bernardo', '10.00'],
 ];
