@@ -38,8 +38,7 @@ function lineView(line: CartLine, p: LinePricing, k: number): TemplateResult {
       <div><span class="cart-qtd">${quantityText(line.cat_qtd)}</span><small>Qtd.</small></div>
       <div><span class="cart-valor">${formatarMoeda(p.V)}</span><small>Valor</small></div>
       <div>
-        <button type="button" class="btn-remover" aria-label="Remover" data-pos=${k} @click=${() => excluirProd_cart(k)}>${iconTrash()}</button>
-        <small>Remover</small>
+        <button type="button" class="btn-remover" data-pos=${k} @click=${() => excluirProd_cart(k)}>${iconTrash()}<small>Remover</small></button>
       </div>
     </div>
   </li>`;

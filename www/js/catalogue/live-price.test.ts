@@ -74,11 +74,13 @@ describe('livePrice equals the cart line', () => {
     expect(livePrice(w)).toBe(cartValue(w));
   });
 
-  it('before any choice the total is the packaging for the quantity; a fractional step counts', () => {
+  it('before any choice there is no total, not even the packaging; a fractional step counts', () => {
     const w = wizard({ person: 'Sim', embalagem: '2.00', subcat: [aSubcat()] });
-    expect(livePrice(w)).toBe(2);
+    expect(livePrice(w)).toBeNull();
     setQtd(w, 3);
-    expect(livePrice(w)).toBe(6);
+    expect(livePrice(w)).toBeNull();
+    tapCheckbox(w, { step: 0, option: 0 });
+    expect(livePrice(w)).toBe(96);
     const kg = wizard({ person: '', qtd_fracionada: 'Sim', qtd_step_ini: '0.5', qtd_step_set: '0.5', produto: [{ id: '1', nome: 'Queijo', valor: '40.00' }] });
     tapRadio(kg, { step: 0, option: 0 });
     expect(livePrice(kg)).toBe(20);

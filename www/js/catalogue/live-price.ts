@@ -1,9 +1,8 @@
 // What the wizard shows as the customer configures: the line's value so far, how many options a
 // multiple-choice step still needs or allows, and how the step is charged. Pure: the value comes
 // from the same line assembly and pricing as the cart, so it is the value the cart will show.
-import type { CartLine } from '../../../core/cart-line';
 import { priceLine } from '../../../core/pricing';
-import { assembleLine, quantityMember, type LineInput } from './line';
+import { assembleLine, type LineInput } from './line';
 import { chosenOptions, type WizardState } from './wizard-model';
 
 export function lineInputOf(w: WizardState): LineInput {
@@ -18,20 +17,13 @@ export function lineInputOf(w: WizardState): LineInput {
   };
 }
 
-/** The line's value (unrounded) as the cart would price it; before anything is chosen, packaging alone. */
-export function livePrice(w: WizardState): number {
-  const input = lineInputOf(w);
-  const line: CartLine = assembleLine(input) ?? {
-    cat_id: input.idCat,
-    cat_nome: input.nomeCat,
-    cat_person: input.catPerson === 'Sim' ? 'Sim' : '',
-    cat_embalagem: input.catEmbal,
-    cat_prod_valores: 0,
-    subcat: input.catPerson === 'Sim' ? [] : undefined,
-    cat_qtd: quantityMember(input.qtd),
-    cat_obs: '',
-  };
-  return priceLine(line).V;
+/**
+ * The line's value (unrounded) as the cart would price it; null until something that makes a line is
+ * chosen, so the packaging alone never reads as the product's price.
+ */
+export function livePrice(w: WizardState): number | null {
+  const line = assembleLine(lineInputOf(w));
+  return line ? priceLine(line).V : null;
 }
 
 /** "Escolha mais N" until the least is reached, then "Você pode escolher até N" while more are allowed. */

@@ -71,6 +71,16 @@ describe('subcategory steps', () => {
     expect(s?.options[0]).toMatchObject({ kind: 'radio', marks: { required: true } });
   });
 
+  it.each<[string, Rec, { min: string; max: string }]>([
+    ['1 and 1', { escolha_min: 1, escolha_max: 1 }, { min: '1', max: '1' }],
+    ['a maximum of 0 is still one choice', { escolha_min: 1, escolha_max: 0 }, { min: '1', max: '1' }],
+    ['an empty maximum is still one choice', { escolha_min: '1', escolha_max: '' }, { min: '1', max: '1' }],
+    ['a minimum above a single choice', { escolha_min: 2, escolha_max: 1 }, { min: '1', max: '1' }],
+    ['check boxes show the range as received', { escolha_min: '2', escolha_max: '4' }, { min: '2', max: '4' }],
+  ])('range heading, %s', (_n, sub, range) => {
+    expect(stepOf(aSubcat(sub))?.heading).toEqual({ kind: 'range', name: 'Sabores', ...range });
+  });
+
   it.each([[0], ['0'], ['']])('escolha_max %j gives radio options', (max) => {
     expect(stepOf(aSubcat({ escolha_max: max }))?.options[0]?.kind).toBe('radio');
   });

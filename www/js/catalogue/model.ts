@@ -229,7 +229,10 @@ export function subcategoryStep(sub: Rec): PreparedStep {
     obj_max_selec: max,
     heading: optional
       ? { kind: 'optional', name: nome }
-      : { kind: 'range', name: nome, min: text(sub['escolha_min']), max: text(sub['escolha_max']) },
+      : kind === 'radio'
+        ? // A single choice takes exactly one option, whatever maximum (0, empty) the store typed.
+          { kind: 'range', name: nome, min: '1', max: '1' }
+        : { kind: 'range', name: nome, min: text(sub['escolha_min']), max: text(sub['escolha_max']) },
     options,
   };
 }

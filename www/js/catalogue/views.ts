@@ -39,14 +39,17 @@ function price(o: PreparedOption): TemplateResult {
       : nothing}${o.free ? html`<b>${o.priceText}</b>` : o.priceText}</span>`;
 }
 
-function optionRow(o: PreparedOption, s: number, k: number, urlImg: string, h: OptionHandlers): TemplateResult {
+/** `picColumn`: some row of the step has a picture, so every row keeps the column and the controls line up. */
+function optionRow(o: PreparedOption, s: number, k: number, urlImg: string, h: OptionHandlers, picColumn: boolean): TemplateResult {
   const marks = o.marks;
   return html`<div class="prod-row ${h.isHighlighted(s, k) ? 'selecProduto' : ''}">
     ${o.img !== ''
       ? html`<div class="prod-pic"><img class="img-prod" src=${`${urlImg}prods/${o.img}`} alt="" loading="lazy"
           @click=${() => h.onPicture(o.img)} /></div>`
-      : nothing}
-    <label class="prod-main ${o.img !== '' ? 'with-pic' : ''}">
+      : picColumn
+        ? html`<div class="prod-pic prod-pic-none" aria-hidden="true"></div>`
+        : nothing}
+    <label class="prod-main ${picColumn ? 'with-pic' : ''}">
       ${price(o)}
       <input type=${o.kind} name=${o.group} id=${o.id} .value=${o.value} data-obj_valor=${o.obj_valor}
         data-required=${marks?.required ? 'true' : nothing} data-min=${marks?.min ?? nothing} data-max=${marks?.max ?? nothing}
@@ -55,6 +58,11 @@ function optionRow(o: PreparedOption, s: number, k: number, urlImg: string, h: O
       ${o.descricao !== '' ? html`<small class="prod-desc">${o.descricao}</small>` : nothing}
     </label>
   </div>`;
+}
+
+function currentRows(step: PreparedStep, s: number, urlImg: string, h: OptionHandlers, shown: number): TemplateResult[] {
+  const picColumn = step.options.some((o) => o.img !== '');
+  return step.options.slice(0, shown).map((o, k) => optionRow(o, s, k, urlImg, h, picColumn));
 }
 
 /**
@@ -74,7 +82,7 @@ export function stepSections(
       data-obj_subcat=${step.obj_subcat} data-obj_como_cobrar=${step.obj_como_cobrar} data-obj_max_selec=${step.obj_max_selec}
       ?hidden=${s !== current}>
       ${heading(step.heading)}
-      ${s === current ? step.options.slice(0, shown).map((o, k) => optionRow(o, s, k, urlImg, h)) : nothing}
+      ${s === current ? currentRows(step, s, urlImg, h, shown) : nothing}
     </div>`,
   )}`;
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { prepararCatalogo } from './model';
 import type { WizardCategory } from './wizard-model';
-import { continuar, createWizard, isHighlighted, mudarQtd, navVisibility, setObs, tapCheckbox, tapRadio, validateStep, voltar } from './wizard-model';
+import {
+  continuar, createWizard, isHighlighted, mudarQtd, navVisibility, setObs, setTypedQtd, tapCheckbox, tapRadio, typedQtd, validateStep, voltar,
+} from './wizard-model';
 
 type Rec = Record<string, unknown>;
 
@@ -105,6 +107,36 @@ describe('quantity stepper', () => {
     ['typed 2.25 with step 0.5 rounds halves up', { qtdStep: 0.5 }, '2.25', ['mais'], ['2.8']],
   ])('%s', (_n, cat, start, presses, shown) => {
     expect(run(cat, start, presses as ('mais' | 'menos')[])).toEqual(shown);
+  });
+
+  it.each<[string, number, string, boolean, string, string]>([
+    // name, step, typed, settled, kept, note
+    ['999 is kept', 1, '999', false, '999', ''],
+    ['1000 becomes 999 as it is typed', 1, '1000', false, '999', 'A quantidade máxima é 999.'],
+    ['100000 kg becomes 999', 0.5, '100000', false, '999', 'A quantidade máxima é 999.'],
+    ['999.5 is above the bound', 0.5, '999.5', true, '999', 'A quantidade máxima é 999.'],
+    ['a whole step keeps 3', 1, '3', true, '3', ''],
+    ['a whole step rounds 2.5 up when settled', 1, '2.5', true, '3', 'Este item aceita só quantidades inteiras.'],
+    ['a whole step leaves 2.5 alone while typing', 1, '2.5', false, '2.5', ''],
+    ['a whole step never rounds 0.4 down to zero', 1, '0.4', true, '1', 'Este item aceita só quantidades inteiras.'],
+    ['a fractional step keeps one decimal', 0.5, '1.5', true, '1.5', ''],
+    ['a fractional step rounds 1.25 to one decimal', 0.5, '1.25', true, '1.3', 'Este item aceita uma casa decimal.'],
+    ['a fractional step never rounds 0.04 down to zero', 0.5, '0.04', true, '0.5', 'Este item aceita uma casa decimal.'],
+    ['empty stays empty (the line reads it as 1)', 1, '', true, '', ''],
+    ['zero stays (the line reads it as 1)', 1, '0', true, '0', ''],
+    ['a negative stays (the line reads it as 1)', 1, '-2', true, '-2', ''],
+  ])('typed quantity: %s', (_n, step, typed, settled, kept, note) => {
+    expect(typedQtd(typed, step, settled)).toEqual({ qtd: kept, note });
+  });
+
+  it('a typed quantity moves the packaging and the stepper goes on from it', () => {
+    const w = createWizard(aCat({ catEmbal: '2.00' }), []);
+    setTypedQtd(w, '5000', false);
+    expect([w.qtd, w.qtdNote, w.embalagemText]).toEqual(['999', 'A quantidade máxima é 999.', '1.998,00']);
+    mudarQtd(w, 'mais');
+    expect([w.qtd, w.qtdNote]).toEqual(['999', '']);
+    setTypedQtd(w, '4', true);
+    expect([w.qtd, w.embalagemText]).toEqual(['4', '8,00']);
   });
 
   it('starts at the initial quantity as plain number text', () => {

@@ -34,6 +34,8 @@ export interface WizardState {
   obs: string;
   /** Packaging amount shown, formatted; empty when the category has none. */
   embalagemText: string;
+  /** Why a typed quantity was changed; empty when it was not. */
+  qtdNote: string;
 }
 
 /** Plain number text: 1, 0.5. */
@@ -51,6 +53,7 @@ export function createWizard(cat: WizardCategory, steps: PreparedStep[]): Wizard
     qtd: numberText(cat.qtdIni),
     obs: '',
     embalagemText: cat.catEmbal !== '' ? formatarMoeda(cat.catEmbal) : '',
+    qtdNote: '',
   };
 }
 
@@ -171,7 +174,45 @@ export function mudarQtd(w: WizardState, tipoQtd: 'mais' | 'menos'): void {
     v -= qtdStep;
   }
   w.qtd = roundHalfUp(v, decimalsFor(qtdStep));
+  w.qtdNote = '';
   if (w.cat.catEmbal !== '') w.embalagemText = formatarMoeda(readDecimal(w.cat.catEmbal) * v);
+}
+
+export const QTD_NOTE_MAX = `A quantidade máxima é ${QTD_MAX}.`;
+export const QTD_NOTE_WHOLE = 'Este item aceita só quantidades inteiras.';
+export const QTD_NOTE_DECIMAL = 'Este item aceita uma casa decimal.';
+
+export interface TypedQtd {
+  qtd: string;
+  note: string;
+}
+
+/**
+ * A quantity as it is typed: above the stepper's 999 it becomes 999 at once. `settled` (the field was
+ * left, or the product is being added) also applies the step's decimals: none for a whole step, one
+ * for a fractional one, halves up, and never down to zero from a quantity above it. Empty, zero and
+ * negative texts stay as typed: the cart line reads them as 1.
+ */
+export function typedQtd(text: string, step: number, settled: boolean): TypedQtd {
+  const t = text.trim();
+  const v = parseFloat(t);
+  if (t === '' || !Number.isFinite(v)) return { qtd: text, note: '' };
+  if (v > QTD_MAX) return { qtd: String(QTD_MAX), note: QTD_NOTE_MAX };
+  const decimals = decimalsFor(step);
+  const [, frac = ''] = String(v).split('.');
+  if (!settled || v <= 0 || frac.length <= decimals) return { qtd: text, note: '' };
+  let r = roundHalfUp(v, decimals);
+  if (!(parseFloat(r) > 0)) r = roundHalfUp(step, decimals);
+  return { qtd: r, note: decimals === 0 ? QTD_NOTE_WHOLE : QTD_NOTE_DECIMAL };
+}
+
+/** Takes a typed quantity into the wizard; the packaging follows it as it follows the stepper. */
+export function setTypedQtd(w: WizardState, text: string, settled: boolean): void {
+  const r = typedQtd(text, w.cat.qtdStep, settled);
+  w.qtd = r.qtd;
+  w.qtdNote = r.note;
+  const v = parseFloat(r.qtd);
+  if (w.cat.catEmbal !== '' && v > 0) w.embalagemText = formatarMoeda(readDecimal(w.cat.catEmbal) * v);
 }
 
 export function setObs(w: WizardState, obs: string): void {

@@ -13,6 +13,7 @@ import { wizardLiveInfo } from './live-price-view';
 import { lineInputOf } from './live-price';
 import {
   OBS_MAX,
+  QTD_MAX,
   continuar,
   createWizard,
   decimalsFor,
@@ -20,6 +21,7 @@ import {
   mudarQtd,
   navVisibility,
   setObs,
+  setTypedQtd,
   stepCount,
   tapCheckbox,
   tapRadio,
@@ -81,6 +83,12 @@ export function mudarQtd_produto(tipoQtd: 'mais' | 'menos', _nomeQtd = 'qtd_valo
   refresh();
 }
 
+function typedQuantity(w: WizardState, el: HTMLInputElement, settled: boolean): void {
+  setTypedQtd(w, el.value, settled);
+  if (el.value !== w.qtd && w.qtd !== '') el.value = w.qtd;
+  refresh();
+}
+
 function finalStep(w: WizardState, current: boolean): TemplateResult {
   const embal = w.cat.catEmbal;
   const fractional = decimalsFor(w.cat.qtdStep) > 0;
@@ -88,10 +96,13 @@ function finalStep(w: WizardState, current: boolean): TemplateResult {
     <label class="field-label" for="qtd_valor">Quantidade:</label>
     <div class="qtd-stepper">
       <button type="button" id="btn_qtd_menos" class="btn-qtd" aria-label="Diminuir" @click=${() => mudarQtd_produto('menos', 'qtd_valor')}>−</button>
-      <input type="number" id="qtd_valor" name="qtd_valor" step="any" inputmode=${fractional ? 'decimal' : 'numeric'}
-        .value=${live(w.qtd)} @input=${(e: Event) => ((w.qtd = (e.target as HTMLInputElement).value), refresh())} />
+      <input type="number" id="qtd_valor" name="qtd_valor" step="any" min="0" max=${QTD_MAX} inputmode=${fractional ? 'decimal' : 'numeric'}
+        aria-describedby="qtd_nota" .value=${live(w.qtd)}
+        @input=${(e: Event) => typedQuantity(w, e.target as HTMLInputElement, false)}
+        @change=${(e: Event) => typedQuantity(w, e.target as HTMLInputElement, true)} />
       <button type="button" id="btn_qtd_mais" class="btn-qtd" aria-label="Aumentar" @click=${() => mudarQtd_produto('mais', 'qtd_valor')}>+</button>
     </div>
+    <small id="qtd_nota" class="field-note" role="status" ?hidden=${w.qtdNote === ''}>${w.qtdNote}</small>
     <div id="divCatEmbalagem" class="embalagem" ?hidden=${embal === ''}>
       <span class="field-label">Embalagem:</span> <span id="span_embalagem" class="embalagem-valor">${w.embalagemText}</span>
       <input type="hidden" id="valor_da_embalagem" .value=${embal} />
@@ -145,7 +156,11 @@ function view(w: WizardState): TemplateResult {
       <button type="button" id="btn_previous" class="btn btn-plain" ?hidden=${!nav.voltar} @click=${() => voltar(w) && refresh()}>Voltar</button>
       <button type="button" id="btn_next" class="btn btn-main" ?hidden=${!nav.continuar} @click=${() => pressContinuar(w)}>Continuar</button>
       <button type="button" id="enviaProduto" class="btn btn-main" ?hidden=${!nav.adicionar}
-        @click=${(e: Event) => addProduto(e, formId, w.cat.idCat, w.cat.nomeCat, w.cat.catPerson, w.cat.catEmbal)}>Adicionar</button>
+        @click=${(e: Event) => {
+          // A quantity still being typed is settled first, as leaving the field would.
+          setTypedQtd(w, w.qtd, true);
+          addProduto(e, formId, w.cat.idCat, w.cat.nomeCat, w.cat.catPerson, w.cat.catEmbal);
+        }}>Adicionar</button>
     </div>
   </form>`;
 }
