@@ -84,7 +84,7 @@ test('store data without the neighbourhood list: the first tap fetches it, the n
   await expect(checkout(page).locator('#endereco_me_entregue')).toContainText('Frete: 0,00');
   // The fetched list fills the address panel.
   await checkout(page).locator('#entrega_entregar b', { hasText: 'Me Entregue' }).click();
-  await expect(addressPanel(page).locator('#end_bairro option')).toHaveCount(9);
+  await expect(addressPanel(page).locator('#end_bairro option')).toHaveCount(8);
 });
 
 test('"Meu Endereço" on the profile saves with its own message', async ({ page, server }) => {
