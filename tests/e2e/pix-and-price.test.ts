@@ -72,7 +72,8 @@ test.describe('running total in the wizard', () => {
     await openStore(page);
     await page.locator('#tabCardapio').click();
     await page.locator('#lista_categorias .cat-row', { hasText: 'Bebidas' }).click();
-    await expect(total(page)).toHaveText('Total: R$ 0,00');
+    // Nothing chosen yet: no figure that could read as the product's price.
+    await expect(total(page)).toHaveText('Total: escolha uma opção');
     await current(page).locator('.prod-row', { hasText: 'Coca-cola 2 LT' }).locator('input').click();
     await expect(current(page)).toContainText('Adicionais/Opcionais');
     await expect(total(page)).toHaveText('Total: R$ 12,50');
@@ -88,8 +89,8 @@ test.describe('running total in the wizard', () => {
     await page.locator('#tabCardapio').click();
     await page.locator('#lista_categorias .cat-row', { hasText: 'Pizzas Tradicionais' }).click();
     await expect(wizard(page)).toBeVisible();
-    // Packaging 2.00 from the start.
-    await expect(total(page)).toHaveText('Total: R$ 2,00');
+    // The packaging (2.00) alone is not shown as a total before a flavour is chosen.
+    await expect(total(page)).toHaveText('Total: escolha uma opção');
     for (let k = 0; k < 3; k++) {
       const text = ((await current(page).textContent()) ?? '').trim();
       if (text.startsWith('Sabores')) {
