@@ -105,7 +105,7 @@ describe('pedido_envia', () => {
     const lines = w.db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY posicao').all(o?.['id']) as Json[];
     expect(lines).toMatchObject([
       { qtd: '2', categoria: 'PIZZAS', subcategorias: 'Sabores: CALABRESA, MUÇARELA', adc_adicionais: 'borda', embalagem: '', obs: 'sem cebola', valor: '81.50' },
-      { qtd: '1.5', categoria: 'SUCO DE LARANJA', embalagem: 'Sim', valor: '11.40' },
+      { qtd: '1.5', categoria: 'SUCO DE LARANJA', embalagem: '0.75' /* 0.50 × 1.5 */, valor: '11.40' },
     ]);
   });
 

@@ -186,7 +186,8 @@ const ROWS: Row[] = [
     },
     act: async ({ page }) => page.locator('#md_cad_endereco #btn_cad_endereco').click(),
     outcomes: {
-      transport: [logOnly()],
+      // No answer at all: the customer is told the address was not saved (the form stays as typed).
+      transport: [message('o endereço não foi salvo')],
       undecodable: [logOnly()],
       denied: [logOnly()],
       shape: [message('Não conseguimos salvar o seu endereço.'), silent()],

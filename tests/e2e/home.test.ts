@@ -68,6 +68,35 @@ test.describe('main screen start', () => {
     await expect(page.locator('#tab_Cardapio')).toBeVisible();
   });
 
+  test('the side menu calls the phones and opens the site; no phone or address is split mid-word', async ({ page }) => {
+    await openStore(page);
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    const menu = page.locator('#list_menu .menu-entry');
+    await expect(menu.locator('a[href^="tel:"]')).toHaveText(['(19) 3232-1200', '(19) 99876-1200']);
+    await expect(menu.locator('a[href^="tel:"]').first()).toHaveAttribute('href', 'tel:1932321200');
+    await expect(menu.locator('a[href^="https:"]')).toHaveText('cantina.example.com.br');
+    await expect(menu.locator('a[href^="https:"]')).toHaveAttribute('href', 'https://cantina.example.com.br');
+    // Instagram, Facebook without a scheme and the street address stay text.
+    await expect(menu.locator('a')).toHaveCount(3);
+    // Each link on one line: its height is one line's (a 44 px target), never two.
+    for (const a of await menu.locator('a').all()) expect((await a.boundingBox())?.height).toBeLessThan(60);
+  });
+
+  test('on a wide screen the app is one centred column, bars and panels included', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openStore(page);
+    const box = async (sel: string) => (await page.locator(sel).boundingBox())!;
+    for (const sel of ['#app-shell', '#footerApp']) {
+      const b = await box(sel);
+      expect(b.width, sel).toBeLessThanOrEqual(720);
+      expect(Math.abs(b.x + b.width / 2 - 640), sel).toBeLessThan(2);
+    }
+    await page.locator('#btn_MeuPedido').click();
+    const sheet = await box('#md_carrinho .md-sheet');
+    expect(sheet.width).toBeLessThanOrEqual(720);
+    expect(Math.abs(sheet.x + sheet.width / 2 - 640)).toBeLessThan(2);
+  });
+
   test('a closed store shows OFF', async ({ page }) => {
     await patchAnswer(page, 'dados_est', (d) => (d['situacao'] = 'OFF'));
     await openStore(page);

@@ -22,6 +22,32 @@ test('the offline notice comes with the lost connection and goes when it is back
   await expect(notice(page)).toHaveCount(0);
 });
 
+test('offline, the notice leaves the tab labels readable, and an address save says it was not saved and keeps the form', async ({ page, context, server }) => {
+  await restoreCustomer(page, demoCustomer(server.dbFile));
+  await openStore(page);
+  await context.setOffline(true);
+  await expect(notice(page)).toBeVisible();
+  const bar = (await notice(page).locator('.net-bar').boundingBox())!;
+  for (const label of await page.locator('#footerApp .tab-link > span:not(.cart-badge)').all()) {
+    const b = (await label.boundingBox())!;
+    expect(b.y + b.height, 'tab label above the notice').toBeLessThanOrEqual(bar.y + 0.5);
+  }
+  await context.setOffline(false);
+  await page.locator('#tabPerfil').click();
+  await page.getByText('Endereço', { exact: true }).click();
+  const panel = page.locator('#md_cad_endereco');
+  await expect(panel).toBeVisible();
+  await panel.locator('#end_numero').fill('1002');
+  await context.setOffline(true);
+  await panel.locator('#btn_cad_endereco').click();
+  await expect(page.locator('.msg-box')).toHaveText(/o endereço não foi salvo/);
+  await expect(panel).toBeVisible();
+  await expect(panel.locator('#end_numero')).toHaveValue('1002');
+  await expect(panel.locator('#btn_cad_endereco')).toBeEnabled();
+  expect(await page.evaluate(() => localStorage.getItem('end_numero'))).toBe('1000');
+  await context.setOffline(false);
+});
+
 test.describe('banner carousel', () => {
   const current = (page: Page) => page.locator('#divCarrossel .carousel-dot[aria-current="true"]').getAttribute('aria-label');
   const shown = (page: Page) =>

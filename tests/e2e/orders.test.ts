@@ -73,15 +73,17 @@ test('a customer follows an order while the store moves it on its board', async 
   const detalhe = page.locator('#md_pedido_detalhe');
   await expect(detalhe.locator('.md-title')).toHaveText('Detalhes do Pedido');
   await expect(detalhe.locator('.pedido-cabecalho')).toContainText('Status: Em Produção');
-  await expect(detalhe.locator('.pedido-cabecalho')).toContainText('Tipo: retirar');
+  await expect(detalhe.locator('.pedido-cabecalho')).toContainText('Tipo: Retirar no local');
   await expect(detalhe.locator('.pedido-cabecalho')).toContainText('Pagamento: Pix');
   await expect(detalhe.locator('.pedido-cabecalho')).toContainText('Total: 25,00');
   await expect(detalhe.locator('.pedido-cabecalho')).not.toContainText('Frete:');
   await expect(detalhe.locator('.pedido-item')).toHaveCount(2);
-  await expect(detalhe.locator('.pedido-item').first()).toContainText(/Coca-cola 2 LT \( 12,50 \)/i);
+  // Named as the cart named it, not in the menu's capitals.
+  await expect(detalhe.locator('.pedido-item').first()).toContainText('Coca-cola 2 LT ( 12,50 )');
   await expect(detalhe.locator('#lista_ped_cancel')).toBeVisible();
   await detalhe.getByRole('button', { name: 'Cancelar Pedido' }).click();
   await expect(page.locator('.msg-box.c-blue')).toContainText('Se desejar cancelar o pedido entre em contato conosco pelo telefone.');
+  await expect(page.locator('.msg-box.c-blue a[href^="tel:"]')).toHaveCount(2);
 
   // The store finishes it; the open detail follows at its refresh and drops the cancel link.
   await board.locator(`article[data-pedido="${id}"]`).getByRole('button', { name: 'Finalizado' }).click();

@@ -99,6 +99,20 @@ test.describe('product wizard', () => {
   });
 });
 
+test('an emoji typed in the note is refused there: the note keeps the rest, says why, and the line takes it', async ({ page }) => {
+  await openStore(page);
+  await openCategory(page, 'Bebidas');
+  await choose(page, 'Coca-cola 2 LT');
+  await page.locator('#btn_next').click();
+  const obs = page.locator('#cat_observacao');
+  await obs.fill('sem gelo 🧊, com limão');
+  await expect(obs).toHaveValue('sem gelo , com limão');
+  await expect(wizard(page).locator('.typed-note')).toHaveText('Estes caracteres não podem ser enviados e foram retirados: 🧊');
+  await page.locator('#enviaProduto').click();
+  await page.locator('#btn_MeuPedido').click();
+  await expect(page.locator('#md_carrinho .cart-line')).toContainText('Obs: sem gelo , com limão');
+});
+
 test('the cart line\'s "Remover" caption removes the line, as its icon does', async ({ page }) => {
   await openStore(page);
   await openCategory(page, 'Bebidas');

@@ -266,7 +266,8 @@ function checkLine(line: CartLineIn, cat: MenuCategory | undefined): CheckedLine
     categoria,
     subcategorias: groups.join(' / '),
     adc_adicionais: adicionais.join(', '),
-    embalagem: E !== 0 ? 'Sim' : '',
+    // The line's packaging total, so the order detail can show what it added.
+    embalagem: E !== 0 ? (E * q).toFixed(2) : '',
     obs: line.cat_obs,
     valor: V,
   };

@@ -230,23 +230,24 @@ describe('order detail', () => {
     return sent;
   }
 
-  it('asks for the tapped order and shows heading lines and items', async () => {
+  it('asks for the tapped order and shows heading lines and items, named as the cart names them', async () => {
     const sent = await openDetail({
       status: 'OK',
       pedido: aDetalhe({
         desconto: '5.00',
         produtos: [
-          { qtd: '2', categoria: 'Pizza', valor: '40.00', subcategorias: 'Sabores: Calabresa', adc_adicionais: 'borda', embalagem: 'Sim', obs: 'sem cebola' },
-          { qtd: '1', categoria: 'Suco', valor: '7.10' },
+          { qtd: '2', categoria: 'PIZZA', valor: '40.00', subcategorias: 'Sabores: CALABRESA', adc_adicionais: 'BORDA', embalagem: 'Sim', obs: 'SEM cebola' },
+          { qtd: '1', categoria: 'Suco', valor: '7.10', embalagem: '0.50' },
         ],
       }),
     });
     expect(sent.at(-1)).toEqual({ endpoint: 'pedido_detalhe', sendType: 'DadosPd', payload: { codP: 'p1', codTp: 'andamento', codC: 'c1', codT: PHONE } });
     expect(text('.pedido-cabecalho')).toBe(
-      'Status: Aberto Data: 10/01/2025 19:30h Tipo: entregar Endereço: Rua das Flores, 10 Pagamento: Dinheiro (Troco para: 50,00) Produtos: 40,00 Frete: 0,00 Desconto: 5,00 Total: 40,00',
+      'Status: Aberto Data: 10/01/2025 19:30h Tipo: Delivery/Entrega Endereço: Rua das Flores, 10 Pagamento: Dinheiro (Troco para: 50,00) Produtos: 40,00 Frete: 0,00 Desconto: 5,00 Total: 40,00',
     );
     const items = [...document.querySelectorAll('.pedido-item')].map((i) => i.textContent!.replace(/\s+/g, ' ').trim());
-    expect(items).toEqual(['2x Pizza ( 40,00 ) Sabores: Calabresa Adicionais: borda +Embalagem Obs: sem cebola', '1x Suco ( 7,10 )']);
+    // A flag gives "+Embalagem" alone; an amount is shown; the note stays as typed.
+    expect(items).toEqual(['2x Pizza ( 40,00 ) Sabores: Calabresa Adicionais: Borda +Embalagem Obs: SEM cebola', '1x Suco ( 7,10 ) +Embalagem: 0,50']);
     expect($('#lista_ped_cancel')!.classList.contains('hidden')).toBe(false);
   });
 
@@ -289,6 +290,7 @@ describe('order detail', () => {
       'Se desejar cancelar o pedido entre em contato conosco pelo telefone.(19) 3232-0000(19) 99999-1111',
     );
     expect($('.msg-box.c-blue .msg-text b')!.innerHTML).toContain('<br>');
+    expect([...document.querySelectorAll('.msg-box.c-blue a')].map((a) => a.getAttribute('href'))).toEqual(['tel:1932320000', 'tel:19999991111']);
     expect(sent.length).toBe(before);
   });
 

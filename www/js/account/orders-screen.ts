@@ -5,11 +5,13 @@
 import '../../css/orders.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { buttonLoading } from '../platform/kit/loading';
+import { contactView } from '../platform/kit/contact';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { definePanel, type Panel } from '../platform/kit/panel';
 import { answerOf } from '../platform/answer';
 import { applyMasks } from '../platform/masks';
 import { formatarMoeda } from '../../../core/money';
+import { titleCase } from '../shell/format';
 import { storeData } from '../state/store-data';
 import { customer } from '../state/customer';
 import { pedidoDetalhe, pedidosAndamento, pedidosConcluidos, type Cliente } from './orders-api';
@@ -25,7 +27,9 @@ import {
   readDetalheAnswer,
   readListaAnswer,
   telefonesLinhas,
+  textoEmbalagem,
   textoTipoEntrega,
+  tipoDetalhe,
   type PedidoDetalhe,
   type PedidoResumo,
   type TipoDetalhe,
@@ -227,17 +231,18 @@ const linha = (label: string, value: string, extra: string | typeof nothing = no
 function detalheView(p: PedidoDetalhe): TemplateResult {
   const nota = notaPagamento(p.pagamento, p.din_trocado, p.troco_para);
   const head = html`<div class="pedido-cabecalho">
-    ${linha('Status:', p.status)} ${linha('Data:', `${p.data}h`)} ${linha('Tipo:', p.tipo_entrega)}
+    ${linha('Status:', p.status)} ${linha('Data:', `${p.data}h`)} ${linha('Tipo:', tipoDetalhe(p.tipo_entrega))}
     ${p.endereco !== '' ? linha('Endereço:', p.endereco) : nothing} ${linha('Pagamento:', p.pagamento, nota || nothing)}
     ${linha('Produtos:', formatarMoeda(p.valor))} ${mostraFrete(p.tipo_entrega) ? linha('Frete:', formatarMoeda(p.taxa_entrega)) : nothing}
     ${mostraDesconto(p.desconto) ? linha('Desconto:', formatarMoeda(p.desconto)) : nothing} ${linha('Total:', formatarMoeda(p.valor_total))}
   </div>`;
+  // Names as the cart showed them (the server keeps the menu's capitals).
   const items = p.produtos.map(
     (i) => html`<div class="pedido-item">
-      <small><b>${i.qtd}x ${i.categoria} <span class="c-darkred">( ${formatarMoeda(i.valor)} )</span></b></small>
-      ${i.subcategorias !== '' ? html`<div class="pedido-sub">${i.subcategorias}</div>` : nothing}
-      ${i.adc_adicionais !== '' ? html`<div>Adicionais: <b>${i.adc_adicionais}</b></div>` : nothing}
-      ${i.embalagem !== '' ? html`<div>+Embalagem</div>` : nothing} ${i.obs !== '' ? html`<div>Obs: ${i.obs}</div>` : nothing}
+      <small><b>${i.qtd}x ${titleCase(i.categoria)} <span class="c-darkred">( ${formatarMoeda(i.valor)} )</span></b></small>
+      ${i.subcategorias !== '' ? html`<div class="pedido-sub">${titleCase(i.subcategorias)}</div>` : nothing}
+      ${i.adc_adicionais !== '' ? html`<div>Adicionais: <b>${titleCase(i.adc_adicionais)}</b></div>` : nothing}
+      ${i.embalagem !== '' ? html`<div>${textoEmbalagem(i.embalagem)}</div>` : nothing} ${i.obs !== '' ? html`<div>Obs: ${i.obs}</div>` : nothing}
     </div>`,
   );
   // An open PIX order can still be paid from here.
@@ -305,7 +310,7 @@ export function cancelaPedido(): void {
   msg_alert_tempo(
     false,
     html`Se desejar cancelar o pedido entre em contato conosco pelo telefone.<br /><br /><b
-        >${tels.map((t, i) => html`${i > 0 ? html`<br />` : nothing}${t}`)}</b
+        >${tels.map((t, i) => html`${i > 0 ? html`<br />` : nothing}${contactView(t)}`)}</b
       >`,
     'blue',
     '5',

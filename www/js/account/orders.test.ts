@@ -11,7 +11,9 @@ import {
   readDetalheAnswer,
   readListaAnswer,
   telefonesLinhas,
+  textoEmbalagem,
   textoTipoEntrega,
+  tipoDetalhe,
 } from './orders';
 
 describe('status sentences', () => {
@@ -45,6 +47,27 @@ describe('fulfilment texts', () => {
     ['', ''],
   ])('%j → %j', (tipo, shown) => {
     expect(textoTipoEntrega(tipo)).toBe(shown);
+  });
+});
+
+describe('detail texts', () => {
+  it.each([
+    ['entregar', 'Delivery/Entrega'],
+    ['Retirar no local', 'Retirar no local'],
+    ['Balcão', 'Balcão'],
+  ])('"Tipo:" for %j reads %j, like the list', (tipo, shown) => {
+    expect(tipoDetalhe(tipo)).toBe(shown);
+  });
+
+  it.each([
+    ['Sim', '+Embalagem'],
+    ['4.00', '+Embalagem: 4,00'],
+    ['0.75', '+Embalagem: 0,75'],
+    ['0', '+Embalagem'],
+    ['-1', '+Embalagem'],
+    ['1e3', '+Embalagem'],
+  ])('packaging %j reads %j', (embalagem, shown) => {
+    expect(textoEmbalagem(embalagem)).toBe(shown);
   });
 });
 

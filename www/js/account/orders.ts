@@ -38,6 +38,18 @@ export function textoTipoEntrega(tipo: string): string {
   return own(TIPO_TEXTO, tipo);
 }
 
+/** What follows "Tipo:" in the detail: the lists' words for the codes; any other text as sent. */
+export function tipoDetalhe(tipo: string): string {
+  return textoTipoEntrega(tipo) || tipo;
+}
+
+/** "+Embalagem", with the amount when the answer carries one (a flag such as "Sim" has none to show). */
+export function textoEmbalagem(embalagem: string): string {
+  const t = embalagem.trim();
+  const v = /^\d+(\.\d+)?$/.test(t) ? Number(t) : 0;
+  return v > 0 ? `+Embalagem: ${formatarMoeda(v)}` : '+Embalagem';
+}
+
 const SEM_FRETE = new Set(['retirar', 'Retirar', 'Retirar no local', 'consumir', '']);
 /** A delivery shows its fee even when it is zero. */
 export function mostraFrete(tipo_entrega: string): boolean {

@@ -1,5 +1,6 @@
 // Small screen helpers shared by the account panels.
 import { html, type TemplateResult } from 'lit-html';
+import { markField } from '../platform/kit/field-mark';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { buttonLoading } from '../platform/kit/loading';
 import type { Message, Refusal } from './validation';
@@ -28,6 +29,8 @@ export function showRefusal(root: ParentNode, r: Refusal): void {
     if (el) el.value = '';
   }
   if (r.focus) input(root, r.focus)?.focus();
+  const marked = r.mark ?? r.focus;
+  if (marked) markField(input(root, marked));
 }
 
 /** Loading state of a button, with its caption while it lasts. */

@@ -12,6 +12,8 @@ export interface Refusal extends Message {
   empty?: readonly string[];
   /** Field id that gets the focus. */
   focus?: string;
+  /** Field id the message is about, marked until it is typed in again (defaults to `focus`). */
+  mark?: string;
 }
 
 const msg = (lines: readonly string[], extra: Omit<Refusal, 'lines'> = {}): Refusal => ({ lines, ...extra });
@@ -40,11 +42,11 @@ export interface CadastroForm {
 }
 
 export function checkCadastro(f: CadastroForm): Refusal | null {
-  if (f.nome.length <= 3) return msg(['Insira o nome corretamente.']);
-  if (phoneIncomplete(f.telefone_1)) return msg(['Insira o número do telefone 1 corretamente.']);
-  if (badBirthDate(f.data_nasc)) return msg(['Insira a data de nascimento corretamente.']);
+  if (f.nome.length <= 3) return msg(['Insira o nome corretamente.'], { mark: 'cad_cli_nome' });
+  if (phoneIncomplete(f.telefone_1)) return msg(['Insira o número do telefone 1 corretamente.'], { mark: 'cad_cli_telefone_1' });
+  if (badBirthDate(f.data_nasc)) return msg(['Insira a data de nascimento corretamente.'], { mark: 'cad_cli_data_nasc' });
   if (f.telefone_2 !== '' && phoneIncomplete(f.telefone_2)) {
-    return msg(['Insira o número do telefone 2 corretamente.'], { empty: ['cad_cli_telefone_2'] });
+    return msg(['Insira o número do telefone 2 corretamente.'], { empty: ['cad_cli_telefone_2'], mark: 'cad_cli_telefone_2' });
   }
   if (passwordTooShort(f.senha)) {
     return msg(['Insira uma senha contendo ao menos 4 caracteres.'], { empty: ['cad_cli_senha'], focus: 'cad_cli_senha' });
@@ -62,8 +64,8 @@ export function checkCadastro(f: CadastroForm): Refusal | null {
 }
 
 export function checkRecuperaFase1(email: string, telefone: string): Refusal | null {
-  if (email.length <= 10) return msg(['Insira o Email corretamente.']);
-  if (phoneIncomplete(telefone)) return msg(['Insira o número do Telefone Principal corretamente.']);
+  if (email.length <= 10) return msg(['Insira o Email corretamente.'], { mark: 'recup_email' });
+  if (phoneIncomplete(telefone)) return msg(['Insira o número do Telefone Principal corretamente.'], { mark: 'recup_telefone_1' });
   return null;
 }
 
@@ -72,10 +74,10 @@ const CONF_INVALIDA = 'Confirmação da Nova Senha inválida. Confirme a nova se
 const SENHAS_DIFERENTES = ['A Nova Senha e a Confirmação da Senha estão diferentes.', 'Verifique as senhas e tente novamente.'];
 
 export function checkRecuperaFase2(codigo: string, nova: string, conf: string): Refusal | null {
-  if (codigo === '') return msg(['Insira o Código de Recuperação corretamente.']);
-  if (passwordTooShort(nova)) return msg([NOVA_INVALIDA], { empty: ['recup_nova_senha'] });
-  if (passwordTooShort(conf)) return msg([CONF_INVALIDA], { empty: ['recup_conf_senha'] });
-  if (nova !== conf) return msg(SENHAS_DIFERENTES, { empty: ['recup_nova_senha', 'recup_conf_senha'] });
+  if (codigo === '') return msg(['Insira o Código de Recuperação corretamente.'], { mark: 'cod_recupera_senha' });
+  if (passwordTooShort(nova)) return msg([NOVA_INVALIDA], { empty: ['recup_nova_senha'], mark: 'recup_nova_senha' });
+  if (passwordTooShort(conf)) return msg([CONF_INVALIDA], { empty: ['recup_conf_senha'], mark: 'recup_conf_senha' });
+  if (nova !== conf) return msg(SENHAS_DIFERENTES, { empty: ['recup_nova_senha', 'recup_conf_senha'], mark: 'recup_nova_senha' });
   return null;
 }
 
@@ -90,10 +92,10 @@ export interface DadosForm {
 const SENHA_ATUAL_INVALIDA = 'Senha atual inválida. Insira a senha corretamente.';
 
 export function checkMeusDados(f: DadosForm): Refusal | null {
-  if (f.nome.length <= 3) return msg(['Insira o nome corretamente.']);
-  if (badBirthDate(f.data_nasc)) return msg(['Insira a data de nascimento corretamente.']);
+  if (f.nome.length <= 3) return msg(['Insira o nome corretamente.'], { mark: 'dados_nome' });
+  if (badBirthDate(f.data_nasc)) return msg(['Insira a data de nascimento corretamente.'], { mark: 'dados_data_nasc' });
   if (f.telefone_2 !== '' && phoneIncomplete(f.telefone_2)) {
-    return msg(['Insira o número do telefone 2 corretamente.'], { empty: ['dados_telefone_2'] });
+    return msg(['Insira o número do telefone 2 corretamente.'], { empty: ['dados_telefone_2'], mark: 'dados_telefone_2' });
   }
   if (passwordTooShort(f.senha)) return msg([SENHA_ATUAL_INVALIDA], { empty: ['dados_senha'], focus: 'dados_senha' });
   return null;

@@ -18,6 +18,10 @@ export const ADDRESS_MESSAGES: Record<AddressProblem, string> = {
   referencia: 'Por favor, insira um Ponto de Referência.',
 };
 
+/** A save that got no answer at all: the form stays as typed for another try. */
+export const ADDRESS_NOT_SAVED_OFFLINE = 'Sem conexão com a internet: o endereço não foi salvo. Verifique a conexão e tente novamente.';
+export const ADDRESS_NOT_SAVED = 'Não conseguimos falar com a loja: o endereço não foi salvo. Tente novamente em instantes.';
+
 export function validateAddress(f: AddressForm): AddressProblem | undefined {
   if (f.endereco.length <= 3) return 'endereco';
   if (f.numero === '') return 'numero';

@@ -3,6 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { definePanel } from '../platform/kit/panel';
+import { markField } from '../platform/kit/field-mark';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { buttonLoading, hideLoading } from '../platform/kit/loading';
 import { asRecord, text } from '../platform/envelope';
@@ -12,7 +13,7 @@ import { montaEnderecoFull } from '../../../core/address';
 import { setBairros, storeData, type Bairro } from '../state/store-data';
 import { customer, saveAddress, type CliEndereco } from '../state/customer';
 import { requestBairros, requestSalvarEndereco } from './api';
-import { ADDRESS_MESSAGES, validateAddress, type AddressForm } from './address-check';
+import { ADDRESS_MESSAGES, ADDRESS_NOT_SAVED, ADDRESS_NOT_SAVED_OFFLINE, validateAddress, type AddressForm } from './address-check';
 import { refresh, view } from './entrega-view';
 
 const md_cad_endereco = definePanel({ id: 'md_cad_endereco', title: 'Endereço de Entrega', layer: 4 });
@@ -79,6 +80,7 @@ async function confirmarEndereco(ev: Event): Promise<void> {
   const problem = validateAddress(f);
   if (problem) {
     msg_alert_tempo(false, ADDRESS_MESSAGES[problem], 'orange', '5');
+    markField(root.querySelector<HTMLInputElement | HTMLSelectElement>(`#end_${problem}`));
     if (problem === 'referencia') root.querySelector<HTMLInputElement>('#end_referencia')?.focus();
     return;
   }
@@ -117,6 +119,8 @@ async function confirmarEndereco(ev: Event): Promise<void> {
   if (res.kind !== 'ok') {
     savingAddress(btn, false);
     log('Erro(Endereço)');
+    // With no answer at all the address was not saved: said here, not only by the offline bar.
+    if (res.kind === 'transport-error') msg_alert_tempo(false, res.offline ? ADDRESS_NOT_SAVED_OFFLINE : ADDRESS_NOT_SAVED, 'orange', '10');
     return;
   }
   const a = asRecord(res.data);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeLatin1Base64 } from '../platform/latin1';
-import { cartJson, headerJson, orderBase64, orderHeader, type HeaderInputs, type WireCartLine } from './order-wire';
+import { cartJson, headerJson, orderBase64, orderHeader, unsendableProductMessage, type HeaderInputs, type WireCartLine } from './order-wire';
 
 // A personalised pizza with two flavours and two add-ons, and a plain juice with packaging, 1.5 of it.
 const pizza: WireCartLine = {
@@ -124,5 +124,17 @@ describe('order wire format', () => {
     expect(b64.sendPg).toBe(
       'eyJpZF9jbGllbnRlIjoiMTciLCJ0ZWxfY2xpZW50ZSI6IigxOSkgOTk4NzYtNTQzMiIsInBsYXllcl9pZCI6IiIsImRldmljZV9jbGllbnRlIjoiQW5kcm9pZCIsIm9yaWdlbSI6ImFwcCIsInRwX2VudHJlZ2EiOiJlbnRyZWdhciIsImVuZF9lbnRyZWdhIjoiYTFiMiIsImlkX2JhaXJyb19lbnRyZWdhIjoiQ2VudHJvIiwiZnJldGUiOiI1LjAwIiwicGFnYW1lbnRvIjoiRGluaGVpcm8iLCJkaW5fdHJvY2FkbyI6IiIsImRpbl90cm9jbyI6MTUwLCJ0b3RhbF9wcm9kdXRvcyI6OTguOSwidG90YWxfcGVkaWRvIjoxMDMuOSwiY3Vwb21fZGVfZGVzY29udG8iOiIifQ==',
     );
+  });
+});
+
+describe('the send\'s last guard names the product', () => {
+  it.each<[string, WireCartLine[], string | undefined]>([
+    ['every line can be sent', [pizza, suco], undefined],
+    ['a plain product by its name', [pizza, { ...suco, cat_obs: 'gelado 🧊' }],
+      'O produto "Suco de Laranja" tem caracteres que não podem ser enviados (🧊). Remova-o do carrinho e adicione-o de novo sem eles.'],
+    ['a personalised product by its category, also for a menu name', [{ ...pizza, subcat: [{ ...pizza.subcat![0]!, prod_nome: 'Calabresa 🌶' }] }, suco],
+      'O produto "PIZZAS" tem caracteres que não podem ser enviados (🌶). Remova-o do carrinho e adicione-o de novo sem eles.'],
+  ])('%s', (_n, lines, message) => {
+    expect(unsendableProductMessage(lines)).toBe(message);
   });
 });

@@ -1,7 +1,7 @@
 // The order as the server reads it: the cart and the header as JSON texts with a fixed member
 // order, values of the types they are held in, numbers as the shortest round-trip text.
 import { CART_LINE_MEMBERS, ORDER_HEADER_MEMBERS, SUBCAT_MEMBERS, type CartLine, type OrderHeader, type SubcatEntry } from '../../../core/cart-line';
-import { encodeLatin1Base64 } from '../platform/latin1';
+import { cleanPayload, encodeLatin1Base64 } from '../platform/latin1';
 
 /** The members of a cart line that travel (a cart line, with its text flags read loosely). */
 export type WireCartLine = Omit<CartLine, 'cat_person' | 'cat_tem_adc' | 'subcat'> & {
@@ -30,6 +30,21 @@ export function cartJson(lines: readonly WireCartLine[]): string {
 
 export function headerJson(h: OrderHeader): string {
   return JSON.stringify(ordered(h, ORDER_HEADER_MEMBERS));
+}
+
+/**
+ * The send's last guard, in the customer's words: the first product holding a character the server
+ * cannot take, named as the cart names it (typed fields refuse such characters, so this is rare: a
+ * text kept from before, or a menu name). Undefined when every line can be sent.
+ */
+export function unsendableProductMessage(lines: readonly WireCartLine[]): string | undefined {
+  for (const l of lines) {
+    const problem = cleanPayload(l).problem;
+    if (!problem) continue;
+    const nome = l.cat_prod_nome !== undefined && l.cat_prod_nome !== '' ? l.cat_prod_nome : l.cat_nome;
+    return `O produto "${nome}" tem caracteres que não podem ser enviados (${problem.chars}). Remova-o do carrinho e adicione-o de novo sem eles.`;
+  }
+  return undefined;
 }
 
 /** The two form fields' Base64 texts; throws on a character beyond Latin-1 (the envelope checks first). */

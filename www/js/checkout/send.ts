@@ -19,7 +19,7 @@ import { cart, clearCart } from '../state/cart';
 import { checkout, setPanelsClosed, setPayment, setValorFrete, setValorTotalPedido } from '../state/checkout';
 import { iconCheck } from '../platform/icons';
 import { firstChecks, secondChecks, type CheckInputs } from './order-checks';
-import { cartJson, headerJson, orderHeader } from './order-wire';
+import { cartJson, headerJson, orderHeader, unsendableProductMessage } from './order-wire';
 import { currentSummary } from './order-value';
 import { requestEnviarPedido } from './api';
 import { iconAlert, md_entrega, setEnviarButton } from './entrega-view';
@@ -274,7 +274,7 @@ export async function enviandoPedido(resend?: SentTexts): Promise<void> {
     lastClk_envPed = '';
     lastClked_envPed = '';
     setEnviarButton(true, false);
-    msg_alert_tempo(false, res.message, 'orange', '10');
+    msg_alert_tempo(false, unsendableProductMessage(app.arrayProds) ?? res.message, 'orange', '10');
     return;
   }
   if (res.kind === 'decode-error') {

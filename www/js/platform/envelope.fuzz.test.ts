@@ -46,7 +46,7 @@ describe('envelope with generated texts', () => {
         const res = await post('cad_clientes', { sendType: 'dadosCadC', sendEst: { codCl: { nome: before + bad + after } } }, { token: 't' });
         expect(sent).toHaveLength(0);
         expect(res).toMatchObject({ kind: 'encode-error', field: 'nome' });
-        if (res.kind === 'encode-error') expect(res.message).toContain('"nome"');
+        if (res.kind === 'encode-error') expect(res.message).toContain('"Nome"');
       }),
       { numRuns: 200 },
     );

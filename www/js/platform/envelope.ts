@@ -59,8 +59,29 @@ function encodeField(value: unknown): { ok: true; b64: string } | { ok: false; f
   return { ok: true, b64: encodeLatin1Base64(JSON.stringify(r.value)) };
 }
 
+/** The form labels of the payload members a customer types; a member not listed is named as it is. */
+const FIELD_LABELS: Record<string, string> = {
+  nome: 'Nome',
+  email: 'Email',
+  email_cli: 'Email',
+  telefone_1: 'Telefone',
+  telefone_2: 'Telefone 2',
+  data_nasc: 'Data de Nascimento',
+  endereco: 'Endereço',
+  numero: 'Número',
+  bairro: 'Bairro',
+  bairro_id: 'Bairro',
+  referencia: 'Ponto de Referência',
+  complemento: 'Complemento',
+  codigo: 'Código de Recuperação',
+  codS: 'Senha',
+  senha: 'Senha',
+  senha_atual: 'Senha Atual',
+};
+
 export function encodeMessage(field: string, chars: string): string {
-  return `O campo "${field}" tem caracteres que não podem ser enviados (${chars}). Remova-os e tente novamente.`;
+  const label = Object.prototype.hasOwnProperty.call(FIELD_LABELS, field) ? FIELD_LABELS[field] : field;
+  return `O campo "${label}" tem caracteres que não podem ser enviados (${chars}). Remova-os e tente novamente.`;
 }
 
 /** Decodes an answer body; `undefined` means it did not decode. */

@@ -45,6 +45,19 @@ export function toLatin1Text(text: string): string {
   return out;
 }
 
+/** A typed text as it can be sent: typographic characters replaced, any other beyond Latin-1 taken out. */
+export function sendableText(text: string): { text: string; removed: string } {
+  const cleaned = toLatin1Text(text);
+  if (!NOT_LATIN1.test(cleaned)) return { text: cleaned, removed: '' };
+  let kept = '';
+  const removed = new Set<string>();
+  for (const ch of cleaned) {
+    if (NOT_LATIN1.test(ch)) removed.add(ch);
+    else kept += ch;
+  }
+  return { text: kept, removed: [...removed].join('') };
+}
+
 export interface NonLatin1 {
   field: string;
   chars: string;

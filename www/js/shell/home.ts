@@ -9,6 +9,7 @@ import { closeMenu } from '../platform/kit/sidemenu';
 import { confirmDialog, nativeConfirm } from '../platform/kit/dialog';
 import { iconBack } from '../platform/icons';
 import { isWebLink, openExternal } from '../platform/device';
+import { contactView } from '../platform/kit/contact';
 import { log } from '../platform/log';
 
 const $ = (id: string) => document.getElementById(id);
@@ -57,7 +58,7 @@ function renderMenu(view: StoreDataView): void {
   if (!list) return;
   const holder = document.createElement('div');
   render(
-    html`${view.menuEntries.map((e) => html`<li class="menu-entry"><b class="main-color">${e.heading}</b><div>${e.value}</div></li>`)}
+    html`${view.menuEntries.map((e) => html`<li class="menu-entry"><b class="main-color">${e.heading}</b><div>${contactView(e.value)}</div></li>`)}
       <li class="menu-entry menu-close"><button type="button" @click=${closeMenu}>${iconBack()} Fechar Menu</button></li>
       <li class="menu-footer">${makerFooter()}</li>`,
     holder,

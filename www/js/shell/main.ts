@@ -23,6 +23,7 @@ import { onPageScreen, setPageScreens } from '../platform/kit/page-mode';
 import { registerServiceWorker } from '../platform/sw-register';
 import { log } from '../platform/log';
 import { startNetworkWatch } from '../platform/network';
+import { guardTypedText } from '../platform/kit/typed-text';
 import { textOn } from './contrast';
 
 export function finishDataEst(status: string, statusApp: string): void {
@@ -95,6 +96,7 @@ export function startMainScreen(v: ScreenVariant): void {
   applyTheme();
   registerServiceWorker();
   startNetworkWatch();
+  guardTypedText();
   // The older layout's kit: page screens with their open/back events, plain alerts.
   setPageScreens(v.pageScreens);
   onPageScreen(onPageEvent);

@@ -64,6 +64,21 @@ describe('message boxes', () => {
     vi.advanceTimersByTime(5000);
     expect(boxes()).toEqual([]);
   });
+
+  it('close when the customer taps elsewhere or types, not when the box itself is tapped', () => {
+    vi.useFakeTimers();
+    const field = document.body.appendChild(document.createElement('input'));
+    msg_alert_tempo(false, 'Insira o nome corretamente.', 'orange', '10');
+    const box = () => document.querySelector('.msg-box');
+    box()!.querySelector('.msg-text')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(box()).not.toBeNull();
+    field.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(box()).toBeNull();
+    msg_alert_tempo(false, 'Insira o nome corretamente.', 'orange', '10');
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    expect(box()).toBeNull();
+    field.remove();
+  });
 });
 
 describe('confirmation dialogs', () => {

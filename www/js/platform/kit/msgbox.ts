@@ -25,8 +25,15 @@ export function msg_alert_tempo(msg_titulo: string | false, msg_texto: string | 
   box.className = `msg-box c-${msg_cor}`;
   box.setAttribute('role', 'alert');
   const ms = Number(`${msg_tempo}000`);
+  // A tap elsewhere or a key press closes it as well: the customer is already acting on it, and
+  // it must not keep covering the field they correct.
+  const onElsewhere = (e: Event) => {
+    if (!(e.target instanceof Node && box.contains(e.target))) closeBox();
+  };
   const closeBox = () => {
     clearTimeout(timer);
+    document.removeEventListener('pointerdown', onElsewhere, true);
+    document.removeEventListener('keydown', onElsewhere, true);
     box.remove();
   };
   render(
@@ -37,6 +44,8 @@ export function msg_alert_tempo(msg_titulo: string | false, msg_texto: string | 
     box,
   );
   container().append(box);
+  document.addEventListener('pointerdown', onElsewhere, true);
+  document.addEventListener('keydown', onElsewhere, true);
   const timer = setTimeout(closeBox, Number.isFinite(ms) && ms > 0 ? ms : 5000);
 }
 
