@@ -65,13 +65,16 @@ describe('message boxes', () => {
     expect(boxes()).toEqual([]);
   });
 
-  it('close when the customer taps elsewhere or types, not when the box itself is tapped', () => {
+  it('close at the next tap or key press, except a tap on a link or button inside them', () => {
     vi.useFakeTimers();
     const field = document.body.appendChild(document.createElement('input'));
-    msg_alert_tempo(false, 'Insira o nome corretamente.', 'orange', '10');
     const box = () => document.querySelector('.msg-box');
-    box()!.querySelector('.msg-text')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    msg_alert_tempo(false, html`Ligue <a href="tel:1932321200">(19) 3232-1200</a>`, 'blue', '5');
+    box()!.querySelector('a')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     expect(box()).not.toBeNull();
+    box()!.querySelector('.msg-text')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(box()).toBeNull();
+    msg_alert_tempo(false, 'Insira o nome corretamente.', 'orange', '10');
     field.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     expect(box()).toBeNull();
     msg_alert_tempo(false, 'Insira o nome corretamente.', 'orange', '10');

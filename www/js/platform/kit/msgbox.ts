@@ -25,10 +25,12 @@ export function msg_alert_tempo(msg_titulo: string | false, msg_texto: string | 
   box.className = `msg-box c-${msg_cor}`;
   box.setAttribute('role', 'alert');
   const ms = Number(`${msg_tempo}000`);
-  // A tap elsewhere or a key press closes it as well: the customer is already acting on it, and
-  // it must not keep covering the field they correct.
+  // Any tap or key press closes it as well (a tap on its text too, so a single tap reaches what lies
+  // under it): the customer is already acting on it, and it must not keep covering the field they
+  // correct. A link or button inside it (a phone to call, OK) still takes its tap.
   const onElsewhere = (e: Event) => {
-    if (!(e.target instanceof Node && box.contains(e.target))) closeBox();
+    if (e.target instanceof Element && box.contains(e.target) && e.target.closest('a, button')) return;
+    closeBox();
   };
   const closeBox = () => {
     clearTimeout(timer);
