@@ -274,7 +274,7 @@ export async function enviandoPedido(resend?: SentTexts): Promise<void> {
     lastClk_envPed = '';
     lastClked_envPed = '';
     setEnviarButton(true, false);
-    msg_alert_tempo(false, unsendableProductMessage(app.arrayProds) ?? res.message, 'orange', '10');
+    msg_alert_tempo(false, unsendableProductMessage(cart.arrayProds) ?? res.message, 'orange', '10');
     return;
   }
   if (res.kind === 'decode-error') {
