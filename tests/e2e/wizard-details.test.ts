@@ -113,6 +113,28 @@ test('an emoji typed in the note is refused there: the note keeps the rest, says
   await expect(page.locator('#md_carrinho .cart-line')).toContainText('Obs: sem gelo , com limão');
 });
 
+test('a line\'s note is edited in the cart, with the same refusal of what cannot be sent', async ({ page }) => {
+  await openStore(page);
+  await openCategory(page, 'Bebidas');
+  await choose(page, 'Coca-cola 2 LT');
+  await page.locator('#btn_next').click();
+  await page.locator('#cat_observacao').fill('sem gelo');
+  await page.locator('#enviaProduto').click();
+  await page.locator('#btn_MeuPedido').click();
+  const line = page.locator('#md_carrinho .cart-line');
+  await expect(line).toContainText('Obs: sem gelo');
+  await line.getByRole('button', { name: 'Editar observação' }).click();
+  const dlg = page.locator('.dlg', { hasText: 'Observação' });
+  await dlg.locator('#cart_obs').fill('com gelo 🧊 e limão');
+  await expect(dlg.locator('#cart_obs')).toHaveValue('com gelo  e limão');
+  await expect(dlg.locator('.typed-note')).toContainText('🧊');
+  await dlg.getByRole('button', { name: 'Salvar' }).click();
+  await expect(line).toContainText('Obs: com gelo  e limão');
+  await expect(line).not.toContainText('sem gelo');
+  // The price is untouched.
+  await expect(page.locator('#total_pedido')).toHaveText('12,50');
+});
+
 test('the cart line\'s "Remover" caption removes the line, as its icon does', async ({ page }) => {
   await openStore(page);
   await openCategory(page, 'Bebidas');

@@ -8,15 +8,17 @@ import { badgeText, quantityText, type LinePricing } from '../../../core/pricing
 import { settings } from '../shell/settings';
 import { go, register } from '../shell/navigation';
 import { btnMeusPedidos, verCardapio } from '../shell/nav';
-import { cart, clearCart, onCartChange, removeLine, type CartChange } from '../state/cart';
+import { cart, clearCart, onCartChange, removeLine, setLineNote, type CartChange } from '../state/cart';
 import { customer } from '../state/customer';
 import { storeData } from '../state/store-data';
 import { setAbrirPagamento } from '../state/checkout';
 import { definePanel, getPanel, type Panel } from '../platform/kit/panel';
 import { hideLoading, showLoading } from '../platform/kit/loading';
+import { confirmDialog } from '../platform/kit/dialog';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { pressTab } from '../platform/kit/tabs';
 import { iconBag, iconList, iconTrash } from '../platform/icons';
+import { OBS_MAX } from '../catalogue/wizard-model';
 import { gateCheck } from './gate';
 
 let cartPanel: Panel | undefined;
@@ -33,7 +35,10 @@ function lineView(line: CartLine, p: LinePricing, k: number): TemplateResult {
     <div class="cart-cat"><b>${line.cat_nome}</b></div>
     ${p.paragraphs.map((par) => html`<p class="cart-par">${par.label}<b>${par.text}</b></p>`)}
     ${p.hasPackaging ? html`<p class="cart-par"><b>Embalagem:</b> ${formatarMoeda(p.E * p.q)}</p>` : nothing}
-    ${line.cat_obs !== '' ? html`<p class="cart-par"><b>Obs:</b> ${line.cat_obs}</p>` : nothing}
+    <p class="cart-par cart-obs">
+      ${line.cat_obs !== '' ? html`<span><b>Obs:</b> ${line.cat_obs}</span>` : nothing}
+      <button type="button" class="btn-link btn-obs" @click=${() => void editarObs(k)}>${line.cat_obs !== '' ? 'Editar observação' : 'Adicionar observação'}</button>
+    </p>
     <div class="cart-cols">
       <div><span class="cart-qtd">${quantityText(line.cat_qtd)}</span><small>Qtd.</small></div>
       <div><span class="cart-valor">${formatarMoeda(p.V)}</span><small>Valor</small></div>
@@ -65,6 +70,26 @@ export function listarProd_cart(tipoAcao: 'adicionar' | 'remover'): void {
   if (tipoAcao !== 'remover' && cart.qtdProdutos_add > 0) getPanel('md_produtos')?.close();
 }
 
+/** The note can be changed here, so a line never has to be built again for it. */
+async function editarObs(k: number): Promise<void> {
+  const line = cart.arrayProds[k];
+  if (!line) return;
+  let obs = line.cat_obs;
+  const answer = await confirmDialog({
+    title: 'Observação',
+    content: html`<label class="field"
+      >${line.cat_prod_nome !== undefined && line.cat_prod_nome !== '' ? line.cat_prod_nome : line.cat_nome}
+      <input type="text" id="cart_obs" maxlength=${OBS_MAX} placeholder="Alguma observação neste item?" .value=${obs}
+        @input=${(e: Event) => (obs = (e.target as HTMLInputElement).value)} />
+    </label>`,
+    buttons: [
+      { text: 'Cancelar', value: 'cancelar' },
+      { text: 'Salvar', color: 'green', value: 'salvar' },
+    ],
+  });
+  if (answer === 'salvar') setLineNote(k, obs.slice(0, OBS_MAX).trim());
+}
+
 export function excluirProd_cart(id_exc: number): void {
   removeLine(id_exc);
 }
@@ -84,6 +109,11 @@ function onChange(change: CartChange): void {
     divProd_global = null;
     // Closing drops the panel's list, total and footer with it.
     cartPanel?.close();
+    return;
+  }
+  if (change === 'nota') {
+    listarProd_cart('remover');
+    att_lista_produtos();
     return;
   }
   listarProd_cart(change);

@@ -4,7 +4,7 @@
 import type { CartLine } from '../../../core/cart-line';
 import { priceCart, type LinePricing } from '../../../core/pricing';
 
-export type CartChange = 'adicionar' | 'remover' | 'esvaziar';
+export type CartChange = 'adicionar' | 'remover' | 'esvaziar' | 'nota';
 
 function initial() {
   return {
@@ -56,6 +56,14 @@ export function removeLine(k: number): void {
   s.arrayProds.splice(k, 1);
   reprice();
   changed('remover');
+}
+
+/** Replaces the note of the line at `k` (edited in the cart); a position outside the cart changes nothing. */
+export function setLineNote(k: number, obs: string): void {
+  const line = s.arrayProds[k];
+  if (!line || line.cat_obs === obs) return;
+  line.cat_obs = obs;
+  changed('nota');
 }
 
 export function clearCart(): void {
