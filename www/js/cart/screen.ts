@@ -8,7 +8,7 @@ import { badgeText, quantityText, type LinePricing } from '../../../core/pricing
 import { settings } from '../shell/settings';
 import { go, register } from '../shell/navigation';
 import { btnMeusPedidos, verCardapio } from '../shell/nav';
-import { cart, clearCart, onCartChange, removeLine, setLineNote, type CartChange } from '../state/cart';
+import { NOTE_MAX, cart, clearCart, onCartChange, removeLine, setLineNote, type CartChange } from '../state/cart';
 import { customer } from '../state/customer';
 import { storeData } from '../state/store-data';
 import { setAbrirPagamento } from '../state/checkout';
@@ -18,7 +18,6 @@ import { confirmDialog } from '../platform/kit/dialog';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { pressTab } from '../platform/kit/tabs';
 import { iconBag, iconList, iconTrash } from '../platform/icons';
-import { OBS_MAX } from '../catalogue/wizard-model';
 import { gateCheck } from './gate';
 
 let cartPanel: Panel | undefined;
@@ -79,7 +78,7 @@ async function editarObs(k: number): Promise<void> {
     title: 'Observação',
     content: html`<label class="field"
       >${line.cat_prod_nome !== undefined && line.cat_prod_nome !== '' ? line.cat_prod_nome : line.cat_nome}
-      <input type="text" id="cart_obs" maxlength=${OBS_MAX} placeholder="Alguma observação neste item?" .value=${obs}
+      <input type="text" id="cart_obs" maxlength=${NOTE_MAX} placeholder="Alguma observação neste item?" .value=${obs}
         @input=${(e: Event) => (obs = (e.target as HTMLInputElement).value)} />
     </label>`,
     buttons: [
@@ -87,7 +86,7 @@ async function editarObs(k: number): Promise<void> {
       { text: 'Salvar', color: 'green', value: 'salvar' },
     ],
   });
-  if (answer === 'salvar') setLineNote(k, obs.slice(0, OBS_MAX).trim());
+  if (answer === 'salvar') setLineNote(k, obs);
 }
 
 export function excluirProd_cart(id_exc: number): void {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CartLine } from '../../../core/cart-line';
-import { addLine, cart, clearCart, onCartChange, removeLine, resetCart, type CartChange } from './cart';
+import { NOTE_MAX, addLine, cart, clearCart, onCartChange, removeLine, resetCart, setLineNote, type CartChange } from './cart';
 import { checkout, resetCheckout, setValorTotalPedido } from './checkout';
 
 const aLine = (valor: string, qtd: string | number = '1'): CartLine => ({
@@ -41,6 +41,21 @@ describe('cart store', () => {
     removeLine(k);
     expect(cart.arrayProds).toHaveLength(1);
     expect(changes).toEqual([]);
+  });
+
+  it('a note edited in the cart replaces the line\'s, trimmed and held to the wizard\'s length; prices stay', () => {
+    addLine(aLine('10.00'));
+    addLine(aLine('4.50'));
+    changes = [];
+    setLineNote(1, '  bem gelado ');
+    expect(cart.arrayProds.map((l) => l.cat_obs)).toEqual(['', 'bem gelado']);
+    setLineNote(0, 'x'.repeat(NOTE_MAX + 20));
+    expect(cart.arrayProds[0]!.cat_obs).toHaveLength(NOTE_MAX);
+    expect(cart.valor_total_produtos).toBe(14.5);
+    // The same note again, or a line that is not there, changes nothing and tells nobody.
+    setLineNote(1, 'bem gelado');
+    setLineNote(2, 'x');
+    expect(changes).toEqual(['nota', 'nota']);
   });
 
   it('clearing empties lines and totals, and the order total with them', () => {

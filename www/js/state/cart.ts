@@ -58,11 +58,15 @@ export function removeLine(k: number): void {
   changed('remover');
 }
 
+/** A note edited in the cart is held to the wizard's length for it. */
+export const NOTE_MAX = 100;
+
 /** Replaces the note of the line at `k` (edited in the cart); a position outside the cart changes nothing. */
 export function setLineNote(k: number, obs: string): void {
   const line = s.arrayProds[k];
-  if (!line || line.cat_obs === obs) return;
-  line.cat_obs = obs;
+  const note = obs.slice(0, NOTE_MAX).trim();
+  if (!line || line.cat_obs === note) return;
+  line.cat_obs = note;
   changed('nota');
 }
 
