@@ -167,6 +167,19 @@ test.describe('cover and gestures', () => {
   });
 });
 
+test('the start fetches no checkout or account forms; they come when first opened', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
+  const later = /\/(delivery-panel|orders-screen|cadastro|dados|recupera)-[^/]+\.js$/;
+  await openStore(page);
+  await expect(page.locator('#lista_categorias .cat-row').first()).toBeAttached();
+  expect(scripts.filter((s) => later.test(s))).toEqual([]);
+  await page.locator('#tabPerfil').click();
+  await page.getByRole('button', { name: 'Novo Cadastro' }).click();
+  await expect(page.locator('#md_cad_cliente')).toBeVisible();
+  expect(scripts.filter((s) => later.test(s)).map((s) => s.replace(/-[^/-]+\.js$/, ''))).toEqual(['/assets/cadastro']);
+});
+
 test.describe('branch choice', () => {
   test('clears the device storage only when the branch changes', async ({ page }) => {
     await page.goto('/index_filial.html');

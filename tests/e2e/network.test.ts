@@ -9,6 +9,8 @@ test('the offline notice comes with the lost connection and goes when it is back
   await restoreCustomer(page, demoCustomer(server.dbFile));
   await openStore(page);
   await expect(notice(page)).toHaveCount(0);
+  // Offline, the screens fetched on first use come from the app-shell worker once it holds the files.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await context.setOffline(true);
   await expect(notice(page)).toBeVisible();
   // Opening the orders sends a request that fails for lack of network: the notice is the only report.

@@ -11,13 +11,20 @@ import { cart } from '../state/cart';
 import { checkout, setTipoEntrega } from '../state/checkout';
 import { variant } from '../shell/variants';
 import { cliLogin, excluirConta } from './api';
-import { page_cadCliente } from './cadastro';
-import { page_alterar_senha, page_meus_dados } from './dados';
 import { readExclusaoAnswer, readLoginAnswer } from './records';
-import { esqueciSenha } from './recupera';
 import { input, loading, showMessage, showRefusal, stop, value } from './ui';
 import { answerOf } from '../platform/answer';
 import { checkLogin } from './validation';
+import { log } from '../platform/log';
+
+/** A form of the account, fetched when first opened. */
+function opener<M>(load: () => Promise<M>, open: (m: M) => void): () => void {
+  return () => void load().then(open, (e: unknown) => log('Falha ao abrir o formulário', e instanceof Error ? e.name : e));
+}
+const esqueciSenha = opener(() => import('./recupera'), (m) => m.esqueciSenha());
+const page_cadCliente = opener(() => import('./cadastro'), (m) => m.page_cadCliente());
+const page_meus_dados = opener(() => import('./dados'), (m) => m.page_meus_dados());
+const page_alterar_senha = opener(() => import('./dados'), (m) => m.page_alterar_senha());
 
 const root = () => document.getElementById('perfil_conteudo');
 

@@ -1,11 +1,10 @@
-// Checkout area: the delivery and payment screen, the address panel and the order send.
-import { register } from '../shell/navigation';
-import { page_cad_endereco, page_entrega } from './delivery-panel';
+// Checkout area: the delivery and payment screen, the address panel and the order send. Its code is
+// fetched when the customer first goes to checkout or to the address form: the start needs none of it.
+import { lazy, register } from '../shell/navigation';
 
-export { page_entrega, page_cad_endereco } from './delivery-panel';
-export { enviarPedido } from './send';
+const panels = () => import('./delivery-panel');
 
 export function init(_variant?: unknown): void {
-  register('page_entrega', page_entrega);
-  register('page_cad_endereco', page_cad_endereco);
+  register('page_entrega', lazy(panels, (m) => m.page_entrega));
+  register('page_cad_endereco', lazy(panels, (m) => m.page_cad_endereco));
 }
