@@ -16,6 +16,27 @@ export default tseslint.config(
     },
   },
   {
+    // The device's storage, the network and the web view's dialogs are reached only through platform/.
+    files: ['www/js/**/*.ts'],
+    ignores: ['www/js/platform/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Device storage goes through platform/storage.' },
+        { name: 'fetch', message: 'Requests go through platform/envelope.' },
+        { name: 'confirm', message: 'Dialogs go through platform/kit/dialog.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) => [
+          { object, property: 'localStorage', message: 'Device storage goes through platform/storage.' },
+          { object, property: 'fetch', message: 'Requests go through platform/envelope.' },
+          { object, property: 'confirm', message: 'Dialogs go through platform/kit/dialog.' },
+        ]),
+      ],
+    },
+  },
+  {
     files: ['scripts/**', 'tests/**', 'server/src/cli/**'],
     rules: { 'no-console': 'off' },
   },

@@ -4,7 +4,7 @@
 // packaging, quantities by weight, add-ons (free ones too), a category with add-ons only, and
 // collections sent as objects whose whole-number keys are not in ascending order.
 import type { NewCatalogue, NewCategory } from '../src/repo/catalogue.js';
-import type { SeedContext, SeedModule } from './index.js';
+import type { SeedContext, SeedModule } from './module.js';
 
 const sabores = [
   { nome: 'CALABRESA', descricao: 'Calabresa fatiada, cebola e azeitonas pretas', valor: '42.00', img: 'calabresa.svg' },

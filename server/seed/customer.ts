@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { z } from 'zod';
 import { hashPasswordSync } from '../src/passwords.js';
-import type { SeedModule } from './index.js';
+import type { SeedModule } from './module.js';
 
 const demoFile = z.object({
   nome: z.string(),

@@ -3,25 +3,12 @@
 import type { BuildSettings } from '../../config/settings.js';
 import { loadBuildSettings } from '../../config/settings.js';
 import type { Db } from '../src/db.js';
-import type { Repos } from '../src/repo/index.js';
 import { createRepos } from '../src/repo/index.js';
 import { catalogueSeed } from './catalogue.js';
 import { customerSeed } from './customer.js';
+import type { SeedContext, SeedModule } from './module.js';
 import { storeSeed } from './store.js';
 
-export interface SeedContext {
-  db: Db;
-  repos: Repos;
-  /** The build the app is made from: its branch tokens open the seeded stores. */
-  build: BuildSettings;
-  /** Branch number (1 to 5) → store id, filled by the store seed. */
-  stores: Map<number, number>;
-}
-
-export interface SeedModule {
-  name: string;
-  run(ctx: SeedContext): void;
-}
 
 export const seeds: readonly SeedModule[] = [
   storeSeed,

@@ -1,6 +1,6 @@
 // The demo store, "Cantina Sabor da Vila" in Campinas-SP, with its two branches.
 import type { NewStore } from '../src/repo/stores.js';
-import type { SeedContext, SeedModule } from './index.js';
+import type { SeedContext, SeedModule } from './module.js';
 
 const common = {
   status_app: 'OK',

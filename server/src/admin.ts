@@ -5,12 +5,10 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { registerOrderBoard } from './admin_board.js';
-import { adminGuard, loginBackoff, REALM, storeHeaders, type LoginBackoff } from './admin_guard.js';
+import type { AdminDeps } from './admin_deps.js';
+import { adminGuard, loginBackoff, REALM, storeHeaders } from './admin_guard.js';
 import { ADMIN_CSP, adminPage, esc, table, when } from './admin_page.js';
-import type { Settings } from './config.js';
-import type { Db } from './db.js';
 import { readOutbox } from './mail.js';
-import type { Repos } from './repo/index.js';
 
 export { basicAuthMatches } from './admin_guard.js';
 
@@ -21,15 +19,6 @@ const ASSETS: Record<string, string> = {
   'board.js': 'text/javascript; charset=utf-8',
 };
 
-export interface AdminDeps {
-  db: Db;
-  repos: Repos;
-  settings: Settings;
-  /** The clock of the board and the back-off (tests move it). */
-  now?: () => number;
-  backoff?: LoginBackoff;
-  failureDelayMs?: number;
-}
 
 export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Promise<void> {
   const admin = deps.settings.admin;

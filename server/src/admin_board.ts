@@ -5,7 +5,7 @@
 import formbody from '@fastify/formbody';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AdminDeps } from './admin.js';
+import type { AdminDeps } from './admin_deps.js';
 import { postIsOurs } from './admin_guard.js';
 import { adminPage, brl, esc, since, storeDay, table, whenShort } from './admin_page.js';
 import type { BoardOrder, DayFigure, DaySummary } from './repo/order_board.js';

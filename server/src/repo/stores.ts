@@ -1,11 +1,11 @@
 import { FORMAS_KEYS, storeFlag, type StoreFlag } from '../../../core/payments.js';
 import type { Db } from '../db.js';
-import { openingNow, weekOf, type Opening, type OpeningControl } from '../store_hours.js';
+import { HOUR_KEYS, openingNow, weekOf, type Opening, type OpeningControl } from '../store_hours.js';
 import { sameDigest, tokenDigest } from '../tokens.js';
 
 export const PAYMENT_KEYS: readonly StoreFlag[] = FORMAS_KEYS.map(storeFlag);
 
-export const HOUR_KEYS = ['hr_seg', 'hr_ter', 'hr_qua', 'hr_qui', 'hr_sex', 'hr_sab', 'hr_dom'] as const;
+export { HOUR_KEYS };
 
 /** Text columns, in the order they are written. */
 export const STORE_TEXT_COLUMNS = [

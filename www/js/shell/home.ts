@@ -6,7 +6,7 @@ import { makerFooter } from './main-screen';
 import { storeTitle } from './store-title';
 import { variant } from './variants';
 import { closeMenu } from '../platform/kit/sidemenu';
-import { confirmDialog } from '../platform/kit/dialog';
+import { confirmDialog, nativeConfirm } from '../platform/kit/dialog';
 import { iconBack } from '../platform/icons';
 import { isWebLink, openExternal } from '../platform/device';
 import { log } from '../platform/log';
@@ -111,7 +111,7 @@ async function updatePrompt(link: string): Promise<void> {
     a.onclick = (e) => (e.preventDefault(), openExternal(link));
   }
   if (variant.pageScreens) {
-    if (window.confirm('Nova Atualização! Há uma versão mais recente disponível. É extremamente recomendado à atualização. Deseja instalar agora?')) openExternal(link);
+    if (nativeConfirm('Nova Atualização! Há uma versão mais recente disponível. É extremamente recomendado à atualização. Deseja instalar agora?')) openExternal(link);
     return;
   }
   const choice = await confirmDialog({

@@ -57,6 +57,11 @@ function plainDialog(opts: DialogOptions): string | null | undefined {
   return window.confirm(text) ? yes.value : no.value;
 }
 
+/** The web view's own yes/no question, for the older layout's prompts that have no dialog of their own. */
+export function nativeConfirm(text: string): boolean {
+  return window.confirm(text);
+}
+
 export function confirmDialog(opts: DialogOptions): Promise<string | null> {
   const asPage = pageScreensOn();
   if (asPage) {

@@ -1,0 +1,60 @@
+// The import rules `npm run lint` checks: imports go one way, and a cycle of any kind fails.
+// Shared order rules (core/) → platform adapters → stores → areas → shell; the server and the app
+// meet only in core/.
+const AREAS = '(catalogue|cart|checkout|account|branch)';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycle',
+      comment: 'An import cycle, type-only imports included: move the shared part down into a module of its own.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'server-not-app',
+      comment: 'The server imports nothing of the app: what both need lives in core/.',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^www/' },
+    },
+    {
+      name: 'app-not-server',
+      comment: 'The app imports nothing of the server: what both need lives in core/.',
+      severity: 'error',
+      from: { path: '^www/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'core-self-contained',
+      comment: 'core/ imports only its own modules (its tests also the test runner): no app, no server, no package, no Node.',
+      severity: 'error',
+      from: { path: '^core/', pathNot: '\\.test\\.ts$' },
+      to: { pathNot: '^core/' },
+    },
+    {
+      name: 'area-not-area',
+      comment: 'An area reaches another only through the shell (navigation registry, stores), never by importing it.',
+      severity: 'error',
+      from: { path: `^www/js/${AREAS}/` },
+      to: { path: `^www/js/${AREAS}/`, pathNot: '^www/js/$1/' },
+    },
+    {
+      name: 'platform-not-areas',
+      comment: 'platform/ adapters sit below the areas and never import one.',
+      severity: 'error',
+      from: { path: '^www/js/platform/' },
+      to: { path: `^www/js/${AREAS}/` },
+    },
+  ],
+  options: {
+    // Type-only imports count: a cycle through types is still a cycle.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.base.json' },
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist)/' },
+    enhancedResolveOptions: { extensions: ['.ts', '.js', '.mjs', '.cjs', '.json'] },
+  },
+};
