@@ -1,14 +1,15 @@
 // The menu's choice rules on the server (core/menu-rules.ts): a line must be one the wizard could have built,
-// whatever its prices say.
+// whatever its prices say. The lines are built with the app's own catalogue and wizard code, so this test
+// lives beside the browser tests: it runs both sides, which neither side's own tests may import.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CartLine } from '../../core/cart-line.js';
-import { priceCart } from '../../core/pricing.js';
-import { assembleLine } from '../../www/js/catalogue/line.js';
-import { prepararCatalogo, type PreparedCatalogue, type PreparedStep } from '../../www/js/catalogue/model.js';
-import { orderHeader } from '../../www/js/checkout/order-wire.js';
-import { REFUSALS } from '../src/orders/refusals.js';
-import type { TestApp } from './helpers.js';
-import { aTestApp, post, reposOf, storeData } from './helpers.js';
+import type { CartLine } from '../core/cart-line.js';
+import { priceCart } from '../core/pricing.js';
+import { assembleLine } from '../www/js/catalogue/line.js';
+import { prepararCatalogo, type PreparedCatalogue, type PreparedStep } from '../www/js/catalogue/model.js';
+import { orderHeader } from '../www/js/checkout/order-wire.js';
+import { REFUSALS } from '../server/src/orders/refusals.js';
+import type { TestApp } from '../server/test/helpers.js';
+import { aTestApp, post, reposOf, storeData } from '../server/test/helpers.js';
 
 describe('orders against the demo menu', () => {
   let t: TestApp;
