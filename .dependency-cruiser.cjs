@@ -48,6 +48,20 @@ module.exports = {
       from: { path: '^www/js/platform/' },
       to: { path: `^www/js/${AREAS}/` },
     },
+    {
+      name: 'storage-in-stores',
+      comment: 'Device storage has owners: only a store (state/) reads or writes its keys.',
+      severity: 'error',
+      from: { path: '^www/js/', pathNot: ['^www/js/(state|platform)/', '\\.test\\.ts$'] },
+      to: { path: '^www/js/platform/storage(-keys)?\\.ts$' },
+    },
+    {
+      name: 'stores-below-areas',
+      comment: 'Stores sit below the areas and the shell: they import core/, platform/ and the build settings only.',
+      severity: 'error',
+      from: { path: '^www/js/state/' },
+      to: { path: `^www/js/(${AREAS.slice(1, -1)}|shell|pix|screens)/`, pathNot: '^www/js/shell/settings\\.ts$' },
+    },
   ],
   options: {
     // Type-only imports count: a cycle through types is still a cycle.
