@@ -192,7 +192,7 @@ export async function bigMenuBrowserSection(): Promise<string[]> {
         // A plain category: one step of 50 options.
         await page.waitForTimeout(1000);
         await page.evaluate(() => ((window as unknown as { __v: { events: unknown[] } }).__v.events = []));
-        await page.locator('#lista_categorias .cat-row', { hasText: /^Categoria 1\b/ }).first().click();
+        await page.locator('#lista_categorias .cat-row').filter({ has: page.locator('.cat-nome', { hasText: /^\s*Categoria 1\s*$/ }) }).first().click();
         await page.locator('#md_produtos .form-section.current .prod-row').nth(BIG_PRODUCTS - 1).waitFor({ timeout: 60_000 });
         await page.waitForTimeout(1000);
         openStep.push(await page.evaluate(() => Math.max(0, ...(window as unknown as { __v: { events: [string, number][] } }).__v.events.filter(([n]) => n === 'click' || n === 'pointerup').map(([, d]) => d))));
