@@ -1,5 +1,19 @@
 // `endereco_full`: the delivery address on one line, as the app shows it and the order keeps it.
 
+/** A customer's delivery address as the customer endpoints carry it. */
+export interface CliEndereco {
+  id: string;
+  endereco: string;
+  bairro_id: string;
+  bairro: string;
+  numero: string;
+  cidade_id: string;
+  cidade: string;
+  estado: string;
+  referencia: string;
+  complemento: string;
+}
+
 export interface EnderecoParts {
   endereco: string;
   numero: string;

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.js';
+import type { CliEndereco } from '../../../core/address.js';
 import type { Store } from './stores.js';
 import { perDb } from './statements.js';
 
@@ -17,18 +18,9 @@ export interface Customer {
   alterado_em: number;
 }
 
-export interface Address {
-  id: string;
+/** A stored address: the customer's address record and whose it is. */
+export interface Address extends CliEndereco {
   customer_id: string;
-  endereco: string;
-  bairro_id: string;
-  bairro: string;
-  numero: string;
-  cidade_id: string;
-  cidade: string;
-  estado: string;
-  referencia: string;
-  complemento: string;
 }
 
 export interface NewCustomer {

@@ -2,6 +2,7 @@
 // (`cli_endereco`, its one-line form `endereco_full`, and whether the server has it
 // (`confirmouEndereco`)). It is the only reader and writer of their device-storage keys:
 // restored at start, saved on login, registration, profile change and address save, cleared on logout.
+import type { CliEndereco } from '../../../core/address';
 import { storage } from '../platform/storage';
 import { KEYS, type StorageKey } from '../platform/storage-keys';
 import type { ReadonlyFields, Sim } from './flags';
@@ -16,18 +17,7 @@ export interface CliDados {
   telefone_2: string;
 }
 
-export interface CliEndereco {
-  id: string;
-  endereco: string;
-  bairro_id: string;
-  bairro: string;
-  numero: string;
-  cidade_id: string;
-  cidade: string;
-  estado: string;
-  referencia: string;
-  complemento: string;
-}
+export type { CliEndereco };
 
 /** The address members a login answer carries. */
 export type LoginEndereco = Pick<CliEndereco, 'id' | 'endereco' | 'bairro_id' | 'bairro' | 'numero' | 'referencia' | 'complemento'>;
