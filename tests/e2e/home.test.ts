@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { test, expect, openStore } from './fixtures';
 import { patchAnswer } from './wire';
 
@@ -180,8 +181,20 @@ test('the start fetches no checkout or account forms; they come when first opene
   expect(scripts.filter((s) => later.test(s)).map((s) => s.replace(/-[^/-]+\.js$/, ''))).toEqual(['/assets/cadastro']);
 });
 
+/** The demo's second branch follows its hours; held closed, its status no longer depends on the clock. */
+function holdBranchClosed(dbFile: string, filial: number): void {
+  const db = new Database(dbFile);
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare("UPDATE stores SET segue_horarios = 0, situacao = 'OFF' WHERE filial = ?").run(filial);
+  } finally {
+    db.close();
+  }
+}
+
 test.describe('branch choice', () => {
-  test('clears the device storage only when the branch changes', async ({ page }) => {
+  test('clears the device storage only when the branch changes', async ({ page, server }) => {
+    holdBranchClosed(server.dbFile, 2);
     await page.goto('/index_filial.html');
     await expect(page.locator('#filial_1')).toBeVisible();
     await expect(page.locator('.filial-check')).toHaveCount(0);
