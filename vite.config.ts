@@ -4,6 +4,7 @@ import { cpSync } from 'node:fs';
 import { loadBuildSettings } from './config/settings.ts';
 import { pwaPlugin } from './config/pwa.ts';
 import { precompressPlugin } from './config/precompress.ts';
+import { firstScreen } from './config/first-screen.ts';
 
 const settings = loadBuildSettings();
 const screens = ['index', 'index_opcao_1', 'index_opcao_2', 'index2', 'index_opcao_3', 'index_filial'];
@@ -22,7 +23,7 @@ const copyImages = {
 };
 
 export default defineConfig({
-  plugins: [copyImages, pwaPlugin({ settings, root: resolve(import.meta.dirname, 'www') }), precompressPlugin(() => outDir)],
+  plugins: [copyImages, firstScreen(settings), pwaPlugin({ settings, root: resolve(import.meta.dirname, 'www') }), precompressPlugin(() => outDir)],
   publicDir: false,
   root: resolve(import.meta.dirname, 'www'),
   base: './',
@@ -33,6 +34,9 @@ export default defineConfig({
     target: 'es2022',
     // .vite/manifest.json: the entry chunks and their imports, read by the size budget check.
     manifest: true,
+    // One style sheet, written inline into every screen (see config/first-screen.ts): no sheet is
+    // fetched later, so none can arrive twice or out of order.
+    cssCodeSplit: false,
     rollupOptions: {
       input: Object.fromEntries(screens.map((s) => [s, resolve(import.meta.dirname, 'www', `${s}.html`)])),
     },

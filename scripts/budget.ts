@@ -1,5 +1,6 @@
-// The first screen's budget, against budget.json: the JavaScript and CSS (gzip) the screen loads
-// before anything is imported on demand, read from the build's manifest; then a cold load in Chromium
+// The first screen's budget, against budget.json: the JavaScript (gzip) the screen loads before
+// anything is imported on demand, read from the build's manifest, and its HTML, which carries the
+// style sheet and the first paint's markup inline; then a cold load in Chromium
 // on a slow phone link: every byte the start fetches before anyone taps, and the layout shift.
 // `npm run budget` after a build; exits 1 over budget.
 import { chromium } from '@playwright/test';
@@ -22,7 +23,7 @@ type Manifest = Record<string, ManifestChunk>;
 
 interface Budget {
   screen: string;
-  gzipKB: { js: number; css: number };
+  gzipKB: { js: number; html: number };
   /** Everything the cold start takes over the wire until it is quiet, untouched. */
   wireKB: number;
   /** Cumulative layout shift of that start. */
@@ -34,21 +35,18 @@ const KB = 1000;
 /** Cold loads in the browser; the worst of them counts. */
 const LOADS = 3;
 
-/** The entry chunk and every chunk it imports statically, with their styles; lazy imports left out. */
-function firstScreenFiles(manifest: Manifest, entry: string): { js: string[]; css: string[] } {
+/** The screen's HTML, the entry chunk and every chunk it imports statically; lazy imports left out. */
+function firstScreenFiles(manifest: Manifest, entry: string): { js: string[]; html: string[] } {
   const js = new Set<string>();
-  const css = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
     if (!chunk) throw new Error(`manifest has no chunk ${key}`);
-    if (js.has(chunk.file) || css.has(chunk.file)) return;
-    if (chunk.file.endsWith('.css')) css.add(chunk.file);
-    else js.add(chunk.file);
-    for (const c of chunk.css ?? []) css.add(c);
+    if (js.has(chunk.file)) return;
+    js.add(chunk.file);
     for (const i of chunk.imports ?? []) visit(i);
   };
   visit(entry);
-  return { js: [...js], css: [...css] };
+  return { js: [...js], html: [entry] };
 }
 
 function manifestCheck(budget: Budget, dist: string): boolean {
@@ -56,7 +54,7 @@ function manifestCheck(budget: Budget, dist: string): boolean {
   const files = firstScreenFiles(manifest, budget.screen);
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
   let ok = true;
-  for (const kind of ['js', 'css'] as const) {
+  for (const kind of ['js', 'html'] as const) {
     const sizes = files[kind].map((f) => [f, gz(f)] as const).sort((a, b) => b[1] - a[1]);
     const total = sizes.reduce((s, [, n]) => s + n, 0);
     const limit = budget.gzipKB[kind] * KB;

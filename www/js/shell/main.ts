@@ -24,7 +24,7 @@ import { registerServiceWorker } from '../platform/sw-register';
 import { log } from '../platform/log';
 import { startNetworkWatch } from '../platform/network';
 import { guardTypedText } from '../platform/kit/typed-text';
-import { textOn } from './contrast';
+import { themeVars } from './theme';
 
 export function finishDataEst(status: string, statusApp: string): void {
   if (status === 'OK' && statusApp === 'OK') {
@@ -86,9 +86,7 @@ function setupPullToRefresh(): void {
 
 function applyTheme(): void {
   const root = document.documentElement.style;
-  root.setProperty('--main', settings.cor_principal);
-  root.setProperty('--second', settings.cor_secundaria);
-  root.setProperty('--on-second', textOn(settings.cor_secundaria));
+  for (const [k, v] of Object.entries(themeVars(settings))) root.setProperty(k, v);
 }
 
 export function startMainScreen(v: ScreenVariant): void {
@@ -110,15 +108,19 @@ export function startMainScreen(v: ScreenVariant): void {
 
   const root = document.getElementById('app');
   if (!root) return;
-  render(mainScreen({ btnFazerPedido, btnMeusPedidos, openCart: () => go('page_carrinho') }), root);
-  setAppRoot(document.getElementById('app-shell')!);
 
-  // The branch's token, then the store-data request; its answer comes whenever the network allows.
+  // The branch's token, then the store-data request; its answer comes whenever the network allows,
+  // and never before this task has drawn the screen. Sent first: it is what the customer waits for.
   const choice = chooseToken(storedFilial(), settings);
   if (choice.clearStorage) wipeDevice();
   setFilial(choice.filial_id);
   log(`Filial: ${storeData.filial_id}`);
   const loaded = getDadosEst(choice.token);
+
+  // The build's copy of this layout is there for the first paint; the live one takes its place.
+  root.replaceChildren();
+  render(mainScreen({ btnFazerPedido, btnMeusPedidos, openCart: () => go('page_carrinho') }), root);
+  setAppRoot(document.getElementById('app-shell')!);
   applyMasks(document);
 
   for (const area of AREAS) area.init(v);
