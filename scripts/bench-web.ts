@@ -14,6 +14,7 @@ import { findChromium } from '../tests/e2e/browser.ts';
 import { encodeLatin1Base64 } from '../www/js/platform/latin1.ts';
 import { BIG_CATEGORIES, BIG_PRODUCTS, installBigMenu } from './bench-menu.ts';
 import { coldLoad, median, slowPage, type Vitals } from './first-screen.ts';
+import { target, type Target } from './bench-targets.ts';
 import { startServer, type ServerProcess } from './server-process.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -57,7 +58,7 @@ async function withBuildCopy<T>(fn: (dir: string) => Promise<T>): Promise<T> {
   }
 }
 
-export async function firstScreenSection(): Promise<string[]> {
+export async function firstScreenSection(): Promise<(string | Target)[]> {
   return withBuildCopy(async (copy) => {
     const server = await startServer({ DIST_DIR: copy });
     const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -73,6 +74,9 @@ export async function firstScreenSection(): Promise<string[]> {
         ...vitalsLines('app index.html', app),
         ...vitalsLines('static page, same size', ref),
         `ratio app / static          FCP ${ratio('fcp').toFixed(2)}×  LCP ${ratio('lcp').toFixed(2)}×`,
+        target('first screen on the wire', bytes / 1000, '<=', 60, ' KB', 1),
+        target('FCP / static page FCP', ratio('fcp'), '<=', 1.3, '×', 2),
+        target('CLS', median(app.map((r) => r.cls)), '<', 0.05, '', 3),
       ];
     } finally {
       await browser.close();
@@ -81,11 +85,12 @@ export async function firstScreenSection(): Promise<string[]> {
   });
 }
 
-export async function lighthouseSection(): Promise<string[]> {
+export async function lighthouseSection(): Promise<(string | Target)[]> {
   const [{ default: lighthouse }, { launch }] = await Promise.all([import('lighthouse'), import('chrome-launcher')]);
   return withBuildCopy(async (copy) => {
     const server = await startServer({ DIST_DIR: copy });
-    const out: string[] = [];
+    const out: (string | Target)[] = [];
+    const perf: number[] = [];
     try {
       for (let run = 0; run < 3; run++) {
         const chrome = await launch({ chromePath: findChromium(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
@@ -93,6 +98,7 @@ export async function lighthouseSection(): Promise<string[]> {
           const result = await lighthouse(`${server.url}/index.html`, { port: chrome.port, output: 'json', logLevel: 'error', formFactor: 'mobile' });
           const cats = result?.lhr.categories ?? {};
           const score = (k: string) => f0((cats[k]?.score ?? NaN) * 100);
+          perf.push((cats['performance']?.score ?? NaN) * 100);
           const audit = (k: string) => result?.lhr.audits[k]?.displayValue ?? '—';
           out.push(
             `run ${run + 1}: performance ${score('performance')}  accessibility ${score('accessibility')}  best practices ${score('best-practices')}  SEO ${score('seo')}   (FCP ${audit('first-contentful-paint')}, LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}, CLS ${audit('cumulative-layout-shift')})`,
@@ -104,7 +110,7 @@ export async function lighthouseSection(): Promise<string[]> {
     } finally {
       await server.stop();
     }
-    return out;
+    return [...out, target('Lighthouse mobile performance (median of 3)', median(perf), '>=', 95)];
   });
 }
 
@@ -136,7 +142,7 @@ async function sessionToken(url: string, storeToken: string): Promise<string> {
   return String((JSON.parse(decodeLatin1Base64(await res.text())) as { tkn: string }).tkn);
 }
 
-export async function serverSection(): Promise<string[]> {
+export async function serverSection(): Promise<(string | Target)[]> {
   const { dir, dbFile } = benchDatabase();
   const server = await startServer({ DB_FILE: dbFile, LOG_LEVEL: 'warn' });
   const build = loadBuildSettings(undefined);
@@ -160,6 +166,7 @@ export async function serverSection(): Promise<string[]> {
       line('trivial (refused token)', trivial),
       line('categorias, demo menu', demoMenu),
       line(`categorias, ${BIG_CATEGORIES}×${BIG_PRODUCTS} menu`, bigMenu),
+      target(`${BIG_CATEGORIES}×${BIG_PRODUCTS} menu answer at 50 connections`, bigMenu.rps, '>=', 1000, ' req/s'),
     ];
   } finally {
     await server.stop();
@@ -168,7 +175,7 @@ export async function serverSection(): Promise<string[]> {
 }
 
 /** The large menu on the slow link: the catalogue tab tapped as soon as the store data is applied. */
-export async function bigMenuBrowserSection(): Promise<string[]> {
+export async function bigMenuBrowserSection(): Promise<(string | Target)[]> {
   const { dir, dbFile } = benchDatabase();
   return withBuildCopy(async (copy) => {
     // The branch-choice screen stores branch 2, whose menu is the large one.
@@ -224,6 +231,8 @@ export async function bigMenuBrowserSection(): Promise<string[]> {
     return [
       `${BIG_CATEGORIES}×${BIG_PRODUCTS} menu: tap "Cardápio" after the store data → ${BIG_CATEGORIES} rows: median ${f0(median(toList))} ms  (runs ${toList.map(f0).join(', ')})`,
       `${BIG_PRODUCTS}-option step: tap → next paint ${f0(median(openStep))} ms, innerHTML baseline ${f0(median(baseline))} ms, ratio ${ratio.toFixed(2)}×`,
+      target(`${BIG_CATEGORIES}×${BIG_PRODUCTS} menu on screen after the tap`, median(toList), '<=', 2000, ' ms'),
+      target(`${BIG_PRODUCTS}-option step tap → paint / innerHTML baseline`, ratio, '<=', 1.2, '×', 2),
     ];
   });
 }

@@ -2,6 +2,7 @@
 // Each section is a function below; add yours to SECTIONS.
 import { performance } from 'node:perf_hooks';
 import { Window } from 'happy-dom';
+import { isTarget, targetLine, type Target } from './bench-targets.ts';
 
 interface Timing {
   label: string;
@@ -147,7 +148,7 @@ async function browserSection(): Promise<Timing[]> {
 
 const web = () => import('./bench-web.ts');
 
-const SECTIONS: [string, () => Promise<(Timing | string)[]>][] = [
+const SECTIONS: [string, () => Promise<(Timing | string | Target)[]>][] = [
   ['Catalogue', catalogueSection],
   ['Chromium, 4× CPU slowdown, 150 ms / 1.6 Mbps network', browserSection],
   ['First screen, cold, Pixel 7 profile, 4× CPU, 150 ms / 1.6 Mbps', async () => (await web()).firstScreenSection()],
@@ -158,8 +159,17 @@ const SECTIONS: [string, () => Promise<(Timing | string)[]>][] = [
 
 // `npm run bench -- <words>` runs only the sections whose names contain one of the words.
 const only = process.argv.slice(2).map((w) => w.toLowerCase());
+const targets: Target[] = [];
 for (const [name, section] of SECTIONS) {
   if (only.length && !only.some((w) => name.toLowerCase().includes(w))) continue;
   console.log(`\n== ${name}`);
-  for (const t of await section()) console.log(typeof t === 'string' ? t : stats(t));
+  for (const t of await section()) {
+    if (isTarget(t)) targets.push(t);
+    console.log(typeof t === 'string' ? t : isTarget(t) ? targetLine(t) : stats(t));
+  }
+}
+if (targets.length) {
+  console.log('\n== Targets');
+  for (const t of targets) console.log(targetLine(t));
+  if (targets.some((t) => !t.met)) process.exitCode = 1;
 }

@@ -23,6 +23,8 @@ function show(): void {
     document.body.append(region);
   }
   render(offline ? html`<div class="net-bar">${OFFLINE_TEXT}</div>` : nothing, region);
+  // A class, not body:has(.net-bar): a :has() on body makes every change in the page recheck it.
+  document.body.classList.toggle('net-offline', offline);
 }
 
 function set(next: boolean): void {
