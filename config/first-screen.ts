@@ -65,9 +65,12 @@ export function firstScreen(settings: BuildSettings): Plugin {
       async handler(_options, bundle) {
         const p = await load();
         const theme = p.themeRule();
+        const inlined = new Set<string>();
         const sheet = (file: string) => {
           const out = bundle[file];
-          return out?.type === 'asset' ? String(out.source) : undefined;
+          if (out?.type !== 'asset') return undefined;
+          inlined.add(file);
+          return String(out.source);
         };
         for (const out of Object.values(bundle)) {
           if (out.type !== 'asset' || !out.fileName.endsWith('.html')) continue;
@@ -78,6 +81,11 @@ export function firstScreen(settings: BuildSettings): Plugin {
             html = html.replace(/<div id="app"><\/div>/, () => `<div id="app">${markup}</div>`);
           }
           out.source = html;
+        }
+        // A sheet every screen now carries inline would only be fetched by the worker's precache.
+        const screens = Object.values(bundle).filter((o) => o.type === 'asset' && o.fileName.endsWith('.html'));
+        for (const file of inlined) {
+          if (!screens.some((o) => o.type === 'asset' && String(o.source).includes(file))) delete bundle[file];
         }
       },
     },

@@ -124,32 +124,36 @@ export function pwaPlugin({ settings, root }: PwaOptions): Plugin {
         { tag: 'link', attrs: { rel: 'apple-touch-icon', href: `./${ICONS[0]!.fileName}` }, injectTo: 'head' },
       ];
     },
-    async generateBundle(_options, bundle) {
-      const logo = readFileSync(resolve(imgDir, 'logomarca.svg'), 'utf8');
-      for (const icon of await renderIcons(logo, settings.cor_principal)) {
-        this.emitFile({ type: 'asset', fileName: icon.fileName, source: icon.source });
-      }
-      this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: `${JSON.stringify(webManifest(settings), null, 2)}\n` });
-      if (settings.service_worker === false) {
-        this.emitFile({ type: 'asset', fileName: SW_FILE, source: RETIRING_WORKER });
-        return;
-      }
-      // Pictures are copied as they are after the bundle, so they are listed from the source folder.
-      const images = filesUnder(imgDir).map((f) => ({ name: `img/${relative(imgDir, f).replace(/\\/g, '/')}`, data: readFileSync(f) }));
-      const hash = createHash('sha256');
-      const names: string[] = [MANIFEST_FILE, ...ICONS.map((i) => i.fileName)];
-      for (const [name, item] of Object.entries(bundle)) {
-        names.push(name);
-        hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
-      }
-      for (const img of images) {
-        names.push(img.name);
-        hash.update(img.name).update(img.data);
-      }
-      const { transformWithOxc } = await import('vite');
-      const compiled = await transformWithOxc(readFileSync(swSource, 'utf8'), swSource, { lang: 'ts' });
-      const script = workerScript(compiled.code, precacheList(names), hash.digest('hex').slice(0, 16));
-      this.emitFile({ type: 'asset', fileName: SW_FILE, source: script });
+    // Late, so the screens' HTML is final (the first screen's markup goes in) when it is hashed.
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const logo = readFileSync(resolve(imgDir, 'logomarca.svg'), 'utf8');
+        for (const icon of await renderIcons(logo, settings.cor_principal)) {
+          this.emitFile({ type: 'asset', fileName: icon.fileName, source: icon.source });
+        }
+        this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: `${JSON.stringify(webManifest(settings), null, 2)}\n` });
+        if (settings.service_worker === false) {
+          this.emitFile({ type: 'asset', fileName: SW_FILE, source: RETIRING_WORKER });
+          return;
+        }
+        // Pictures are copied as they are after the bundle, so they are listed from the source folder.
+        const images = filesUnder(imgDir).map((f) => ({ name: `img/${relative(imgDir, f).replace(/\\/g, '/')}`, data: readFileSync(f) }));
+        const hash = createHash('sha256');
+        const names: string[] = [MANIFEST_FILE, ...ICONS.map((i) => i.fileName)];
+        for (const [name, item] of Object.entries(bundle)) {
+          names.push(name);
+          hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
+        }
+        for (const img of images) {
+          names.push(img.name);
+          hash.update(img.name).update(img.data);
+        }
+        const { transformWithOxc } = await import('vite');
+        const compiled = await transformWithOxc(readFileSync(swSource, 'utf8'), swSource, { lang: 'ts' });
+        const script = workerScript(compiled.code, precacheList(names), hash.digest('hex').slice(0, 16));
+        this.emitFile({ type: 'asset', fileName: SW_FILE, source: script });
+      },
     },
   };
 }
