@@ -112,8 +112,15 @@ function totals(o: BoardOrder): [string, string][] {
   ];
 }
 
+/** With its amount when the line carries one; older orders stored a flag ("Sim") and show the word alone. */
+function packaging(embalagem: string): string {
+  const t = embalagem.trim();
+  const v = /^\d+(\.\d+)?$/.test(t) ? Number(t) : 0;
+  return v > 0 ? `+Embalagem: R$ ${brl(v)}` : '+Embalagem';
+}
+
 function lineExtras(l: Line): string[] {
-  return [l.subcategorias, l.adc_adicionais && `Adicionais: ${l.adc_adicionais}`, l.embalagem && '+Embalagem', l.obs && `Obs: ${l.obs}`].filter(
+  return [l.subcategorias, l.adc_adicionais && `Adicionais: ${l.adc_adicionais}`, l.embalagem && packaging(l.embalagem), l.obs && `Obs: ${l.obs}`].filter(
     (t): t is string => Boolean(t),
   );
 }

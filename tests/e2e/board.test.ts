@@ -139,7 +139,8 @@ test('the ticket prints the order alone: its lines, totals and payment, none of 
   const id = placeOrder(server, [
     line({ qtd: '1', valor: '12.50' }),
     line({ qtd: '1', valor: '12.50' }),
-    line({ categoria: 'Pizza Grande', subcategorias: 'Sabores: Calabresa, Mussarela', obs: 'sem cebola', valor: '59.90' }),
+    line({ categoria: 'Pizza Grande', subcategorias: 'Sabores: Calabresa, Mussarela', embalagem: '4.00', obs: 'sem cebola', valor: '59.90' }),
+    line({ categoria: 'Suco', embalagem: 'Sim', valor: '8.00' }),
   ]);
   const errors: string[] = [];
   const store = await storeContext(browser, server, errors, { width: 390, height: 844 });
@@ -149,11 +150,13 @@ test('the ticket prints the order alone: its lines, totals and payment, none of 
   const paper = ticket.locator('.ticket');
   await expect(paper).toContainText('Cantina Sabor da Vila');
   await expect(paper).toContainText('Pedido #');
-  await expect(paper.locator('.t-line')).toHaveCount(2);
+  await expect(paper.locator('.t-line')).toHaveCount(3);
   await expect(paper.locator('.t-line').first()).toContainText('2x Coca-cola 2 LT');
   await expect(paper.locator('.t-line').nth(1)).toContainText('Sabores: Calabresa, Mussarela');
   await expect(paper.locator('.t-line').nth(1)).toContainText('Obs: sem cebola');
-  await expect(paper).toContainText('R$ 84,90');
+  await expect(paper.locator('.t-line').nth(1)).toContainText('+Embalagem: R$ 4,00');
+  await expect(paper.locator('.t-line').nth(2).locator('.t-extra')).toHaveText(['+Embalagem']);
+  await expect(paper).toContainText('R$ 92,90');
   await expect(paper).toContainText('Pagamento: Pix');
   const shownControls = await ticket.locator('button, a, input, select').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length);
   expect(shownControls).toBe(0);
