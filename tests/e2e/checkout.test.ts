@@ -62,7 +62,10 @@ test('delivery, address, pick-up, coupon and cash on the checkout screen', async
   await checkout(page).locator('#btnCupomDesconto').click();
   await expect(page.locator('.msg-box', { hasText: 'Cupom não encontrado ou não é válido hoje.' })).toBeVisible();
   await expect(checkout(page).locator('#cupom_desconto')).toHaveValue('');
+  await expect(checkout(page).locator('#cupom_desconto')).toHaveAttribute('aria-invalid', 'true');
   await expect(checkout(page).locator('#sp_cupom')).toHaveText('');
+  await checkout(page).locator('#cupom_desconto').pressSequentially('B');
+  await expect(checkout(page).locator('#cupom_desconto')).not.toHaveAttribute('aria-invalid');
 });
 
 test('store data without the neighbourhood list: the first tap fetches it, the next opens checkout', async ({ page, server }) => {

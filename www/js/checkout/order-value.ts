@@ -1,5 +1,6 @@
 // The order value while the customer chooses: coupon, delivery fee and payment choice, and
 // what the panel shows of them.
+import { markField } from '../platform/kit/field-mark';
 import { CUPOM_INVALIDO, evaluateCoupon } from '../../../core/coupon';
 import { deliveryFee } from '../../../core/fee';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
@@ -57,6 +58,7 @@ export function incluirCupom(): void {
   showValorPedido(r.valorPedido);
   if (r.refused) msg_alert_tempo(false, CUPOM_INVALIDO, 'orange', '5');
   refresh();
+  if (r.refused) markField(document.querySelector<HTMLInputElement>('#cupom_desconto'));
 }
 
 export function applyFeeRule(): void {
