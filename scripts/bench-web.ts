@@ -174,6 +174,37 @@ export async function serverSection(): Promise<(string | Target)[]> {
   }
 }
 
+type EventsPage = Awaited<ReturnType<typeof slowPage>>['page'];
+
+/** The longest input → next paint of the taps since the events were last cleared. */
+const longestTap = (page: EventsPage) =>
+  page.evaluate(() => Math.max(0, ...(window as unknown as { __v: { events: [string, number][] } }).__v.events.filter(([n]) => n === 'click' || n === 'pointerup').map(([, d]) => d)));
+
+/** A button that puts the markup into a fresh box by innerHTML; its tap's input → next paint. */
+async function innerHtmlTap(page: EventsPage, markup: string, className: string, style: string): Promise<number> {
+  await page.evaluate(
+    ({ html, className, style }) => {
+      document.getElementById('bench-baseline')?.remove();
+      document.getElementById('bench-baseline-box')?.remove();
+      const b = document.createElement('button');
+      b.id = 'bench-baseline';
+      b.textContent = 'baseline';
+      b.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
+      const host = document.createElement('div');
+      host.id = 'bench-baseline-box';
+      host.className = className;
+      host.style.cssText = `${style};z-index:99998`;
+      b.addEventListener('click', () => (host.innerHTML = html));
+      document.body.append(host, b);
+      (window as unknown as { __v: { events: unknown[] } }).__v.events = [];
+    },
+    { html: markup, className, style },
+  );
+  await page.locator('#bench-baseline').click({ force: true });
+  await page.waitForTimeout(1000);
+  return longestTap(page);
+}
+
 /** The large menu on the slow link: the catalogue tab tapped as soon as the store data is applied. */
 export async function bigMenuBrowserSection(): Promise<(string | Target)[]> {
   const { dir, dbFile } = benchDatabase();
@@ -184,6 +215,7 @@ export async function bigMenuBrowserSection(): Promise<(string | Target)[]> {
     const toList: number[] = [];
     const openStep: number[] = [];
     const baseline: number[] = [];
+    const rowsBaseline: number[] = [];
     try {
       for (let run = 0; run < 3; run++) {
         const { page } = await slowPage(browser);
@@ -202,24 +234,15 @@ export async function bigMenuBrowserSection(): Promise<(string | Target)[]> {
         await page.locator('#lista_categorias .cat-row').filter({ has: page.locator('.cat-nome', { hasText: /^\s*Categoria 1\s*$/ }) }).first().click();
         await page.locator('#md_produtos .form-section.current .prod-row').nth(BIG_PRODUCTS - 1).waitFor({ timeout: 60_000 });
         await page.waitForTimeout(1000);
-        openStep.push(await page.evaluate(() => Math.max(0, ...(window as unknown as { __v: { events: [string, number][] } }).__v.events.filter(([n]) => n === 'click' || n === 'pointerup').map(([, d]) => d))));
+        openStep.push(await longestTap(page));
 
-        // The same rows as plain markup, put in by innerHTML on a tap.
-        const markup = await page.locator('#md_produtos .form-section.current').evaluate((el) => el.outerHTML);
-        await page.evaluate((html) => {
-          const b = document.createElement('button');
-          b.id = 'bench-baseline';
-          b.textContent = 'baseline';
-          b.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
-          const host = document.createElement('div');
-          host.style.cssText = 'position:fixed;inset:40px 0 0 0;overflow:auto;background:#fff;z-index:99998';
-          b.addEventListener('click', () => (host.innerHTML = html));
-          document.body.append(host, b);
-          (window as unknown as { __v: { events: unknown[] } }).__v.events = [];
-        }, markup);
-        await page.locator('#bench-baseline').click({ force: true });
-        await page.waitForTimeout(1000);
-        baseline.push(await page.evaluate(() => Math.max(0, ...(window as unknown as { __v: { events: [string, number][] } }).__v.events.filter(([n]) => n === 'click' || n === 'pointerup').map(([, d]) => d))));
+        // The same screen as plain markup, put in by innerHTML on a tap: the panel's sheet as the tap left
+        // it (title bar, the step's rows, total, buttons) in a box laid out as the panel is; and, as
+        // before, the step's rows alone in a plain scrolling box.
+        const sheet = await page.locator('#md_produtos .md-sheet').evaluate((el) => el.outerHTML);
+        const rows = await page.locator('#md_produtos .form-section.current').evaluate((el) => el.outerHTML);
+        baseline.push(await innerHtmlTap(page, sheet, 'md-panel layer-1', ''));
+        rowsBaseline.push(await innerHtmlTap(page, rows, '', 'position:fixed;inset:40px 0 0 0;overflow:auto;background:#fff'));
         await page.context().close();
       }
     } finally {
@@ -227,12 +250,14 @@ export async function bigMenuBrowserSection(): Promise<(string | Target)[]> {
       await server.stop();
       rmSync(dir, { recursive: true, force: true });
     }
-    const ratio = median(openStep) / median(baseline);
+    const ratio = (b: number[]) => median(openStep) / median(b);
     return [
       `${BIG_CATEGORIES}×${BIG_PRODUCTS} menu: tap "Cardápio" after the store data → ${BIG_CATEGORIES} rows: median ${f0(median(toList))} ms  (runs ${toList.map(f0).join(', ')})`,
-      `${BIG_PRODUCTS}-option step: tap → next paint ${f0(median(openStep))} ms, innerHTML baseline ${f0(median(baseline))} ms, ratio ${ratio.toFixed(2)}×`,
+      `${BIG_PRODUCTS}-option step: tap → next paint ${f0(median(openStep))} ms (runs ${openStep.map(f0).join(', ')})`,
+      `  innerHTML baseline, the panel as shown ${f0(median(baseline))} ms (runs ${baseline.map(f0).join(', ')}), ratio ${ratio(baseline).toFixed(2)}×`,
+      `  innerHTML baseline, the step's rows alone ${f0(median(rowsBaseline))} ms (runs ${rowsBaseline.map(f0).join(', ')}), ratio ${ratio(rowsBaseline).toFixed(2)}×`,
       target(`${BIG_CATEGORIES}×${BIG_PRODUCTS} menu on screen after the tap`, median(toList), '<=', 2000, ' ms'),
-      target(`${BIG_PRODUCTS}-option step tap → paint / innerHTML baseline`, ratio, '<=', 1.2, '×', 2),
+      target(`${BIG_PRODUCTS}-option step tap → paint / innerHTML baseline (the panel)`, ratio(baseline), '<=', 1.2, '×', 2),
     ];
   });
 }

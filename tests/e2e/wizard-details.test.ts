@@ -2,6 +2,7 @@
 // choice, a single choice's heading, aligned controls, the final step's spacing, typed quantities.
 import type { Page } from '@playwright/test';
 import { test, expect, openStore } from './fixtures';
+import { encodeAnswer } from './wire';
 
 const wizard = (page: Page) => page.locator('#md_produtos');
 const current = (page: Page) => wizard(page).locator('.form-section.current');
@@ -53,6 +54,20 @@ test.describe('product wizard', () => {
     await page.locator('#btn_next').click();
     const finalGap = await gapBelowHeader(page, wizard(page).locator('label[for=qtd_valor]'));
     expect(finalGap).toBeGreaterThanOrEqual(firstStepGap);
+  });
+
+  test('a long step draws every option in order, and a tap on one drawn last chooses that one', async ({ page }) => {
+    // More options than the first screenful and the next draw together.
+    const produto = Array.from({ length: 60 }, (_, i) => ({ id: String(9000 + i), nome: `Sabor ${i}`, descricao: '', img: '', valor: `${10 + i}.00`, promo: '', valor_original: '' }));
+    const menu = { categoria: { 1: { id: 1, nome: 'Longa', descricao: '', img: '', person: '', embalagem: '', qtd_fracionada: '', produto } }, adicionais: { tem_adc: '' } };
+    await page.route('**/api/categorias', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: encodeAnswer(menu) }));
+    await openStore(page);
+    await openCategory(page, 'Longa');
+    const rows = current(page).locator('.prod-row');
+    await expect(rows.locator('.prod-nome')).toHaveText(produto.map((p) => p.nome));
+    await rows.last().locator('input').click();
+    await expect(wizard(page).locator('.wizard-total')).toHaveText('Total: R$ 69,00');
+    await expect(page.locator('#qtd_valor')).toBeVisible();
   });
 
   test('a typed quantity is held to 999 and to the step, like the stepper', async ({ page }) => {

@@ -7,7 +7,7 @@ import { log } from '../platform/log';
 import { requestCategorias } from './api';
 import { prepararCatalogo, type CategoryRow } from './model';
 import { categoryRows } from './views';
-import { page_produtos } from './wizard-screen';
+import { page_produtos, prepareWizard } from './wizard-screen';
 import { setMenuSteps } from './menu-steps';
 
 function openRow(row: CategoryRow): void {
@@ -36,6 +36,13 @@ export async function getCategorias(): Promise<void> {
   // The loading line was put there by the layout, outside lit's control.
   list.replaceChildren();
   render(categoryRows(prepared.rows, storeData.url_img, openRow), list);
+  whenIdle(prepareWizard);
+}
+
+/** Once the screen has nothing better to do (a web view without idle callbacks: shortly). */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 500);
 }
 
 export function init(): void {

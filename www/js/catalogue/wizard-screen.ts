@@ -1,6 +1,6 @@
 // The product wizard panel `md_produtos`: renders the wizard state and forwards taps to it.
 import '../../css/cart.css';
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { definePanel, type Panel } from '../platform/kit/panel';
 import { confirmDialog } from '../platform/kit/dialog';
@@ -9,6 +9,7 @@ import { addLine } from '../state/cart';
 import { assembleLine } from './line';
 import { arrayLista_c } from './menu-steps';
 import { stepSections } from './views';
+import type { PreparedOption, PreparedStep } from './model';
 import { wizardLiveInfo } from './live-price-view';
 import { lineInputOf } from './live-price';
 import {
@@ -30,8 +31,22 @@ import {
 } from './wizard-model';
 
 const AUTO_ADVANCE_MS = 200;
-/** Rows drawn per frame on a long step, so opening it never blocks the screen for long. */
+/** Rows of a long step drawn per frame after the first screenful, so it never blocks the screen for long. */
 const ROWS_PER_FRAME = 40;
+
+/**
+ * Rows drawn with the tap that opens a step: more than the screen can show, as a row takes at least
+ * 70 px (64 px high, a 6 px gap). The rest follow once that frame is painted, so the tap costs what
+ * it shows. The screen's size, unlike the window's, is read without a layout.
+ */
+function firstRows(): number {
+  return Math.max(8, Math.ceil(window.screen.height / 70));
+}
+
+/** After the frame being prepared has been painted: an animation frame runs just before that paint. */
+function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
 
 let panel: Panel | undefined;
 let wizard: WizardState | undefined;
@@ -119,18 +134,25 @@ function finalStep(w: WizardState, current: boolean): TemplateResult {
 
 let drawnStep = -1;
 let drawnRows = 0;
+/** Bumped when another step (or wizard) is drawn: rows still due for the former one are dropped. */
+let rowsGen = 0;
+let rowsDue = false;
 
-/** How many rows of the current step to draw now; schedules the rest for the next frames. */
+/** How many rows of the current step to draw now; asks for the rest after the next paint. */
 function rowsToDraw(w: WizardState): number {
   if (drawnStep !== w.current) {
     drawnStep = w.current;
-    drawnRows = ROWS_PER_FRAME;
+    drawnRows = firstRows();
+    rowsGen++;
+    rowsDue = false;
   }
   const total = w.steps[w.current]?.options.length ?? 0;
-  if (drawnRows < total) {
-    const step = w.current;
-    requestAnimationFrame(() => {
-      if (wizard !== w || w.current !== step || drawnStep !== step) return;
+  if (drawnRows < total && !rowsDue) {
+    const gen = rowsGen;
+    rowsDue = true;
+    afterNextPaint(() => {
+      if (gen !== rowsGen || wizard !== w) return;
+      rowsDue = false;
       drawnRows += ROWS_PER_FRAME;
       refresh();
     });
@@ -138,7 +160,8 @@ function rowsToDraw(w: WizardState): number {
   return drawnRows;
 }
 
-function view(w: WizardState): TemplateResult {
+/** `shown`: how many rows of the current step to draw. */
+function view(w: WizardState, shown: number): TemplateResult {
   const nav = navVisibility(w);
   const formId = `formCatLista_${w.cat.idCat}`;
   return html`<form id=${formId} class="wizard" novalidate @submit=${(e: Event) => e.preventDefault()}>
@@ -148,7 +171,7 @@ function view(w: WizardState): TemplateResult {
         onPicture: showPicture,
         isChosen: (s, k) => w.chosen[s]?.has(k) ?? false,
         isHighlighted: (s, k) => isHighlighted(w, { step: s, option: k }),
-      }, rowsToDraw(w))}
+      }, shown)}
     </div>
     ${finalStep(w, w.current === stepCount(w) - 1)}
     ${wizardLiveInfo(w)}
@@ -177,15 +200,50 @@ export function page_produtos(
     { idCat: idCatList, nomeCat: nomeCatList, catPerson, catEmbal, qtdIni: catQtdStep_ini, qtdStep: catQtdStep_set },
     arrayLista_c().get(idCatList) ?? [],
   );
-  const p = thePanel();
-  p.open(() => (wizard === w ? view(w) : html`${nothing}`), {
+  // Set before open, so the panel's first render draws the step: a previous wizard closed by the
+  // opening clears only itself.
+  wizard = w;
+  drawnStep = -1;
+  thePanel().open(() => (wizard === w ? view(w, rowsToDraw(w)) : html`${nothing}`), {
     title: nomeCatList,
     onClose: () => {
       if (wizard === w) wizard = undefined;
     },
   });
-  // Set after open: opening closes a previous wizard, whose onClose clears the current one.
-  wizard = w;
-  drawnStep = -1;
-  refresh();
+}
+
+/** Steps of every kind and heading, so a sample wizard runs each template of an open one. */
+function sampleSteps(): PreparedStep[] {
+  const option = (kind: PreparedOption['kind'], marks?: PreparedOption['marks']): PreparedOption => ({
+    group: 'x', kind, id: 'x', value: 'x', obj_valor: '1', nome: 'x', descricao: 'x', img: '',
+    priceText: '1,00', free: false, valorOriginal: '2', hidePrice: false, marks,
+  });
+  const step = (kind: PreparedStep['kind'], heading: PreparedStep['heading'], o: PreparedOption): PreparedStep => ({
+    kind, stepId: 'x', obj_subcat: 'x', obj_como_cobrar: 'Maior Valor', obj_max_selec: 2, heading, options: [o, { ...o, marks: undefined }],
+  });
+  return [
+    step('plain', null, option('radio', { required: true })),
+    step('subcat', { kind: 'range', name: 'x', min: '1', max: '2' }, option('checkbox', { required: true, min: 1, max: 2 })),
+    step('subcat', { kind: 'optional', name: 'x' }, option('radio')),
+    step('adc', { kind: 'adc' }, option('checkbox')),
+  ];
+}
+
+let prepared = false;
+
+/**
+ * Makes the first tap on a category as quick as the next ones: the panel, the wizard's templates and
+ * its code are made once, on a sample drawn off the page, while the customer is still reading the list.
+ */
+export function prepareWizard(): void {
+  if (prepared || wizard) return;
+  prepared = true;
+  thePanel();
+  const w = createWizard({ idCat: 0, nomeCat: 'x', catPerson: 'Sim', catEmbal: '1.00', qtdIni: 1, qtdStep: 1 }, sampleSteps());
+  const host = document.createElement('div');
+  // Nothing chosen yet, then a choice made and the next step shown: both kinds of total and hint.
+  render(view(w, 2), host);
+  tapRadio(w, { step: 0, option: 0 });
+  w.current = 1;
+  render(view(w, 2), host);
 }
