@@ -205,6 +205,9 @@ async function innerHtmlTap(page: EventsPage, markup: string, className: string,
   return longestTap(page);
 }
 
+/** Taps of a few tens of milliseconds swing with the machine's load: five runs keep the median steady. */
+const BIG_MENU_RUNS = 5;
+
 /** The large menu on the slow link: the catalogue tab tapped as soon as the store data is applied. */
 export async function bigMenuBrowserSection(): Promise<(string | Target)[]> {
   const { dir, dbFile } = benchDatabase();
@@ -217,7 +220,7 @@ export async function bigMenuBrowserSection(): Promise<(string | Target)[]> {
     const baseline: number[] = [];
     const rowsBaseline: number[] = [];
     try {
-      for (let run = 0; run < 3; run++) {
+      for (let run = 0; run < BIG_MENU_RUNS; run++) {
         const { page } = await slowPage(browser);
         await page.goto(`${server.url}/index_filial.html`);
         await page.evaluate(() => localStorage.setItem('filial', '2'));
@@ -250,12 +253,16 @@ export async function bigMenuBrowserSection(): Promise<(string | Target)[]> {
       await server.stop();
       rmSync(dir, { recursive: true, force: true });
     }
-    const ratio = (b: number[]) => median(openStep) / median(b);
+    // Each run's tap and its baselines are a few seconds apart, so their ratio is taken per run: a
+    // busy moment of the machine slows both, where it would tip a ratio of separate medians.
+    const ratio = (b: number[]) => median(openStep.map((t, i) => t / (b[i] ?? NaN)));
+    const line = (label: string, b: number[]) =>
+      `  innerHTML baseline, ${label} ${f0(median(b))} ms (runs ${b.map(f0).join(', ')}), ratio per run ${openStep.map((t, i) => (t / (b[i] ?? NaN)).toFixed(2)).join(', ')}: median ${ratio(b).toFixed(2)}×`;
     return [
       `${BIG_CATEGORIES}×${BIG_PRODUCTS} menu: tap "Cardápio" after the store data → ${BIG_CATEGORIES} rows: median ${f0(median(toList))} ms  (runs ${toList.map(f0).join(', ')})`,
       `${BIG_PRODUCTS}-option step: tap → next paint ${f0(median(openStep))} ms (runs ${openStep.map(f0).join(', ')})`,
-      `  innerHTML baseline, the panel as shown ${f0(median(baseline))} ms (runs ${baseline.map(f0).join(', ')}), ratio ${ratio(baseline).toFixed(2)}×`,
-      `  innerHTML baseline, the step's rows alone ${f0(median(rowsBaseline))} ms (runs ${rowsBaseline.map(f0).join(', ')}), ratio ${ratio(rowsBaseline).toFixed(2)}×`,
+      line('the panel as shown', baseline),
+      line("the step's rows alone", rowsBaseline),
       target(`${BIG_CATEGORIES}×${BIG_PRODUCTS} menu on screen after the tap`, median(toList), '<=', 2000, ' ms'),
       target(`${BIG_PRODUCTS}-option step tap → paint / innerHTML baseline (the panel)`, ratio(baseline), '<=', 1.2, '×', 2),
     ];

@@ -9,7 +9,7 @@ import { addLine } from '../state/cart';
 import { assembleLine } from './line';
 import { arrayLista_c } from './menu-steps';
 import { stepSections } from './views';
-import type { PreparedOption, PreparedStep } from './model';
+import { prepararCatalogo, type PreparedStep } from './model';
 import { wizardLiveInfo } from './live-price-view';
 import { lineInputOf } from './live-price';
 import {
@@ -212,21 +212,27 @@ export function page_produtos(
   });
 }
 
-/** Steps of every kind and heading, so a sample wizard runs each template of an open one. */
+/**
+ * Steps of every kind and heading, made from a small menu answer the way a real one is: a sample
+ * wizard on them runs each template and code path an opened category does.
+ */
 function sampleSteps(): PreparedStep[] {
-  const option = (kind: PreparedOption['kind'], marks?: PreparedOption['marks']): PreparedOption => ({
-    group: 'x', kind, id: 'x', value: 'x', obj_valor: '1', nome: 'x', descricao: 'x', img: '',
-    priceText: '1,00', free: false, valorOriginal: '2', hidePrice: false, marks,
-  });
-  const step = (kind: PreparedStep['kind'], heading: PreparedStep['heading'], o: PreparedOption): PreparedStep => ({
-    kind, stepId: 'x', obj_subcat: 'x', obj_como_cobrar: 'Maior Valor', obj_max_selec: 2, heading, options: [o, { ...o, marks: undefined }],
-  });
-  return [
-    step('plain', null, option('radio', { required: true })),
-    step('subcat', { kind: 'range', name: 'x', min: '1', max: '2' }, option('checkbox', { required: true, min: 1, max: 2 })),
-    step('subcat', { kind: 'optional', name: 'x' }, option('radio')),
-    step('adc', { kind: 'adc' }, option('checkbox')),
+  const produto = [
+    { id: '1', nome: 'x', descricao: 'x', img: '', valor: '1.00', promo: 'Sim', valor_original: '2.00' },
+    { id: '2', nome: 'x', descricao: '', img: '', valor: '0', promo: '', valor_original: '' },
   ];
+  const subcat = {
+    1: { id: 1, nome: 'x', cobrar: 'Maior Valor', escolha_min: 1, escolha_max: 2, produto },
+    2: { id: 2, nome: 'x', cobrar: '', escolha_min: 0, escolha_max: 1, produto },
+  };
+  const { arrayLista_c: sample } = prepararCatalogo(
+    {
+      categoria: { 1: { id: 1, nome: 'x', person: '', produto }, 2: { id: 2, nome: 'x', person: 'Sim', subcat } },
+      adicionais: { tem_adc: 'Sim', 2: [{ id: 1, nome: 'x', valor: '1' }] },
+    },
+    () => undefined,
+  );
+  return [...(sample.get(1) ?? []), ...(sample.get(2) ?? [])];
 }
 
 let prepared = false;
