@@ -85,7 +85,7 @@ export function firstScreen(settings: BuildSettings): Plugin {
         // A sheet every screen now carries inline would only be fetched by the worker's precache.
         const screens = Object.values(bundle).filter((o) => o.type === 'asset' && o.fileName.endsWith('.html'));
         for (const file of inlined) {
-          if (!screens.some((o) => o.type === 'asset' && String(o.source).includes(file))) delete bundle[file];
+          if (!screens.some((o) => o.type === 'asset' && String(o.source).includes(file))) Reflect.deleteProperty(bundle, file);
         }
       },
     },
