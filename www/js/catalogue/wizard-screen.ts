@@ -137,6 +137,7 @@ let drawnRows = 0;
 /** Bumped when another step (or wizard) is drawn: rows still due for the former one are dropped. */
 let rowsGen = 0;
 let rowsDue = false;
+let drawingRows = false;
 
 /** How many rows of the current step to draw now; asks for the rest after the next paint. */
 function rowsToDraw(w: WizardState): number {
@@ -150,11 +151,18 @@ function rowsToDraw(w: WizardState): number {
   if (drawnRows < total && !rowsDue) {
     const gen = rowsGen;
     rowsDue = true;
-    afterNextPaint(() => {
+    // After a tap, once its frame is painted; after a draw of rows, as the next task (the browser
+    // paints between tasks when a frame is due).
+    (drawingRows ? (fn: () => void) => setTimeout(fn, 0) : afterNextPaint)(() => {
       if (gen !== rowsGen || wizard !== w) return;
       rowsDue = false;
       drawnRows += ROWS_PER_FRAME;
-      refresh();
+      drawingRows = true;
+      try {
+        refresh();
+      } finally {
+        drawingRows = false;
+      }
     });
   }
   return drawnRows;
