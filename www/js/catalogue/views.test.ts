@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// The wizard's rows are written as markup and tapped through one listener per step, so these check
+// The wizard's rows are built outside lit's templates and tapped through one listener per step, so these check
 // what that could break: server text turning into elements, a tap reaching another option than the
 // one tapped, rows lost or doubled as more are drawn, checks out of step with the wizard state.
 import { afterEach, describe, expect, it, vi } from 'vitest';

@@ -33,39 +33,60 @@ export interface OptionHandlers {
   isHighlighted(step: number, option: number): boolean;
 }
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text or attribute value made safe for markup: whatever the server sent stays text. */
-export function escapeMarkup(v: string): string {
-  return v.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
-}
-
-/** `picColumn`: some row of the step has a picture, so every row keeps the column and the controls line up. */
-function rowMarkup(o: PreparedOption, k: number, urlImg: string, picColumn: boolean, chosen: boolean, highlighted: boolean): string {
-  const marks = o.marks;
-  const pic =
-    o.img !== ''
-      ? `<div class="prod-pic"><img class="img-prod" src="${escapeMarkup(`${urlImg}prods/${o.img}`)}" alt="" loading="lazy"></div>`
-      : picColumn
-        ? '<div class="prod-pic prod-pic-none" aria-hidden="true"></div>'
-        : '';
-  const strike = o.valorOriginal !== null ? `<span class="color_strike">${escapeMarkup(o.valorOriginal)}</span> ` : '';
-  const priceText = o.free ? `<b>${escapeMarkup(o.priceText)}</b>` : escapeMarkup(o.priceText);
-  const rules =
-    (marks?.required ? ' data-required="true"' : '') +
-    (marks?.min !== undefined ? ` data-min="${marks.min}"` : '') +
-    (marks?.max !== undefined ? ` data-max="${marks.max}"` : '');
-  return `<div class="prod-row${highlighted ? ' selecProduto' : ''}" data-k="${k}">${pic}<label class="prod-main${picColumn ? ' with-pic' : ''}">` +
-    `<span class="prod-price${o.hidePrice ? ' esconderDiv' : ''}">${strike}${priceText}</span>` +
-    `<input type="${o.kind}" name="${escapeMarkup(o.group)}" id="${escapeMarkup(o.id)}" value="${escapeMarkup(o.value)}" data-obj_valor="${escapeMarkup(o.obj_valor)}"${rules}${chosen ? ' checked' : ''}>` +
-    `<span class="prod-nome">${escapeMarkup(o.nome)}</span>${o.descricao !== '' ? `<small class="prod-desc">${escapeMarkup(o.descricao)}</small>` : ''}</label></div>`;
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (className) e.className = className;
+  if (text !== undefined) e.textContent = text;
+  return e;
 }
 
 /**
- * The current step's rows, written as one escaped markup string and parsed at once: a long step is
- * opened on a tap, and one template instance per row (a dozen parts each) cost several times the
- * parse. The rows hold no listeners (the section delegates); later renders only bring each row's
- * check and highlight in line with the wizard state, and append rows when more are to be shown.
+ * One row, built node by node: every value from the server goes in as text or as a property, so none
+ * can become markup. `picColumn`: some row of the step has a picture, so every row keeps the column
+ * and the controls line up.
+ */
+function rowElement(o: PreparedOption, k: number, urlImg: string, picColumn: boolean, chosen: boolean, highlighted: boolean): HTMLElement {
+  const row = el('div', highlighted ? 'prod-row selecProduto' : 'prod-row');
+  row.dataset['k'] = String(k);
+  if (o.img !== '') {
+    const img = el('img', 'img-prod');
+    img.alt = '';
+    img.loading = 'lazy';
+    img.setAttribute('src', `${urlImg}prods/${o.img}`);
+    const pic = el('div', 'prod-pic');
+    pic.append(img);
+    row.append(pic);
+  } else if (picColumn) {
+    const none = el('div', 'prod-pic prod-pic-none');
+    none.setAttribute('aria-hidden', 'true');
+    row.append(none);
+  }
+  const label = el('label', picColumn ? 'prod-main with-pic' : 'prod-main');
+  const price = el('span', o.hidePrice ? 'prod-price esconderDiv' : 'prod-price');
+  if (o.valorOriginal !== null) price.append(el('span', 'color_strike', o.valorOriginal), ' ');
+  price.append(o.free ? el('b', '', o.priceText) : o.priceText);
+  const input = el('input');
+  input.type = o.kind;
+  input.name = o.group;
+  input.id = o.id;
+  input.value = o.value;
+  input.dataset['obj_valor'] = o.obj_valor;
+  const marks = o.marks;
+  if (marks?.required) input.dataset['required'] = 'true';
+  if (marks?.min !== undefined) input.dataset['min'] = String(marks.min);
+  if (marks?.max !== undefined) input.dataset['max'] = String(marks.max);
+  input.checked = chosen;
+  label.append(price, input, el('span', 'prod-nome', o.nome));
+  if (o.descricao !== '') label.append(el('small', 'prod-desc', o.descricao));
+  row.append(label);
+  return row;
+}
+
+/**
+ * The current step's rows, built directly rather than as one template instance each: a long step is
+ * opened on a tap, and a dozen parts per row cost several times the nodes themselves. The rows hold
+ * no listeners (the section delegates); later renders only bring each row's check and highlight in
+ * line with the wizard state, and append rows when more are to be shown.
  */
 class OptionRows extends Directive {
   private step: PreparedStep | undefined;
@@ -94,16 +115,15 @@ class OptionRows extends Directive {
     const to = Math.min(shown, step.options.length);
     if (to > from) {
       const picColumn = step.options.some((o) => o.img !== '');
-      let markup = '';
-      for (let k = from; k < to; k++) markup += rowMarkup(step.options[k]!, k, urlImg, picColumn, h.isChosen(s, k), h.isHighlighted(s, k));
-      const t = document.createElement('template');
-      t.innerHTML = markup;
-      for (const el of t.content.children) {
-        this.rows.push(el as HTMLElement);
-        this.inputs.push(el.querySelector('input'));
+      const add = document.createDocumentFragment();
+      for (let k = from; k < to; k++) {
+        const row = rowElement(step.options[k]!, k, urlImg, picColumn, h.isChosen(s, k), h.isHighlighted(s, k));
+        this.rows.push(row);
+        this.inputs.push(row.querySelector('input'));
+        add.append(row);
       }
-      if (fresh) fresh.append(t.content);
-      else part.parentNode.insertBefore(t.content, part.endNode);
+      if (fresh) fresh.append(add);
+      else part.parentNode.insertBefore(add, part.endNode);
     }
     for (let k = 0; k < from; k++) {
       const row = this.rows[k]!;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import { definePanel } from './panel';
 import { closeDialogs, confirmDialog, type DialogButton } from './dialog';
@@ -17,14 +17,15 @@ function opener(): HTMLButtonElement {
 afterEach(() => closeDialogs());
 
 describe('Escape', () => {
-  it('closes the top panel only and gives focus back to what opened it', () => {
+  it('closes the top panel only and gives focus back to what opened it', async () => {
     const btn = opener();
     const under = definePanel({ id: 'md_esc_1', title: 'Um', layer: 1 });
     under.open(() => html`<button id="dentro">dentro</button>`);
     (document.getElementById('dentro') as HTMLElement).focus();
     const top = definePanel({ id: 'md_esc_2', title: 'Dois', layer: 2 });
     top.open(() => html`<input id="campo" />`);
-    expect(document.activeElement?.closest('#md_esc_2')).not.toBeNull();
+    // Focus moves in once the panel has been painted.
+    await vi.waitFor(() => expect(document.activeElement?.closest('#md_esc_2')).not.toBeNull());
     key('Escape');
     expect([under.isOpen, top.isOpen]).toEqual([true, false]);
     expect(document.activeElement?.id).toBe('dentro');

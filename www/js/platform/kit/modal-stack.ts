@@ -25,9 +25,19 @@ const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select
 
 export function pushModal(m: Modal): void {
   stack.push(m);
-  refreshInert();
-  const first = m.el.querySelector<HTMLElement>('[autofocus]') ?? m.el.querySelector<HTMLElement>(FOCUSABLE);
-  (first ?? m.el).focus({ preventScroll: true });
+  for (const o of stack) o.el.inert = o !== m;
+  // The page underneath goes inert and focus moves in once the surface has been painted: both make
+  // the browser restyle what they touch (a long list, every control), which would hold up the frame
+  // that shows the surface. Meanwhile the surface covers the page, so no tap can reach it.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!stack.includes(m)) return;
+      refreshInert();
+      if (stack[stack.length - 1] !== m || m.el.contains(document.activeElement)) return;
+      const first = m.el.querySelector<HTMLElement>('[autofocus]') ?? m.el.querySelector<HTMLElement>(FOCUSABLE);
+      (first ?? m.el).focus({ preventScroll: true });
+    }, 0),
+  );
 }
 
 export function removeModal(el: HTMLElement): void {
