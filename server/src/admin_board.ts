@@ -103,6 +103,12 @@ function payment(o: BoardOrder): string {
   return esc(o.pagamento);
 }
 
+/** "R$ 9,90"; a discount reads "-R$ 3,49", the sign before the currency. */
+function reais(v: string): string {
+  const n = Number(v);
+  return Number.isFinite(n) && n < 0 ? `-R$ ${brl(-n)}` : `R$ ${brl(v)}`;
+}
+
 function totals(o: BoardOrder): [string, string][] {
   return [
     ['Produtos', o.valor],
@@ -159,7 +165,7 @@ function orderCard(v: View, f: FormCtx): string {
     })
     .join('');
   const sums = totals(o)
-    .map(([k, val]) => `<tr><td>${esc(k)}</td><td class="v">R$ ${brl(val)}</td></tr>`)
+    .map(([k, val]) => `<tr><td>${esc(k)}</td><td class="v">${reais(val)}</td></tr>`)
     .join('');
   const who = v.cliente ? `${esc(v.cliente.nome)} · ${phoneLink(v.cliente.telefone_1)}` : '<em>cliente excluído</em>';
   const next = nextStatuses(o);
@@ -517,7 +523,7 @@ function ticketPage(v: View, width: '80' | '58', auto: boolean): string {
     )
     .join('');
   const sums = totals(o)
-    .map(([k, val]) => `<div class="t-row${k === 'Total' ? ' t-total' : ''}"><span>${esc(k)}</span><span>R$ ${brl(val)}</span></div>`)
+    .map(([k, val]) => `<div class="t-row${k === 'Total' ? ' t-total' : ''}"><span>${esc(k)}</span><span>${reais(val)}</span></div>`)
     .join('');
   const other = width === '80' ? '58' : '80';
   return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

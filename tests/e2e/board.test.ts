@@ -38,7 +38,7 @@ const line = (over: Partial<NewOrderLine>): NewOrderLine => ({
 });
 
 /** An order of the demo customer as `pedido_envia` stores it, written while the server runs. */
-function placeOrder(server: StoreServer, lines: NewOrderLine[]): string {
+function placeOrder(server: StoreServer, lines: NewOrderLine[], money: { desconto?: string; valor_total?: string } = {}): string {
   const customer = demoCustomer(server.dbFile);
   const db = new Database(server.dbFile);
   try {
@@ -68,6 +68,7 @@ function placeOrder(server: StoreServer, lines: NewOrderLine[]): string {
         cart_json: '[]',
         header_json: '{}',
         envio_hash: randomBytes(16).toString('hex'),
+        ...money,
       },
       lines,
       0,
@@ -141,7 +142,7 @@ test('the ticket prints the order alone: its lines, totals and payment, none of 
     line({ qtd: '1', valor: '12.50' }),
     line({ categoria: 'Pizza Grande', subcategorias: 'Sabores: Calabresa, Mussarela', embalagem: '4.00', obs: 'sem cebola', valor: '59.90' }),
     line({ categoria: 'Suco', embalagem: 'Sim', valor: '8.00' }),
-  ]);
+  ], { desconto: '5.00', valor_total: '87.90' });
   const errors: string[] = [];
   const store = await storeContext(browser, server, errors, { width: 390, height: 844 });
   const ticket = await store.newPage();
@@ -156,7 +157,8 @@ test('the ticket prints the order alone: its lines, totals and payment, none of 
   await expect(paper.locator('.t-line').nth(1)).toContainText('Obs: sem cebola');
   await expect(paper.locator('.t-line').nth(1)).toContainText('+Embalagem: R$ 4,00');
   await expect(paper.locator('.t-line').nth(2).locator('.t-extra')).toHaveText(['+Embalagem']);
-  await expect(paper).toContainText('R$ 92,90');
+  await expect(paper.locator('.t-row', { hasText: 'Desconto' })).toContainText('-R$ 5,00');
+  await expect(paper.locator('.t-total')).toContainText('R$ 87,90');
   await expect(paper).toContainText('Pagamento: Pix');
   const shownControls = await ticket.locator('button, a, input, select').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length);
   expect(shownControls).toBe(0);
