@@ -93,12 +93,27 @@ const onGrid = (x: number, step: number) => {
   return k >= -1e-9 && Math.abs(k - Math.round(k)) < 1e-6;
 };
 
+/** Whether the stepper can reach `n`: a multiple of the step, or the initial quantity plus steps. */
+export function onStepGrid(n: number, ini: number, step: number): boolean {
+  return onGrid(n, step) || onGrid(n - ini, step);
+}
+
+/** The stepper's quantity nearest to `n` (halves up), never zero: the least one when `n` is below it. */
+export function nearestOnStepGrid(n: number, ini: number, step: number): number {
+  const candidates = [Math.round(n / step) * step, ini + Math.round((n - ini) / step) * step].filter((x) => x > 1e-9);
+  if (candidates.length === 0) return Math.min(ini, step);
+  return candidates.reduce((best, x) => {
+    const d = Math.abs(x - n) - Math.abs(best - n);
+    return d < -1e-9 || (Math.abs(d) <= 1e-9 && x > best) ? x : best;
+  });
+}
+
 /** A whole quantity always; a fraction only in a fractional category, on its stepper (a multiple of the step, or the initial quantity plus steps). */
 export function quantityAllowed(n: number, cat: Pick<RuleCategory, 'qtd_fracionada' | 'qtd_step_ini' | 'qtd_step_set'>): boolean {
   if (Number.isInteger(n)) return true;
   if (cat.qtd_fracionada !== 'Sim') return false;
   const { ini, step } = quantitySteps(cat);
-  return onGrid(n, step) || onGrid(n - ini, step);
+  return onStepGrid(n, ini, step);
 }
 
 const distinct = (ids: readonly string[]) => new Set(ids).size === ids.length;

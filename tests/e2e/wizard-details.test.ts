@@ -70,6 +70,21 @@ test.describe('product wizard', () => {
     await expect(page.locator('#qtd_valor')).toBeVisible();
   });
 
+  test('a typed weight goes to the nearest one the stepper reaches, so the store takes the order', async ({ page }) => {
+    await openStore(page);
+    await openCategory(page, 'Açaí no Peso');
+    await choose(page, 'Açaí Tradicional KG');
+    await page.locator('#btn_next').click();
+    const qtd = page.locator('#qtd_valor');
+    await qtd.fill('0.7');
+    await qtd.blur();
+    await expect(qtd).toHaveValue('0.5');
+    await expect(page.locator('#qtd_nota')).toHaveText('Este item vai de 0,5 em 0,5.');
+    await qtd.fill('1.8');
+    await page.locator('#btn_qtd_mais').click();
+    await expect(qtd).toHaveValue('2.5');
+  });
+
   test('a typed quantity is held to 999 and to the step, like the stepper', async ({ page }) => {
     await openStore(page);
     await openCategory(page, 'Bebidas');
@@ -102,7 +117,7 @@ test.describe('product wizard', () => {
     await expect(page.locator('#total_pedido')).toHaveText('12.487,50');
   });
 
-  test('a fractional product takes one decimal', async ({ page }) => {
+  test('a fractional product added straight from a typed 1.25 takes the stepper quantity 1.5', async ({ page }) => {
     await openStore(page);
     await openCategory(page, 'Açaí no Peso');
     await choose(page, 'Açaí Tradicional KG');
@@ -110,7 +125,7 @@ test.describe('product wizard', () => {
     const qtd = page.locator('#qtd_valor');
     await qtd.fill('1.25');
     await page.locator('#enviaProduto').click();
-    await expect(page.locator('#span_QtdProdutos')).toHaveText('1.3');
+    await expect(page.locator('#span_QtdProdutos')).toHaveText('1.5');
   });
 });
 

@@ -1,3 +1,4 @@
+import { quantityAllowed, readQuantity } from '../../../core/menu-rules';
 import { describe, expect, it } from 'vitest';
 import { prepararCatalogo } from './model';
 import type { WizardCategory } from './wizard-model';
@@ -120,13 +121,29 @@ describe('quantity stepper', () => {
     ['a whole step leaves 2.5 alone while typing', 1, '2.5', false, '2.5', ''],
     ['a whole step never rounds 0.4 down to zero', 1, '0.4', true, '1', 'Este item aceita só quantidades inteiras.'],
     ['a fractional step keeps one decimal', 0.5, '1.5', true, '1.5', ''],
-    ['a fractional step rounds 1.25 to one decimal', 0.5, '1.25', true, '1.3', 'Este item aceita uma casa decimal.'],
-    ['a fractional step never rounds 0.04 down to zero', 0.5, '0.04', true, '0.5', 'Este item aceita uma casa decimal.'],
+    ['a fractional step goes to its nearest quantity, halves up: 1.25 → 1.5', 0.5, '1.25', true, '1.5', 'Este item vai de 0,5 em 0,5.'],
+    ['a fractional step never rounds 0.04 down to zero', 0.5, '0.04', true, '0.5', 'Este item vai de 0,5 em 0,5.'],
+    ['0.7 kg with 0.5 steps becomes 0.5', 0.5, '0.7', true, '0.5', 'Este item vai de 0,5 em 0,5.'],
+    ['0.8 kg with 0.5 steps becomes 1.0', 0.5, '0.8', true, '1.0', 'Este item vai de 0,5 em 0,5.'],
+    ['while typing 0.7 is left alone', 0.5, '0.7', false, '0.7', ''],
     ['empty stays empty (the line reads it as 1)', 1, '', true, '', ''],
     ['zero stays (the line reads it as 1)', 1, '0', true, '0', ''],
     ['a negative stays (the line reads it as 1)', 1, '-2', true, '-2', ''],
   ])('typed quantity: %s', (_n, step, typed, settled, kept, note) => {
     expect(typedQtd(typed, step, settled)).toEqual({ qtd: kept, note });
+  });
+
+  it.each([
+    [0.5, 0.5],
+    [0.3, 0.5],
+    [1, 0.5],
+    [0.2, 0.1],
+  ])('every settled typed quantity (initial %s, step %s) is one the store takes', (ini, step) => {
+    const cat = { qtd_fracionada: 'Sim', qtd_step_ini: String(ini), qtd_step_set: String(step) };
+    for (let c = 1; c <= 600; c++) {
+      const q = typedQtd((c / 100).toFixed(2), step, true, ini).qtd;
+      expect(quantityAllowed(readQuantity(q) ?? NaN, cat), `${(c / 100).toFixed(2)} → ${q}`).toBe(true);
+    }
   });
 
   it('a typed quantity moves the packaging and the stepper goes on from it', () => {

@@ -1,6 +1,7 @@
 // The product wizard as data: which step shows, what is chosen, the quantity and the note.
 // Pure: the screen renders this state and forwards taps; timers live in the screen.
 import { formatarMoeda, readDecimal } from '../../../core/money';
+import { nearestOnStepGrid, onStepGrid } from '../../../core/menu-rules';
 import type { PreparedStep } from './model';
 
 export const QTD_MAX = 999;
@@ -181,6 +182,11 @@ export function mudarQtd(w: WizardState, tipoQtd: 'mais' | 'menos'): void {
 export const QTD_NOTE_MAX = `A quantidade máxima é ${QTD_MAX}.`;
 export const QTD_NOTE_WHOLE = 'Este item aceita só quantidades inteiras.';
 export const QTD_NOTE_DECIMAL = 'Este item aceita uma casa decimal.';
+/** "Este item vai de 0,5 em 0,5." */
+export const qtdNoteStep = (step: number): string => {
+  const s = String(step).replace('.', ',');
+  return `Este item vai de ${s} em ${s}.`;
+};
 
 export interface TypedQtd {
   qtd: string;
@@ -190,16 +196,20 @@ export interface TypedQtd {
 /**
  * A quantity as it is typed: above the stepper's 999 it becomes 999 at once. `settled` (the field was
  * left, or the product is being added) also applies the step's decimals: none for a whole step, one
- * for a fractional one, halves up, and never down to zero from a quantity above it. Empty, zero and
- * negative texts stay as typed: the cart line reads them as 1.
+ * for a fractional one, halves up, and never down to zero from a quantity above it; a fractional
+ * step's quantity also goes to the nearest one its stepper reaches (the store refuses any other).
+ * Empty, zero and negative texts stay as typed: the cart line reads them as 1.
  */
-export function typedQtd(text: string, step: number, settled: boolean): TypedQtd {
+export function typedQtd(text: string, step: number, settled: boolean, ini = step): TypedQtd {
   const t = text.trim();
   const v = parseFloat(t);
   if (t === '' || !Number.isFinite(v)) return { qtd: text, note: '' };
   if (v > QTD_MAX) return { qtd: String(QTD_MAX), note: QTD_NOTE_MAX };
   const decimals = decimalsFor(step);
   const [, frac = ''] = String(v).split('.');
+  if (settled && v > 0 && decimals > 0 && !onStepGrid(v, ini, step)) {
+    return { qtd: roundHalfUp(nearestOnStepGrid(v, ini, step), decimals), note: qtdNoteStep(step) };
+  }
   if (!settled || v <= 0 || frac.length <= decimals) return { qtd: text, note: '' };
   let r = roundHalfUp(v, decimals);
   if (!(parseFloat(r) > 0)) r = roundHalfUp(step, decimals);
@@ -208,7 +218,7 @@ export function typedQtd(text: string, step: number, settled: boolean): TypedQtd
 
 /** Takes a typed quantity into the wizard; the packaging follows it as it follows the stepper. */
 export function setTypedQtd(w: WizardState, text: string, settled: boolean): void {
-  const r = typedQtd(text, w.cat.qtdStep, settled);
+  const r = typedQtd(text, w.cat.qtdStep, settled, w.cat.qtdIni);
   w.qtd = r.qtd;
   w.qtdNote = r.note;
   const v = parseFloat(r.qtd);
