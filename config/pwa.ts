@@ -118,7 +118,10 @@ export function pwaPlugin({ settings, root }: PwaOptions): Plugin {
     apply: 'build',
     enforce: 'post',
     transformIndexHtml() {
+      // The tab icon written into the page: one request less at a cold start, and the logo is small.
+      const icon = `data:image/svg+xml,${encodeURIComponent(readFileSync(resolve(imgDir, 'logomarca.svg'), 'utf8').trim())}`;
       return [
+        { tag: 'link', attrs: { rel: 'icon', href: icon }, injectTo: 'head' },
         { tag: 'link', attrs: { rel: 'manifest', href: `./${MANIFEST_FILE}` }, injectTo: 'head' },
         { tag: 'meta', attrs: { name: 'theme-color', content: settings.cor_principal }, injectTo: 'head' },
         { tag: 'link', attrs: { rel: 'apple-touch-icon', href: `./${ICONS[0]!.fileName}` }, injectTo: 'head' },
