@@ -17,6 +17,15 @@ async function choose(page: Page, nome: string) {
   await current(page).locator('.prod-row', { hasText: nome }).locator('input').click();
 }
 
+/** The quantity field of a one-step product, chosen and moved on to the final step. */
+async function quantityOf(page: Page, category: string, product: string) {
+  await openStore(page);
+  await openCategory(page, category);
+  await choose(page, product);
+  await page.locator('#btn_next').click();
+  return page.locator('#qtd_valor');
+}
+
 test.describe('product wizard', () => {
   test('no price before a choice; a single choice with maximum 0 reads "1 até 1"', async ({ page }) => {
     await openStore(page);
@@ -71,11 +80,7 @@ test.describe('product wizard', () => {
   });
 
   test('a typed weight goes to the nearest one the stepper reaches, so the store takes the order', async ({ page }) => {
-    await openStore(page);
-    await openCategory(page, 'Açaí no Peso');
-    await choose(page, 'Açaí Tradicional KG');
-    await page.locator('#btn_next').click();
-    const qtd = page.locator('#qtd_valor');
+    const qtd = await quantityOf(page, 'Açaí no Peso', 'Açaí Tradicional KG');
     await qtd.fill('0.7');
     await qtd.blur();
     await expect(qtd).toHaveValue('0.5');
@@ -86,11 +91,7 @@ test.describe('product wizard', () => {
   });
 
   test('a typed quantity is held to 999 and to the step, like the stepper', async ({ page }) => {
-    await openStore(page);
-    await openCategory(page, 'Bebidas');
-    await choose(page, 'Coca-cola 2 LT');
-    await page.locator('#btn_next').click();
-    const qtd = page.locator('#qtd_valor');
+    const qtd = await quantityOf(page, 'Bebidas', 'Coca-cola 2 LT');
     await qtd.fill('100000');
     await expect(qtd).toHaveValue('999');
     await expect(page.locator('#qtd_nota')).toHaveText('A quantidade máxima é 999.');
@@ -118,11 +119,7 @@ test.describe('product wizard', () => {
   });
 
   test('a fractional product added straight from a typed 1.25 takes the stepper quantity 1.5', async ({ page }) => {
-    await openStore(page);
-    await openCategory(page, 'Açaí no Peso');
-    await choose(page, 'Açaí Tradicional KG');
-    await page.locator('#btn_next').click();
-    const qtd = page.locator('#qtd_valor');
+    const qtd = await quantityOf(page, 'Açaí no Peso', 'Açaí Tradicional KG');
     await qtd.fill('1.25');
     await page.locator('#enviaProduto').click();
     await expect(page.locator('#span_QtdProdutos')).toHaveText('1.5');
