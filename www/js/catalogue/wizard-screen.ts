@@ -3,6 +3,7 @@ import '../../css/cart.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { definePanel, type Panel } from '../platform/kit/panel';
+import { afterNextPaint } from '../platform/kit/paint';
 import { confirmDialog } from '../platform/kit/dialog';
 import { storeData } from '../state/store-data';
 import { addLine } from '../state/cart';
@@ -41,11 +42,6 @@ const ROWS_PER_FRAME = 40;
  */
 function firstRows(): number {
   return Math.max(8, Math.ceil(window.screen.height / 70));
-}
-
-/** After the frame being prepared has been painted: an animation frame runs just before that paint. */
-function afterNextPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 let panel: Panel | undefined;

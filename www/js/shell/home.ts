@@ -1,4 +1,5 @@
 // The home tab, header and side menu rendered from the store data.
+import { nextPaint } from '../platform/kit/paint';
 import { html, render, nothing } from 'lit-html';
 import { DIAS, setPaymentOptions, storeData, type Banner, type StoreDataView } from '../state/store-data';
 import { formas_pagamento, ccredito_online } from '../state/payments';
@@ -87,15 +88,14 @@ async function startBanners(banners: Banner[]): Promise<void> {
 /** Each banner slide stays this long. */
 export const BANNER_DELAY_MS = 3000;
 
-/** After the next paint: the slides show at once, the carousel's code comes after them. */
-const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 
 export async function iniciarCarrossel(): Promise<void> {
   if (storeData.tem_Img_Destaque !== 'Sim') return;
   const block = $('divCarrossel');
   if (!block) return;
   try {
-    await afterPaint();
+    // The slides show at once, the carousel's code comes after them.
+    await nextPaint();
     const { startCarousel } = await import('../platform/carousel');
     startCarousel(block, { delay: BANNER_DELAY_MS });
   } catch (e) {

@@ -1,6 +1,8 @@
 // One stack for every modal surface (panels, dialogs): only the top one takes input,
 // Escape and the back button close it, and focus returns to what opened it.
 
+import { afterNextPaint } from './paint';
+
 export interface Modal {
   el: HTMLElement;
   /** Closes in response to Escape / the back button; false when it must stay. */
@@ -15,29 +17,32 @@ export function setAppRoot(el: HTMLElement): void {
   appRoot = el;
 }
 
-function refreshInert(): void {
+/** Only the top surface takes input. */
+function markStack(): void {
   const top = stack[stack.length - 1];
-  if (appRoot) appRoot.inert = stack.length > 0;
   for (const m of stack) m.el.inert = m !== top;
+}
+
+function refreshInert(): void {
+  if (appRoot) appRoot.inert = stack.length > 0;
+  markStack();
 }
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 export function pushModal(m: Modal): void {
   stack.push(m);
-  for (const o of stack) o.el.inert = o !== m;
+  markStack();
   // The page underneath goes inert and focus moves in once the surface has been painted: both make
   // the browser restyle what they touch (a long list, every control), which would hold up the frame
   // that shows the surface. Meanwhile the surface covers the page, so no tap can reach it.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (!stack.includes(m)) return;
-      refreshInert();
-      if (stack[stack.length - 1] !== m || m.el.contains(document.activeElement)) return;
-      const first = m.el.querySelector<HTMLElement>('[autofocus]') ?? m.el.querySelector<HTMLElement>(FOCUSABLE);
-      (first ?? m.el).focus({ preventScroll: true });
-    }, 0),
-  );
+  afterNextPaint(() => {
+    if (!stack.includes(m)) return;
+    refreshInert();
+    if (stack[stack.length - 1] !== m || m.el.contains(document.activeElement)) return;
+    const first = m.el.querySelector<HTMLElement>('[autofocus]') ?? m.el.querySelector<HTMLElement>(FOCUSABLE);
+    (first ?? m.el).focus({ preventScroll: true });
+  });
 }
 
 export function removeModal(el: HTMLElement): void {

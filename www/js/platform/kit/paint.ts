@@ -1,0 +1,8 @@
+// Work that must not hold up the frame being prepared: it runs once that frame has been painted
+// (an animation frame runs just before the paint, a task queued from it just after).
+
+export function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+export const nextPaint = (): Promise<void> => new Promise((done) => afterNextPaint(done));
