@@ -1,10 +1,11 @@
 // The product wizard as data: which step shows, what is chosen, the quantity and the note.
 // Pure: the screen renders this state and forwards taps; timers live in the screen.
 import { formatarMoeda, readDecimal } from '../../../core/money';
-import { nearestOnStepGrid, onStepGrid } from '../../../core/menu-rules';
+import { MAX_QUANTITY, nearestOnStepGrid, onStepGrid } from '../../../core/menu-rules';
 import type { PreparedStep } from './model';
 
-export const QTD_MAX = 999;
+/** The stepper's bound, the one the store checks. */
+export const QTD_MAX = MAX_QUANTITY;
 export const OBS_MAX = 100;
 
 export interface WizardCategory {
