@@ -21,6 +21,13 @@ export function readAmount(value: unknown): number {
   return Number.isNaN(n) ? 0 : n;
 }
 
+/** The packaging amount an order line carries: a plain decimal text above 0; a flag such as "Sim" (older orders) is none. */
+export function packagingAmount(embalagem: string): number {
+  const t = embalagem.trim();
+  const v = /^\d+(\.\d+)?$/.test(t) ? Number(t) : 0;
+  return v > 0 ? v : 0;
+}
+
 /** The delivery fee as a number: a fee not worked out yet (the empty text) counts as none. */
 export function feeAmount(valor_frete: string | number): number {
   return valor_frete === '' ? 0 : readDecimal(valor_frete);

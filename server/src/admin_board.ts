@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AdminDeps } from './admin_deps.js';
 import { postIsOurs } from './admin_guard.js';
 import { adminPage, brl, esc, since, storeDay, table, whenShort } from './admin_page.js';
+import { packagingAmount } from '../../core/money.js';
 import type { BoardOrder, DayFigure, DaySummary } from './repo/order_board.js';
 import { dateKey, FINAL_STATUSES, type OrderStatus } from './repo/order_tracking.js';
 import type { OrderLineRow } from './repo/orders.js';
@@ -120,8 +121,7 @@ function totals(o: BoardOrder): [string, string][] {
 
 /** With its amount when the line carries one; older orders stored a flag ("Sim") and show the word alone. */
 function packaging(embalagem: string): string {
-  const t = embalagem.trim();
-  const v = /^\d+(\.\d+)?$/.test(t) ? Number(t) : 0;
+  const v = packagingAmount(embalagem);
   return v > 0 ? `+Embalagem: R$ ${brl(v)}` : '+Embalagem';
 }
 

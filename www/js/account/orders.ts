@@ -1,7 +1,7 @@
 // The customer's orders: the texts the lists and the detail show, the request records and the
 // reading of the answers. Pure: no DOM, no requests.
 import { asRecord, text } from '../platform/envelope';
-import { formatarMoeda } from '../../../core/money';
+import { formatarMoeda, packagingAmount } from '../../../core/money';
 import { valida_data } from '../shell/format';
 
 /** Refresh period of the current-orders list and of the detail while their panel is open. */
@@ -45,8 +45,7 @@ export function tipoDetalhe(tipo: string): string {
 
 /** "+Embalagem", with the amount when the answer carries one (a flag such as "Sim" has none to show). */
 export function textoEmbalagem(embalagem: string): string {
-  const t = embalagem.trim();
-  const v = /^\d+(\.\d+)?$/.test(t) ? Number(t) : 0;
+  const v = packagingAmount(embalagem);
   return v > 0 ? `+Embalagem: ${formatarMoeda(v)}` : '+Embalagem';
 }
 
