@@ -1,4 +1,5 @@
 import { FORMAS_KEYS, storeFlag, type StoreFlag } from '../../../core/payments.js';
+import { STORE_ORDERING_FIELDS, STORE_VERSION_FIELDS } from '../../../core/store-record.js';
 import type { Db } from '../db.js';
 import { HOUR_KEYS, openingNow, weekOf, type Opening, type OpeningControl } from '../store_hours.js';
 import { sameDigest, tokenDigest } from '../tokens.js';
@@ -10,22 +11,8 @@ export { HOUR_KEYS };
 /** Text columns, in the order they are written. */
 export const STORE_TEXT_COLUMNS = [
   'status_app',
-  'situacao',
-  'pedido_off',
-  'tempo_entrega',
-  'tempo_extra',
-  'pode_consumir',
-  'pode_entregar',
-  'pode_retirar',
-  'tempo_retirar',
-  'frete_gratis',
-  'frete_gratis_a_partir',
-  'pedido_minimo',
-  'app_id',
-  'versao_app_android',
-  'versao_app_ios',
-  'url_android',
-  'url_ios',
+  ...STORE_ORDERING_FIELDS,
+  ...STORE_VERSION_FIELDS,
   'id_cidade',
   'uf_cidade',
   'nome_cidade',

@@ -5,6 +5,7 @@
 import type { Cupom } from '../../../core/coupon';
 import type { Bairro } from '../../../core/fee';
 import { FORMAS_KEYS, type FormaKey } from '../../../core/payments';
+import { STORE_ORDERING_FIELDS, STORE_VERSION_FIELDS } from '../../../core/store-record';
 import { settings } from '../shell/settings';
 import { asRecord, text } from '../platform/envelope';
 import { device, setTipoDevice } from './device';
@@ -180,22 +181,6 @@ export interface Applied {
   view?: StoreDataView;
 }
 
-const ORDERING_FIELDS = [
-  'situacao',
-  'pedido_off',
-  'tempo_entrega',
-  'tempo_extra',
-  'pode_consumir',
-  'pode_entregar',
-  'pode_retirar',
-  'tempo_retirar',
-  'frete_gratis',
-  'frete_gratis_a_partir',
-  'pedido_minimo',
-  'app_id',
-] as const;
-
-const VERSION_FIELDS = ['versao_app_android', 'versao_app_ios', 'url_android', 'url_ios'] as const;
 
 /** The download link of a newer published version for this platform, or empty. */
 export function updateLinkFor(platform: string): string {
@@ -238,9 +223,9 @@ export async function applyDadosEst(data: unknown, readPlatform: () => Promise<s
   if (status !== 'OK' || statusApp !== 'OK') return { args: [status, statusApp] };
 
   s.tokenKolbra = text(a, 'tkn');
-  for (const k of ORDERING_FIELDS) s.dados_est[k] = text(a, k);
+  for (const k of STORE_ORDERING_FIELDS) s.dados_est[k] = text(a, k);
   s.url_img = text(a, 'url_imagens');
-  for (const k of VERSION_FIELDS) if (text(a, k) !== '') s.dados_est[k] = text(a, k);
+  for (const k of STORE_VERSION_FIELDS) if (text(a, k) !== '') s.dados_est[k] = text(a, k);
 
   if (device.appCarregado === 'Sim' && device.tipo_device === '') setTipoDevice(await readPlatform());
   const updateLink = updateLinkFor(device.tipo_device);
