@@ -2,6 +2,36 @@
 // options each step takes, options of their own step, and the quantity the category allows.
 // Pure, so the app can run the same checks; the server refuses an order line that breaks any of them.
 
+/** A product or option of the menu an order is checked against, with its price as the catalogue lists it. */
+export interface MenuItem {
+  id: string;
+  nome: string;
+  valor: string;
+}
+export interface MenuSubcat {
+  id: string;
+  nome: string;
+  cobrar: string;
+  escolha_min: string;
+  escolha_max: string;
+  items: MenuItem[];
+}
+/** A category of that menu, as the catalogue lists it. */
+export interface MenuCategory {
+  id: number;
+  nome: string;
+  person: boolean;
+  embalagem: string;
+  /** The quantity stepper: "Sim" with its start and step for fractions. */
+  qtd_fracionada: string;
+  qtd_step_ini: string;
+  qtd_step_set: string;
+  /** Plain category: its products. */
+  items: MenuItem[];
+  subcats: MenuSubcat[];
+  addons: MenuItem[];
+}
+
 /** A step of a personalised category as the catalogue gives it (`escolha_min`/`escolha_max` as number or text). */
 export interface RuleStep {
   id: string;

@@ -4,6 +4,7 @@
 import type { CartLine, SubcatEntry } from './cart-line';
 import type { Cupom } from './coupon';
 import type { Bairro } from './fee';
+import type { MenuCategory, MenuItem } from './menu-rules';
 
 export interface OrderCase {
   name: string;
@@ -43,41 +44,19 @@ export const CASE_COUPONS: readonly Cupom[] = [
   { codigo: 'CEM', tipo: 'real', aplica: '', valor: '100' },
 ];
 
-export interface CaseItem {
-  id: string;
-  nome: string;
-  /** As the catalogue gives it. */
-  valor: string;
-}
-
-/** The store's menu behind the cases' lines, as the catalogue lists it. */
-export interface CaseCategory {
-  id: number;
-  nome: string;
-  person: boolean;
-  embalagem: string;
-  /** The quantity stepper: "Sim" with its start and step for fractions. */
-  qtd_fracionada: string;
-  qtd_step_ini: string;
-  qtd_step_set: string;
-  items: CaseItem[];
-  subcats: { id: string; nome: string; cobrar: string; escolha_min: string; escolha_max: string; items: CaseItem[] }[];
-  addons: CaseItem[];
-}
-
-const FLAVOURS: CaseItem[] = [
+const FLAVOURS: MenuItem[] = [
   { id: '11', nome: 'CALABRESA', valor: '40.00' },
   { id: '12', nome: 'MUÇARELA', valor: '36.50' },
 ];
-const SUCO_ADDONS: CaseItem[] = [
+const SUCO_ADDONS: MenuItem[] = [
   { id: '32', nome: 'gelo', valor: '2.5' },
   { id: '33', nome: 'canudo', valor: '1' },
 ];
 /** One pizza category per charging mode: its id, and the id of its flavour step. */
 const PIZZAS = { 'Maior Valor': [22, '5'], Parcial: [23, '6'], Individual: [24, '7'] } as const;
-const BORDA: CaseItem = { id: '31', nome: 'borda', valor: '2.5' };
+const BORDA: MenuItem = { id: '31', nome: 'borda', valor: '2.5' };
 
-export const CASE_MENU: readonly CaseCategory[] = [
+export const CASE_MENU: readonly MenuCategory[] = [
   {
     id: 21,
     nome: 'Sucos',
@@ -95,7 +74,7 @@ export const CASE_MENU: readonly CaseCategory[] = [
     addons: SUCO_ADDONS,
   },
   ...Object.entries(PIZZAS).map(
-    ([cobrar, [id, stepId]]): CaseCategory => ({
+    ([cobrar, [id, stepId]]): MenuCategory => ({
       id,
       nome: 'Pizzas',
       person: true,
@@ -110,7 +89,7 @@ export const CASE_MENU: readonly CaseCategory[] = [
   ),
 ];
 
-function addonEntry(catId: number, items: readonly CaseItem[]): SubcatEntry {
+function addonEntry(catId: number, items: readonly MenuItem[]): SubcatEntry {
   return {
     id: `adc_${catId}`,
     nome: 'adc_adicionais',

@@ -5,7 +5,7 @@ import type { CartLine, OrderHeader, SubcatEntry } from '../../../core/cart-line
 import { evaluateCoupon, type Cupom } from '../../../core/coupon.js';
 import { deliveryFee, type Bairro } from '../../../core/fee.js';
 import { cents, feeAmount, readAmount, sameAmount } from '../../../core/money.js';
-import { lineRuleBreak, readQuantity, type LineChoices } from '../../../core/menu-rules.js';
+import { lineRuleBreak, readQuantity, type LineChoices, type MenuCategory, type MenuItem } from '../../../core/menu-rules.js';
 import { entryValue } from '../../../core/pricing.js';
 import { refusal, type Refusal } from './refusals.js';
 import type { NewOrderLine } from '../repo/orders.js';
@@ -69,33 +69,6 @@ export type HeaderIn = z.infer<typeof headerSchema>;
 type Reads<In, Shared> = [keyof In] extends [keyof Shared] ? ([keyof Shared] extends [keyof In] ? (Shared extends In ? true : false) : false) : false;
 type Holds<T extends true> = T;
 export type WireTies = Holds<Reads<z.infer<typeof subcatSchema>, SubcatEntry>> | Holds<Reads<CartLineIn, CartLine>> | Holds<Reads<HeaderIn, OrderHeader>>;
-
-export interface MenuItem {
-  id: string;
-  nome: string;
-  valor: string;
-}
-export interface MenuSubcat {
-  id: string;
-  nome: string;
-  cobrar: string;
-  escolha_min: string;
-  escolha_max: string;
-  items: MenuItem[];
-}
-export interface MenuCategory {
-  id: number;
-  nome: string;
-  person: boolean;
-  embalagem: string;
-  qtd_fracionada: string;
-  qtd_step_ini: string;
-  qtd_step_set: string;
-  /** Plain category: its products. */
-  items: MenuItem[];
-  subcats: MenuSubcat[];
-  addons: MenuItem[];
-}
 
 export interface StoreRules {
   situacao: string;

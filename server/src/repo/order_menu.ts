@@ -1,7 +1,7 @@
 // The menu as the order check needs it: one category with its current products, option groups and
 // add-ons, under the ids the catalogue answer gives the app.
 import type { Db } from '../db.js';
-import type { MenuCategory, MenuItem } from '../orders/verify.js';
+import type { MenuCategory, MenuItem } from '../../../core/menu-rules.js';
 import { perDb } from './statements.js';
 
 interface CategoryRow {
