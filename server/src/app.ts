@@ -31,6 +31,8 @@ export interface BuildOptions {
   extraEndpoints?: readonly Endpoint[];
   /** Seed the demo store into an empty database (default true). */
   seed?: boolean;
+  /** The store side's clock (tests set the store's time). */
+  now?: () => number;
 }
 
 export function contentSecurityPolicy(publicPicturesUrl: string): string {
@@ -88,7 +90,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   const applied = migrate(db);
   if (applied.length) app.log.info({ migrations: applied }, 'database migrated');
-  const repos = createRepos(db);
+  const repos = createRepos(db, { storeDayCutoff: settings.storeDayCutoff });
   if (options.seed !== false && repos.stores.list().length === 0) {
     runSeeds(db);
     app.log.info('demo store seeded');
@@ -102,7 +104,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerHealth(app, db);
   registerCors(app, settings.corsOrigins);
   await registerEndpoints(app, [...defaultEndpoints, ...(options.extraEndpoints ?? [])], { db, repos, settings });
-  await registerAdmin(app, { db, repos, settings });
+  await registerAdmin(app, { db, repos, settings, ...(options.now ? { now: options.now } : {}) });
 
   // Pictures are ours, but an SVG opened on its own must not run anything.
   await app.register(fastifyStatic, {

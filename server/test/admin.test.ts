@@ -124,12 +124,12 @@ describe('store-side pages', () => {
 
   describe('opening, pausing and closing the store', () => {
     const token = async () => /name="csrf" value="([^"]+)"/.exec((await t.app.inject({ url: '/admin/pedidos', headers: { authorization: AUTH } })).body)![1]!;
-    const act = async (filial: number, acao: string, minutos?: number) =>
+    const act = async (filial: number, acao: string, minutos?: number, confirmar = 'sim') =>
       t.app.inject({
         method: 'POST',
         url: '/admin/loja/status',
         headers: { authorization: AUTH, 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin' },
-        payload: new URLSearchParams({ filial: String(filial), acao, csrf: await token(), ...(minutos ? { minutos: String(minutos) } : {}) }).toString(),
+        payload: new URLSearchParams({ filial: String(filial), acao, csrf: await token(), confirmar, ...(minutos ? { minutos: String(minutos) } : {}) }).toString(),
       });
     const situacao = async () => {
       const a = await storeData(t.app);
@@ -155,6 +155,19 @@ describe('store-side pages', () => {
       setHours('Fechado');
       expect(await situacao()).toEqual(['OFF', 'Sim']);
       expect(repos.stores.list().find((s) => s.filial === 1)!.abertura.motivo).toBe('horarios');
+    });
+
+    it.each([
+      ['fechar', undefined, 'agora? Os clientes não conseguem pedir', 'Fechar agora'],
+      ['pausar', 30, 'por 30 min', 'Pausar'],
+    ])('asks before "%s" and changes nothing until confirmed', async (acao, minutos, question, button) => {
+      await act(1, 'abrir');
+      const asked = await act(1, acao, minutos, '');
+      expect(asked.statusCode).toBe(200);
+      expect(asked.body).toContain(question);
+      expect(asked.body).toContain('name="confirmar" value="sim"');
+      expect(asked.body).toContain(`>${button}</button>`);
+      expect(await situacao()).toEqual(['ON', expect.anything()]);
     });
 
     it('refuses an unknown action, pause length or branch', async () => {

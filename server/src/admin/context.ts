@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AdminDeps } from './deps.js';
 import { postIsOurs } from './guard.js';
 import { sendMessage } from './layout.js';
+import { storeDay, storeDayEnd } from '../store_day.js';
 
 /** Who acted, as the card and the ticket name them. */
 export interface Actor {
@@ -29,8 +30,16 @@ export interface AdminContext {
   acceptPost(request: FastifyRequest, reply: FastifyReply): Record<string, unknown> | undefined;
   /** The employee behind the request. */
   actorOf(request: FastifyRequest): Actor;
-  /** Records a move that was stored: logged with who made it, and the board's version moves on. */
-  recordMove(request: FastifyRequest, move: MoveRecord): void;
+  /**
+   * The one place a move is made: reads who acts, runs `write` with that name (false: the order was
+   * no longer as expected, nothing stored), and records a stored move (log with who, the board's
+   * version, and from there the audit).
+   */
+  recordMove(request: FastifyRequest, move: MoveRecord, write: (actor: Actor) => boolean): boolean;
+  /** The store's day of an instant ("dd/mm/aaaa"), by STORE_DAY_CUTOFF. */
+  storeDayOf(ms: number): string;
+  /** When the store's day of `ms` ends. */
+  storeDayEndOf(ms: number): number;
   /** Changes whenever the board would look different: a move, a new order, a restart. */
   boardVersion(): string;
 }
@@ -71,10 +80,15 @@ export function adminContext(deps: AdminDeps, now: () => number): AdminContext {
       return body;
     },
     actorOf,
-    recordMove(request, move) {
+    recordMove(request, move, write) {
+      const actor = actorOf();
+      if (!write(actor)) return false;
       moves += 1;
-      request.log.info({ ...move, por: actorOf().nome }, 'order board: move stored');
+      request.log.info({ ...move, por: actor.nome }, 'order board: move stored');
+      return true;
     },
+    storeDayOf: (ms) => storeDay(ms, deps.settings.storeDayCutoff),
+    storeDayEndOf: (ms) => storeDayEnd(ms, deps.settings.storeDayCutoff),
     boardVersion: () => `${startedAt}.${moves}.${deps.repos.orderBoard.lastId()}`,
   };
 }
