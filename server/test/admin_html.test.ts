@@ -61,7 +61,7 @@ describe('hostile texts on every store page', () => {
     pages = await Promise.all([
       get('/admin/pedidos'),
       get(`/admin/pedidos?busca=${encodeURIComponent(text)}`),
-      get(`/admin/pedidos?dia=10/01/2025&conflito=${b.public_id}`),
+      get(`/admin/pedidos?conflito=${b.public_id}`),
       get(`/admin/pedidos/cancelar?pedido=${a.public_id}`),
       get(`/admin/pedidos/${a.public_id}/ticket`),
       get(`/admin/pedidos/${b.public_id}/ticket`),
