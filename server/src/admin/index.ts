@@ -1,7 +1,7 @@
 // The store side: the order board, the day's summary, customers and the e-mail outbox.
 // Served only when ADMIN_USER and ADMIN_PASSWORD are set; HTTP Basic over them, with a back-off.
 import formbody from '@fastify/formbody';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -29,7 +29,13 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
   if (!admin) return;
   const now = deps.now ?? Date.now;
   const backoff = deps.backoff ?? loginBackoff(undefined, now);
-  const files = new Map(Object.keys(ASSETS).map((name) => [name, readFileSync(resolve(ASSETS_DIR, name))]));
+  const files = new Map(Object.keys(ASSETS).flatMap((name) => {
+    const file = resolve(ASSETS_DIR, name);
+    if (existsSync(file)) return [[name, readFileSync(file)] as const];
+    // The pages work without the script; it is built by `npm run build`.
+    app.log.warn({ asset: name }, 'admin: asset not built, run npm run build');
+    return [];
+  }));
   const ctx = adminContext(deps, now);
 
   await app.register(async (scope) => {

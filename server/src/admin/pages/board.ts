@@ -181,7 +181,9 @@ ${closed.length ? html`<div class="grid closed">${closed}</div>` : html`<p class
         (s) => html`<a href="${BOARD_PATHS.board}?filial=${s.filial}"${single && s.filial === stores[0]!.filial && html` aria-current="page"`}>${shortName(s)}</a>`,
       )}</nav>`;
     const tools = html`<div class="board-tools" hidden><button type="button" id="som" class="small">Ativar som</button>
-<label><input type="checkbox" id="imprimir-ao-aceitar"> Imprimir ao aceitar</label><span id="atualizado" class="muted small"></span></div>`;
+<button type="button" id="silenciar" class="small ghost" hidden>Silenciar 3 min</button>
+<label><input type="checkbox" id="imprimir-ao-aceitar"> Imprimir ao aceitar</label><span id="atualizado" class="muted small"></span>
+<p id="aviso" class="note" role="status" hidden></p></div>`;
     const data = { versao: ctx.boardVersion(), estado: `${BOARD_PATHS.state}${single ? `?filial=${String(q.filial)}` : ''}`, dia: today, agora: String(t) };
     return sendHtml(
       reply,
