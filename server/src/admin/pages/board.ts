@@ -114,7 +114,7 @@ export const boardRoutes: AdminRoutes = (scope, ctx) => {
     const card = (o: BoardOrder, store: Store, branch = false) =>
       orderCard(orderView(ctx.deps, o, store), f, {
         ...(o.public_id === q.conflito ? { notice: conflictText(o) } : {}),
-        ...(branch && several ? { branch: shortName(store) } : {}),
+        ...(branch && several && !single ? { branch: shortName(store) } : {}),
       });
 
     // Waiting to be accepted, pinned above everything until someone accepts them.
@@ -140,7 +140,7 @@ ${fresh.length > 0 ? html`<div class="grid">${fresh.map(({ o, s }) => card(o, s,
       });
     const searchForm = html`<form method="get" action="${BOARD_PATHS.board}" class="search" role="search">${single && hidden('filial', String(q.filial))}${
       pickedDay && hidden('dia', dia)
-    }<label>Buscar <input type="search" name="busca" value="${q.busca ?? ''}" placeholder="nº do pedido ou telefone" inputmode="numeric" maxlength="20" size="18"></label> <button type="submit" class="small">Buscar</button>${
+    }<label>Buscar <input type="search" name="busca" value="${q.busca ?? ''}" placeholder="nº ou telefone" inputmode="numeric" maxlength="20" size="18"></label> <button type="submit" class="small">Buscar</button>${
       q.busca !== undefined && q.busca !== '' && html` <a class="button ghost small" href="${volta}">Limpar</a>`
     }</form>`;
     const searchSection =
