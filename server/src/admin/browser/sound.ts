@@ -11,7 +11,9 @@ export class Ring {
 
   /** Starts (or resumes) the audio; `changed` runs when it is known whether it plays. */
   start(changed: () => void): void {
-    const Ctor: AudioCtor | undefined = window.AudioContext ?? (window as unknown as { webkitAudioContext?: AudioCtor }).webkitAudioContext;
+    // Older Safari names it webkitAudioContext; some kiosk browsers have neither.
+    const w = window as unknown as { AudioContext?: AudioCtor; webkitAudioContext?: AudioCtor };
+    const Ctor = w.AudioContext ?? w.webkitAudioContext;
     if (Ctor === undefined) return;
     this.audio ??= new Ctor();
     if (this.audio.state !== 'running') this.audio.resume().then(changed, changed);
