@@ -2,6 +2,7 @@
 // guesses, the headers every store page carries, and the check that a form post came from our page.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { clientKey } from './client_key.js';
 
 const sha = (s: string) => createHash('sha256').update(s, 'utf8').digest();
 
@@ -91,7 +92,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** The onRequest guard: 429 while an address waits, 401 (after the delay) for a wrong credential. */
 export function adminGuard(admin: { user: string; password: string }, backoff: LoginBackoff, delayMs = BACKOFF.failureDelayMs) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const verdict = backoff.check(request.ip);
+    const client = clientKey(request.ip);
+    const verdict = backoff.check(client);
     if (!verdict.ok) {
       const min = Math.ceil(verdict.retryAfterS / 60);
       return reply
@@ -105,12 +107,12 @@ export function adminGuard(admin: { user: string; password: string }, backoff: L
       return reply.code(401).header('www-authenticate', REALM).type('text/plain; charset=utf-8').send('Acesso restrito.');
     }
     if (!basicAuthMatches(header, admin)) {
-      const failures = backoff.fail(request.ip);
-      request.log.warn({ ip: request.ip, falhas: failures }, 'admin: credentials refused');
+      const failures = backoff.fail(client);
+      request.log.warn({ cliente: client, falhas: failures }, 'admin: credentials refused');
       await sleep(delayMs);
       return reply.code(401).header('www-authenticate', REALM).type('text/plain; charset=utf-8').send('Acesso restrito.');
     }
-    backoff.succeed(request.ip);
+    backoff.succeed(client);
   };
 }
 

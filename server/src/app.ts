@@ -95,8 +95,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   startSessionPurge(app, repos);
 
+  // Behind https, a browser that has been here once never tries plain http again (the store side's
+  // cookies are Secure there, and a login form over http would hand them to anyone on the Wi-Fi).
+  const hsts = settings.publicOrigin?.startsWith('https:') === true;
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
   });
 
   registerHealth(app, db);
