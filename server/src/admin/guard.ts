@@ -2,7 +2,7 @@
 // guesses, the headers every store page carries, and the check that a form post came from our page.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { clientKey } from './client_key.js';
+import { clientKey } from '../client_key.js';
 
 const sha = (s: string) => createHash('sha256').update(s, 'utf8').digest();
 
