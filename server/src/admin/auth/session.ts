@@ -60,7 +60,8 @@ export function loadEmployee(deps: AuthDeps) {
   };
 }
 
-const isApi = (request: FastifyRequest) => request.url.startsWith(API_PREFIX);
+/** A script's request (the API, the board's poll): answered in JSON, never with a page or a redirect. */
+const isApi = (request: FastifyRequest) => request.url.startsWith(API_PREFIX) || /^[^?]*\.json(\?|$)/.test(request.url);
 
 /** Where to come back after logging in: only our own store-side pages. */
 export function safeNext(v: unknown): string {
