@@ -44,7 +44,7 @@ export async function logIn(deps: LoginDeps, input: LoginInput): Promise<LoginOu
   const { repos } = deps;
   const login = input.login.trim().slice(0, 80);
   const device = deviceFor(deps.deviceKey, input.mark, login, deps.now());
-  const taken = repos.employeeLoginLimit.take({ login, client: input.client, device });
+  const taken = repos.employeeLoginLimit.take({ login, client: input.client, device }, deps.now());
   if (!taken.ok) {
     deps.log.warn({ cliente: input.client, aparelho_conhecido: device !== undefined }, 'admin: login refused by the failure limit');
     return { ok: false, why: 'limited', minutes: minutesLeft(taken.retryAfterMs) };
