@@ -1,8 +1,9 @@
 // Pictures of every main screen and dialog of the demo store, for looking at the design after a change.
 // Starts the real server on a throw-away database and a free loopback port, serving dist/ (so build
-// first: `npm run shots` does), and writes PNGs at 390x844 (home and board also at 1280x800) into
-// shots/ (or SHOTS_DIR), which git ignores. The board's credential comes from ADMIN_USER and
-// ADMIN_PASSWORD; when they are unset, a one-off credential is made up for this run's server.
+// first: `npm run shots` does), and writes PNGs at 390x844 (home and board also at 1280x800, the
+// store side's login and users pages also at the 1024x768 tablet) into shots/ (or SHOTS_DIR), which
+// git ignores. The first owner's login comes from ADMIN_USER and ADMIN_PASSWORD; when they are
+// unset, a one-off credential is made up for this run's server.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -14,6 +15,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const OUT = resolve(ROOT, process.env['SHOTS_DIR'] ?? 'shots');
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
+const TABLET = { width: 1024, height: 768 };
 const SCALE = Number(process.env['SHOTS_SCALE'] ?? '1') || 1;
 
 const demo = JSON.parse(readFileSync(join(ROOT, 'server/seed/demo-customer.json'), 'utf8')) as { telefone_1: string; senha: string };
@@ -96,6 +98,15 @@ async function addDrink(page: Page): Promise<void> {
   await page.locator('#btn_next').click();
   await page.locator('#enviaProduto').click();
   await wizard(page).waitFor({ state: 'hidden' });
+}
+
+/** The store side's login form, as the owner; lands on `next`. */
+async function logInStore(page: Page, next = '/admin/pedidos'): Promise<void> {
+  await page.goto(`/admin/entrar?volta=${encodeURIComponent(next)}`);
+  await page.getByLabel('Usuário').fill(admin.user);
+  await page.getByLabel('Senha').fill(admin.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL((u) => u.pathname === next);
 }
 
 async function openCheckout(page: Page, root = '#md_entrega'): Promise<void> {
@@ -299,14 +310,47 @@ async function main(): Promise<void> {
       'board',
       DESKTOP,
       async (page) => {
-        await page.goto('/admin/pedidos');
+        await logInStore(page);
         await page.waitForLoadState('networkidle').catch(() => undefined);
         await shot(page, '91-board-desktop');
         await page.setViewportSize(PHONE);
         await shot(page, '92-board-phone');
       },
-      { httpCredentials: { username: admin.user, password: admin.password } },
     );
+
+    for (const [size, suffix] of [[TABLET, 'tablet'], [PHONE, 'phone']] as const) {
+      await group(browser, base, 'accounts', size, async (page) => {
+        await page.goto('/admin/entrar');
+        await shot(page, `93-login-${suffix}`);
+        await page.getByLabel('Usuário').fill(admin.user);
+        await page.getByLabel('Senha').fill('senha-errada');
+        await page.getByRole('button', { name: 'Entrar' }).click();
+        await page.locator('.note[role="alert"]').waitFor();
+        await shot(page, `94-login-wrong-${suffix}`);
+        await logInStore(page, '/admin/usuarios');
+        if (suffix === 'tablet') {
+          // Two employees besides the owner, added through the page itself.
+          for (const [nome, login, papel, filial] of [['Ana Souza', 'ana', 'atendente', 'Cambuí'], ['Gisele Lima', 'gisele', 'gerente', 'Centro']] as const) {
+            const form = page.locator('#novo form');
+            await form.getByLabel('Nome').fill(nome);
+            await form.getByLabel(/^Usuário/).fill(login);
+            await form.getByRole('radio', { name: new RegExp(papel, 'i') }).check();
+            await form.getByRole('checkbox', { name: filial }).check();
+            await form.getByLabel(/^Senha inicial/).fill('senha-do-turno');
+            await form.getByLabel('Repita a senha').fill('senha-do-turno');
+            await form.getByRole('button', { name: 'Criar usuário' }).click();
+            await page.locator('.note.ok').waitFor();
+          }
+        }
+        await shot(page, `95-users-${suffix}`, { fullPage: true });
+        await page.getByRole('link', { name: 'Editar' }).first().click();
+        await shot(page, `96-user-edit-${suffix}`, { fullPage: true });
+        await page.goto('/admin/senha');
+        await shot(page, `97-own-password-${suffix}`);
+        await page.goto('/admin/auditoria');
+        await shot(page, `98-day-record-${suffix}`, { fullPage: true });
+      });
+    }
   } finally {
     await browser.close();
     await server.stop();

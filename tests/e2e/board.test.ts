@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { ordersRepo, type NewOrderLine } from '../../server/src/repo/orders.ts';
 import { demoCustomer } from './checkout-helpers';
-import { test, expect, type StoreServer } from './fixtures';
+import { loginEmployee, test, expect, type StoreServer } from './fixtures';
 
 function storeNow(): { data: string; hora: string } {
   const p = Object.fromEntries(
@@ -86,8 +86,11 @@ async function storeContext(
   viewport = { width: 1280, height: 800 },
   bypassCSP = false,
 ): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ baseURL: server.url, viewport, bypassCSP, httpCredentials: { username: server.admin.user, password: server.admin.password } });
+  const ctx = await browser.newContext({ baseURL: server.url, viewport, bypassCSP });
   ctx.on('page', (p) => p.on('pageerror', (e) => errors.push(e.message)));
+  const door = await ctx.newPage();
+  await loginEmployee(door, server);
+  await door.close();
   return ctx;
 }
 

@@ -24,7 +24,8 @@ export const loginRoutes: AdminRoutes = (scope, ctx) => {
   const { repos, settings } = ctx.deps;
   const secure = isHttps(settings);
   const deviceKey = settings.deviceCookieKey ? Buffer.from(settings.deviceCookieKey, 'utf8') : repos.serverKeys.key('device-mark');
-  const storeName = () => repos.stores.list()[0]?.nome_est ?? '';
+  // The store's name without the branch ("Cantina — Centro" → "Cantina"): one login for every branch.
+  const storeName = () => (repos.stores.list()[0]?.nome_est ?? '').split(/\s+[—–-]\s+/)[0] ?? '';
 
   const page = (reply: FastifyReply, o: { status?: number; login?: string; volta: string; note?: string; alert?: string }) =>
     sendHtml(
