@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from './helpers.js';
 import { aTestApp, reposOf } from './helpers.js';
+import { asEmployee, OWNER } from './admin_session.js';
 import { html, joinMarkup, renderMarkup, trustedMarkup, type HtmlValue } from '../src/admin/html.js';
 
 const out = (strings: TemplateStringsArray, ...values: HtmlValue[]) => renderMarkup(html(strings, ...values));
@@ -31,12 +32,11 @@ describe('the store pages’ template tag', () => {
 
 describe('hostile texts on every store page', () => {
   const HOSTILE = ['<script>alert(1)</script>', '"><img src=x onerror=alert(1)>', "' autofocus onfocus='alert(1)"];
-  const AUTH = `Basic ${Buffer.from('loja:uma-senha-bem-longa').toString('base64')}`;
   let t: TestApp;
   let pages: string[];
 
   beforeAll(async () => {
-    t = await aTestApp({ env: { ADMIN_USER: 'loja', ADMIN_PASSWORD: 'uma-senha-bem-longa' } });
+    t = await aTestApp({ env: OWNER });
     const { db, repos } = reposOf(t);
     const text = HOSTILE.join(' ');
     const store = repos.stores.list().find((s) => s.filial === 1)!;
@@ -57,7 +57,8 @@ describe('hostile texts on every store page', () => {
     const b = order('Pix');
     db.prepare("UPDATE orders SET status = 'Cancelado', motivo_cancelamento = ?, previsao = ?, aceito_por = ?, status_por = ?, aceito_em = ? WHERE id = ?").run(text, text, text, text, at, b.id);
     db.close();
-    const get = async (url: string) => (await t.app.inject({ url, headers: { authorization: AUTH } })).body;
+    const owner = await asEmployee(t, 'dono');
+    const get = async (url: string) => (await owner.get(url)).body;
     pages = await Promise.all([
       get('/admin/pedidos'),
       get(`/admin/pedidos?busca=${encodeURIComponent(text)}`),
