@@ -1,10 +1,10 @@
 // The store-side pages' shared frame: escaping, money and time texts, and the page around a body.
 // Styles and the one script are same-origin files, so the page policy allows no inline code.
+import { STORE_TIME_ZONE } from '../../core/store-time.js';
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 export const esc = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => ESC[c] ?? c);
 
-export const STORE_TIME_ZONE = 'America/Sao_Paulo';
 
 /** Policy of every store-side page: our own styles and script, posts only back here, never framed. */
 export const ADMIN_CSP =

@@ -10,8 +10,7 @@ import { asRecord } from '../platform/envelope';
 import { readPlatformName } from '../platform/device';
 import { log } from '../platform/log';
 import { formatarMoeda } from '../../../core/money';
-import { getPanel } from '../platform/kit/panel';
-import { verificaEnvioPedido } from '../app/nav';
+import { closeCart, verificaEnvioPedido } from '../app/nav';
 import { storeData } from '../state/store-data';
 import { customer } from '../state/customer';
 import { device, setTipoDevice } from '../state/device';
@@ -49,10 +48,6 @@ export function resetAttempt(): void {
   pedido_enviado = false;
   enviouPedido = false;
   abriuRetornoPedido = false;
-}
-
-function closeCart(): void {
-  getPanel('md_carrinho')?.close();
 }
 
 const iconPlane = () =>
