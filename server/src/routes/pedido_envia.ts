@@ -24,21 +24,20 @@ function rules(store: Store): StoreRules {
   return { ...store, payments };
 }
 
+// Made once: building a formatter costs far more than using it.
+const STORE_CLOCK = new Intl.DateTimeFormat('pt-BR', {
+  timeZone: STORE_TIME_ZONE,
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
 /** "dd/mm/aaaa" and "HH:MM" in the store's time zone. */
 export function storeDateTime(ms: number): { data: string; hora: string } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('pt-BR', {
-      timeZone: STORE_TIME_ZONE,
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(ms))
-      .map((p) => [p.type, p.value]),
-  );
+  const parts = Object.fromEntries(STORE_CLOCK.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
   return { data: `${parts['day']}/${parts['month']}/${parts['year']}`, hora: `${parts['hour']}:${parts['minute']}` };
 }
 
@@ -99,8 +98,9 @@ export default defineEndpoint({
         bairro: address.bairro,
         oneLine: montaEnderecoFull(address),
       },
-      neighbourhoods: ctx.repos.neighbourhoods.forApp(store.id),
-      coupons: ctx.repos.coupons.active(store.id),
+      // Kept with the store row until the store's data change.
+      neighbourhoods: repos.stores.derived(store.id, 'bairros', () => repos.neighbourhoods.forApp(store.id)),
+      coupons: repos.stores.derived(store.id, 'cupons', () => repos.coupons.active(store.id)),
     });
     if (!verdict.ok) {
       ctx.repos.requestLimit.giveBack(place.rows);
