@@ -37,7 +37,7 @@ export function encodeAnswer(value: unknown): string {
 
 /** The answer's JSON text in one byte per character (see encodeAnswer). */
 export function latin1Json(value: unknown): string {
-  const json = value instanceof RawJson ? value.json : (JSON.stringify(value) ?? 'null');
+  const json = value instanceof RawJson ? value.json : ((JSON.stringify(value) as string | undefined) ?? 'null');
   return json.replace(/[\u0100-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
