@@ -94,6 +94,7 @@ const orderDialog = (texts: string[], absent?: string): Outcome => ({
 });
 
 async function menuRetry(page: Page) {
+  await page.locator('#tabCardapio').click();
   await expect(page.locator('#lista_categorias .retry-line')).toContainText('Não foi possível carregar o Cardápio.');
   await expect(page.locator('#lista_categorias').getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
   await expect(page.locator('#lista_categorias .cat-row')).toHaveCount(0);
