@@ -13,6 +13,11 @@ export interface Cupom {
   valor: string | number;
 }
 
+/** A coupon is in force when it has a code and a discount; a discount of 0 counts as none. */
+export function couponInForce(cod_add_cupom: string, valor_add_cupom: string | number): boolean {
+  return cod_add_cupom !== '' && valor_add_cupom !== '' && valor_add_cupom !== 0;
+}
+
 export const CUPOM_INVALIDO = 'Cupom não encontrado ou não é válido hoje.';
 
 export interface CouponInputs {
