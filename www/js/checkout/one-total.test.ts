@@ -45,7 +45,7 @@ function login() {
   );
 }
 
-const shownTotal = () => document.querySelector('#resumo_total')?.textContent?.trim() ?? '';
+const shownTotal = () => document.querySelector('#resumo_total')?.textContent.trim() ?? '';
 
 /** What the server charges for the order the header carries (mode, fee, products, code). */
 function charged(mode: Mode, code: string) {
@@ -61,7 +61,6 @@ function charged(mode: Mode, code: string) {
 }
 
 beforeEach(() => {
-  localStorage.clear();
   md_entrega.close();
   resetStoreData();
   resetCart();
