@@ -9,7 +9,7 @@ import { variant } from '../app/variants';
 import { closeMenu } from '../platform/kit/sidemenu';
 import { confirmDialog, nativeConfirm } from '../platform/kit/dialog';
 import { iconBack } from '../platform/icons';
-import { isWebLink, openExternal } from '../platform/device';
+import { isUpdateLink, openUpdateLink } from '../platform/device';
 import { contactView } from '../platform/kit/contact';
 import { log } from '../platform/log';
 import { retryLine } from '../platform/kit/retry-line';
@@ -109,11 +109,11 @@ async function updatePrompt(link: string): Promise<void> {
   const a = $('att_link');
   if (notice) notice.hidden = false;
   if (a) {
-    if (isWebLink(link)) a.setAttribute('href', link);
-    a.onclick = (e) => (e.preventDefault(), openExternal(link));
+    if (isUpdateLink(link)) a.setAttribute('href', link);
+    a.onclick = (e) => (e.preventDefault(), openUpdateLink(link));
   }
   if (variant.pageScreens) {
-    if (nativeConfirm('Nova Atualização! Há uma versão mais recente disponível. É extremamente recomendado à atualização. Deseja instalar agora?')) openExternal(link);
+    if (nativeConfirm('Nova Atualização! Há uma versão mais recente disponível. É extremamente recomendado à atualização. Deseja instalar agora?')) openUpdateLink(link);
     return;
   }
   const choice = await confirmDialog({
@@ -124,7 +124,7 @@ async function updatePrompt(link: string): Promise<void> {
       { text: 'Depois', color: 'default', value: 'depois' },
     ],
   });
-  if (choice === 'sim') openExternal(link);
+  if (choice === 'sim') openUpdateLink(link);
 }
 
 /** Shows on screen what the applied store data carry. */
