@@ -29,7 +29,7 @@ export function orderSummary(i: SummaryInputs): OrderSummary {
   const withFee = i.tipo_entrega !== 'retirar' && i.tipo_entrega !== 'consumir';
   const fee = feeAmount(i.valor_frete);
   const totalPedido = orderTotal(i.tipo_entrega, i.valor_total_produtos, i.valor_frete);
-  const desconto = couponInForce(i.cod_add_cupom, i.valor_add_cupom) ? Number(i.valor_add_cupom) : null;
+  const desconto = couponInForce(i) ? Number(i.valor_add_cupom) : null;
   return {
     produtos: i.valor_total_produtos,
     entrega: withFee ? { fee, gratis: fee <= 0 } : null,

@@ -78,9 +78,9 @@ export function setPanelsClosed(p: { carrinho?: boolean; entrega?: boolean }): v
   if (p.entrega !== undefined) s.pg_entrega_close = p.entrega;
 }
 
-/** A coupon is in force: a code with a non-zero discount. */
+/** The checkout's coupon is in force (core's rule). */
 export function couponActive(): boolean {
-  return couponInForce(s.cod_add_cupom, s.valor_add_cupom);
+  return couponInForce(s);
 }
 
 // An emptied cart has no order total left.
