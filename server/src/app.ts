@@ -84,6 +84,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const db = openDb(options.dbFile ?? settings.dbFile);
   app.addHook('onClose', () => {
+    try {
+      repos.sessions.flush();
+    } catch (err) {
+      app.log.error({ err }, 'sessions could not be written at close');
+    }
     db.close();
   });
   const applied = migrate(db);
