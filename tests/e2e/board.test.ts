@@ -372,3 +372,27 @@ test('the ticket’s page size is one the browser takes, for 80 and 58 mm paper'
   await store.close();
   expect(errors).toEqual([]);
 });
+
+test('without script the board still accepts, refuses a stale move on the card, and asks before closing', async ({ browser, server }) => {
+  const id = await placeOrder(server, [line({})]);
+  const errors: string[] = [];
+  const ctx = await browser.newContext({ baseURL: server.url, viewport: TABLET, javaScriptEnabled: false });
+  ctx.on('page', (p) => p.on('pageerror', (e) => errors.push(e.message)));
+  const page = await ctx.newPage();
+  await loginEmployee(page, server);
+  await page.goto('/admin/pedidos?filial=1');
+  const card = page.locator(`article[data-pedido="${id}"]`);
+  // An older copy of the card, as another tablet would still show it.
+  const staleForm = await card.locator('form.accept').evaluate((f) => f.outerHTML);
+  await card.getByRole('button', { name: 'Aceitar' }).click();
+  await expect(card.locator('.status')).toHaveText('Confirmado');
+  await page.evaluate((html) => document.body.insertAdjacentHTML('beforeend', `<div id="velho">${html}</div>`), staleForm);
+  await page.locator('#velho').getByRole('button', { name: 'Aceitar' }).click();
+  await expect(card.locator('.card-note')).toHaveText(/^Este pedido já foi aceito por Dono às \d\d:\d\d\. A tela foi atualizada\.$/);
+  await page.locator('.branch[data-filial="1"]').getByRole('button', { name: 'Fechar agora' }).click();
+  await expect(page.locator('.confirm')).toContainText('agora? Os clientes não conseguem pedir');
+  await page.getByRole('link', { name: 'Voltar' }).click();
+  await expect(page.locator('.branch[data-filial="1"] .store-state strong')).toHaveText('Aberta');
+  await ctx.close();
+  expect(errors).toEqual([]);
+});
