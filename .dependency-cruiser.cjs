@@ -35,6 +35,13 @@ module.exports = {
       to: { dependencyTypesNot: ['core'], pathNot: ['^core/', '^server/src/'] },
     },
     {
+      name: 'admin-browser-alone',
+      comment: 'The board\'s browser script runs in the tablet\'s browser: it imports itself, core/ and the runtime-free text helpers (admin/format, store_day), never a server module.',
+      severity: 'error',
+      from: { path: '^server/src/admin/browser/' },
+      to: { pathNot: ['^server/src/admin/browser/', '^server/src/admin/format\\.ts$', '^server/src/store_day\\.ts$', '^core/'] },
+    },
+    {
       name: 'core-self-contained',
       comment: 'core/ imports only its own modules (its tests also the test runner): no app, no server, no package, no Node.',
       severity: 'error',
@@ -49,11 +56,32 @@ module.exports = {
       to: { path: `^www/js/${AREAS}/`, pathNot: '^www/js/$1/' },
     },
     {
-      name: 'platform-not-areas',
-      comment: 'platform/ adapters sit below the areas and never import one.',
+      name: 'platform-at-the-bottom',
+      comment: 'platform/ adapters sit below the stores and everything else: they import core/ and each other only.',
       severity: 'error',
       from: { path: '^www/js/platform/' },
+      to: { path: `^www/js/(${AREAS.slice(1, -1)}|state|app|shell|pix|screens)/` },
+    },
+    {
+      name: 'pix-self-contained',
+      comment: 'The PIX block is shown by more than one area: it imports core/ and platform/ only, no store and no area.',
+      severity: 'error',
+      from: { path: '^www/js/pix/' },
+      to: { path: `^www/js/(${AREAS.slice(1, -1)}|state|app|shell|screens)/` },
+    },
+    {
+      name: 'areas-composed-once',
+      comment: 'The areas are put together in one place: shell/areas.ts (their start-up) and shell/main.ts (the start-up itself).',
+      severity: 'error',
+      from: { path: '^www/js/shell/', pathNot: '^www/js/shell/(areas|main)\\.ts$' },
       to: { path: `^www/js/${AREAS}/` },
+    },
+    {
+      name: 'screens-are-entries',
+      comment: 'screens/ holds the entry scripts of the HTML pages: nothing imports them.',
+      severity: 'error',
+      from: {},
+      to: { path: '^www/js/screens/' },
     },
     {
       name: 'storage-in-stores',

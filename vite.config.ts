@@ -5,6 +5,7 @@ import { loadBuildSettings } from './config/settings.ts';
 import { pwaPlugin } from './config/pwa.ts';
 import { precompressPlugin } from './config/precompress.ts';
 import { firstScreen } from './config/first-screen.ts';
+import { adminScriptPlugin } from './config/admin-script.ts';
 
 const settings = loadBuildSettings();
 const screens = ['index', 'index_opcao_1', 'index_opcao_2', 'index2', 'index_opcao_3', 'index_filial'];
@@ -23,7 +24,7 @@ const copyImages = {
 };
 
 export default defineConfig({
-  plugins: [copyImages, firstScreen(settings), pwaPlugin({ settings, root: resolve(import.meta.dirname, 'www') }), precompressPlugin(() => outDir)],
+  plugins: [copyImages, adminScriptPlugin(), firstScreen(settings), pwaPlugin({ settings, root: resolve(import.meta.dirname, 'www') }), precompressPlugin(() => outDir)],
   publicDir: false,
   root: resolve(import.meta.dirname, 'www'),
   base: './',

@@ -1,6 +1,6 @@
 // Pictures of every main screen and dialog of the demo store, for looking at the design after a change.
 // Starts the real server on a throw-away database and a free loopback port, serving dist/ (so build
-// first: `npm run shots` does), and writes PNGs at 390x844 (home and board also at 1280x800, the
+// first: `npm run shots` does), and writes PNGs at 390x844 (home also at 1280x800, the board and the
 // store side's login and users pages also at the 1024x768 tablet) into shots/ (or SHOTS_DIR), which
 // git ignores. The first owner's login comes from ADMIN_USER and ADMIN_PASSWORD; when they are
 // unset, a one-off credential is made up for this run's server.
@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../tests/e2e/browser.ts';
 import { startServer } from './server-process.ts';
+import { boardEvening } from './shots-board.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = resolve(ROOT, process.env['SHOTS_DIR'] ?? 'shots');
@@ -304,17 +305,63 @@ async function main(): Promise<void> {
       await shot(page, '90-home-desktop');
     });
 
+    // The order manager on the store's tablet (1024x768) and an employee's phone (390x844).
+    const storeClock = async () => {
+      const login = await fetch(`${base}/admin/entrar`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base },
+        body: new URLSearchParams({ login: admin.user, senha: admin.password }).toString(),
+      });
+      const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+      const res = await fetch(`${base}/admin/pedidos/estado.json`, { headers: { cookie } });
+      return ((await res.json()) as { agora: number }).agora;
+    };
+    if (only.size === 0 || only.has('board') || only.has('board-phone')) boardEvening(server.dbFile, await storeClock());
+    const openBoard = async (page: Page) => {
+      await logInStore(page, '/admin/pedidos');
+      await page.goto('/admin/pedidos?filial=1');
+      await page.locator('#atualizado').filter({ hasText: 'Atualizado' }).waitFor();
+    };
     await group(
       browser,
       base,
       'board',
-      DESKTOP,
+      TABLET,
       async (page) => {
-        await logInStore(page);
-        await page.waitForLoadState('networkidle').catch(() => undefined);
-        await shot(page, '91-board-desktop');
-        await page.setViewportSize(PHONE);
+        await openBoard(page);
+        await shot(page, '91-board-tablet');
+        await shot(page, '91-board-tablet-full', { fullPage: true });
+        const waiting = page.locator('#novos article.order').first();
+        await waiting.getByRole('link', { name: 'Cancelar…' }).click();
+        await page.locator('dialog[open]').waitFor();
+        await shot(page, '93-board-tablet-cancel');
+        await page.locator('dialog[open]').getByRole('button', { name: 'Voltar' }).click();
+        await page.locator('.branch').first().getByRole('button', { name: 'Fechar agora' }).click();
+        await shot(page, '94-board-tablet-close');
+        await page.locator('dialog[open]').getByRole('button', { name: 'Voltar' }).click();
+        // A stale move: the card tells who moved the order, above its buttons.
+        const card = page.locator('.branch article.order[data-status="Saiu p/ Entrega"]').first();
+        const id = await card.getAttribute('data-pedido');
+        await page.goto(`/admin/pedidos?filial=1&conflito=${id}#p-${id}`);
+        await shot(page, '95-board-tablet-conflict');
+        await page.goto('/admin/resumo?filial=1');
+        await shot(page, '97-summary-tablet');
+        await page.goto(`/admin/pedidos/${id}/ticket`);
+        await shot(page, '98-ticket-80mm', { fullPage: true });
+      },
+    );
+    await group(
+      browser,
+      base,
+      'board-phone',
+      PHONE,
+      async (page) => {
+        await openBoard(page);
         await shot(page, '92-board-phone');
+        await shot(page, '92-board-phone-full', { fullPage: true });
+        await page.goto('/admin/resumo?filial=1');
+        await shot(page, '97-summary-phone', { fullPage: true });
       },
     );
 
