@@ -5,13 +5,11 @@ import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { ordersRepo, type NewOrder, type NewOrderLine } from '../../server/src/repo/orders.ts';
 import { demoCustomer } from './checkout-helpers';
-import { loginEmployee, test, expect, type StoreServer } from './fixtures';
+import { employeeCookie, loginEmployee, test, expect, type StoreServer } from './fixtures';
 
 /** The store's clock: the instant the board's server says it is (its page carries it), and its day and time. */
 async function storeNow(server: StoreServer): Promise<{ at: number; data: string; hora: string }> {
-  const res = await fetch(`${server.url}/admin/pedidos/estado.json`, {
-    headers: { authorization: `Basic ${Buffer.from(`${server.admin.user}:${server.admin.password}`).toString('base64')}` },
-  });
+  const res = await fetch(`${server.url}/admin/pedidos/estado.json`, { headers: { cookie: await employeeCookie(server) } });
   const at = ((await res.json()) as { agora: number }).agora;
   const p = Object.fromEntries(
     new Intl.DateTimeFormat('pt-BR', {
