@@ -310,16 +310,16 @@ async function main(): Promise<void> {
       const login = await fetch(`${base}/admin/entrar`, {
         method: 'POST',
         redirect: 'manual',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base },
-        body: new URLSearchParams({ login: admin.user, senha: admin.password }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin' },
+        body: new URLSearchParams({ login: admin.user, senha: admin.password }),
       });
-      const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+      const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]!).find((c) => c.startsWith('loja_sessao=')) ?? '';
       const res = await fetch(`${base}/admin/pedidos/estado.json`, { headers: { cookie } });
       return ((await res.json()) as { agora: number }).agora;
     };
     if (only.size === 0 || only.has('board') || only.has('board-phone')) boardEvening(server.dbFile, await storeClock());
     const openBoard = async (page: Page) => {
-      await logInStore(page, '/admin/pedidos');
+      await logInStore(page);
       await page.goto('/admin/pedidos?filial=1');
       await page.locator('#atualizado').filter({ hasText: 'Atualizado' }).waitFor();
     };
@@ -335,20 +335,20 @@ async function main(): Promise<void> {
         const waiting = page.locator('#novos article.order').first();
         await waiting.getByRole('link', { name: 'Cancelar…' }).click();
         await page.locator('dialog[open]').waitFor();
-        await shot(page, '93-board-tablet-cancel');
+        await shot(page, '91-board-tablet-cancel');
         await page.locator('dialog[open]').getByRole('button', { name: 'Voltar' }).click();
         await page.locator('.branch').first().getByRole('button', { name: 'Fechar agora' }).click();
-        await shot(page, '94-board-tablet-close');
+        await shot(page, '91-board-tablet-close');
         await page.locator('dialog[open]').getByRole('button', { name: 'Voltar' }).click();
         // A stale move: the card tells who moved the order, above its buttons.
         const card = page.locator('.branch article.order[data-status="Saiu p/ Entrega"]').first();
         const id = await card.getAttribute('data-pedido');
         await page.goto(`/admin/pedidos?filial=1&conflito=${id}#p-${id}`);
-        await shot(page, '95-board-tablet-conflict');
+        await shot(page, '91-board-tablet-conflict');
         await page.goto('/admin/resumo?filial=1');
-        await shot(page, '97-summary-tablet');
+        await shot(page, '99-summary-tablet');
         await page.goto(`/admin/pedidos/${id}/ticket`);
-        await shot(page, '98-ticket-80mm', { fullPage: true });
+        await shot(page, '99-ticket-80mm', { fullPage: true });
       },
     );
     await group(
@@ -361,19 +361,19 @@ async function main(): Promise<void> {
         await shot(page, '92-board-phone');
         await shot(page, '92-board-phone-full', { fullPage: true });
         await page.goto('/admin/resumo?filial=1');
-        await shot(page, '97-summary-phone', { fullPage: true });
+        await shot(page, '99-summary-phone', { fullPage: true });
       },
     );
 
     for (const [size, suffix] of [[TABLET, 'tablet'], [PHONE, 'phone']] as const) {
       await group(browser, base, 'accounts', size, async (page) => {
         await page.goto('/admin/entrar');
-        await shot(page, `93-login-${suffix}`);
+        await shot(page, `81-login-${suffix}`);
         await page.getByLabel('Usuário').fill(admin.user);
         await page.getByLabel('Senha').fill('senha-errada');
         await page.getByRole('button', { name: 'Entrar' }).click();
         await page.locator('.note[role="alert"]').waitFor();
-        await shot(page, `94-login-wrong-${suffix}`);
+        await shot(page, `82-login-wrong-${suffix}`);
         await logInStore(page, '/admin/usuarios');
         if (suffix === 'tablet') {
           // Two employees besides the owner, added through the page itself.
@@ -389,13 +389,13 @@ async function main(): Promise<void> {
             await page.locator('.note.ok').waitFor();
           }
         }
-        await shot(page, `95-users-${suffix}`, { fullPage: true });
+        await shot(page, `83-users-${suffix}`, { fullPage: true });
         await page.getByRole('link', { name: 'Editar' }).first().click();
-        await shot(page, `96-user-edit-${suffix}`, { fullPage: true });
+        await shot(page, `84-user-edit-${suffix}`, { fullPage: true });
         await page.goto('/admin/senha');
-        await shot(page, `97-own-password-${suffix}`);
+        await shot(page, `85-own-password-${suffix}`);
         await page.goto('/admin/auditoria');
-        await shot(page, `98-day-record-${suffix}`, { fullPage: true });
+        await shot(page, `86-day-record-${suffix}`, { fullPage: true });
       });
     }
   } finally {

@@ -32,10 +32,10 @@ export interface BuildOptions {
   extraEndpoints?: readonly Endpoint[];
   /** Seed the demo store into an empty database (default true). */
   seed?: boolean;
-  /** The store side's clock (tests set the store's time). */
+  /** The store side's clock (tests set the store's time); `admin.now` does the same. */
   now?: () => number;
-  /** The wait after a wrong store-side login and the clock of sessions and login limits (tests). */
-  admin?: Pick<AdminDeps, 'authNow' | 'failureDelayMs'>;
+  /** The store's clock, the clock of sessions and login limits, the wait after a wrong login (tests). */
+  admin?: Pick<AdminDeps, 'now' | 'authNow' | 'failureDelayMs'>;
 }
 
 export function contentSecurityPolicy(publicPicturesUrl: string): string {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from './helpers.js';
 import { aTestApp, reposOf } from './helpers.js';
-import { asEmployee } from './admin_session.js';
+import { asEmployee, OWNER } from './admin_session.js';
 import { html, joinMarkup, renderMarkup, trustedMarkup, type HtmlValue } from '../src/admin/html.js';
 
 const out = (strings: TemplateStringsArray, ...values: HtmlValue[]) => renderMarkup(html(strings, ...values));
@@ -36,7 +36,7 @@ describe('hostile texts on every store page', () => {
   let pages: string[];
 
   beforeAll(async () => {
-    t = await aTestApp({ env: { ADMIN_USER: 'loja', ADMIN_PASSWORD: 'uma-senha-bem-longa' } });
+    t = await aTestApp({ env: OWNER });
     const { db, repos } = reposOf(t);
     const text = HOSTILE.join(' ');
     const store = repos.stores.list().find((s) => s.filial === 1)!;

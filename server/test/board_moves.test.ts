@@ -4,18 +4,9 @@ import type { Db } from '../src/db.js';
 import type { Repos } from '../src/repo/index.js';
 import type { NewOrder } from '../src/repo/orders.js';
 import { storeDateTime } from '../src/routes/pedido_envia.js';
+import { asEmployee, OWNER, type Session } from './admin_session.js';
 import type { TestApp } from './helpers.js';
 import { aTestApp, reposOf } from './helpers.js';
-import { asEmployee } from './admin_session.js';
-
-const ADMIN = { ADMIN_USER: 'Ana', ADMIN_PASSWORD: 'uma-senha-bem-longa' };
-/** Ana's session cookie (an owner named Ana) on the app of the describe at hand, and the post headers with it. */
-let AUTH = '';
-let HEADERS: Record<string, string> = {};
-const logInAna = async (t: TestApp) => {
-  AUTH = (await asEmployee(t, 'dono', { name: 'Ana' })).cookie;
-  HEADERS = { cookie: AUTH, 'sec-fetch-site': 'same-origin', 'content-type': 'application/x-www-form-urlencoded' };
-};
 // São Paulo is UTC-3 all year; 2025-01-07 is a Tuesday.
 const sp = (iso: string) => Date.parse(`${iso}-03:00`);
 
@@ -27,11 +18,12 @@ describe('moves from two tablets', () => {
   let customer: string;
   let clock = sp('2025-01-07T20:30:00');
   let seq = 0;
+  let ana: Session;
 
   beforeAll(async () => {
-    t = await aTestApp({ env: ADMIN, now: () => clock });
+    t = await aTestApp({ env: OWNER, admin: { now: () => clock, failureDelayMs: 0 } });
     ({ db, repos } = reposOf(t));
-    await logInAna(t);
+    ana = await asEmployee(t, 'gerente', { name: 'Ana', filiais: [1] });
     storeId = repos.stores.list().find((s) => s.filial === 1)!.id;
     customer = repos.customers.insert(storeId, { nome: 'Bia', email: '', data_nasc: '', telefone_1: '(19) 97777-3333', telefone_2: '', senha_hash: 'x' })!;
   });
@@ -56,11 +48,8 @@ describe('moves from two tablets', () => {
     return repos.orders.placeOnce(order, [], 0).order.public_id;
   }
 
-  const token = async () => /name="csrf" value="([^"]+)"/.exec((await t.app.inject({ url: '/admin/pedidos', headers: { cookie: AUTH } })).body)![1]!;
-
-  async function post(url: string, fields: Record<string, string>, accept = 'text/html') {
-    return t.app.inject({ method: 'POST', url, headers: { ...HEADERS, accept }, payload: new URLSearchParams({ csrf: await token(), ...fields }).toString() });
-  }
+  const post = (url: string, fields: Record<string, string>, accept = 'text/html') => ana.post(url, fields, { headers: { accept } });
+  const get = (url: string, headers: Record<string, string> = {}) => ana.get(url, { headers });
   const move = (pedido: string, visto: string, status: string, extra: Record<string, string> = {}, accept?: string) =>
     post('/admin/pedidos/status', { pedido, visto, status, ...extra }, accept);
   const row = (id: string) => repos.orderBoard.byPublicId(id)!;
@@ -84,14 +73,14 @@ describe('moves from two tablets', () => {
     const page = await move(id, 'Em Produção', 'Cancelado', { confirmar: 'sim', motivo: 'Cliente desistiu', volta: '/admin/pedidos?filial=1' });
     expect(page.statusCode).toBe(303);
     expect(page.headers.location).toBe(`/admin/pedidos?filial=1&conflito=${id}#p-${id}`);
-    const board = await t.app.inject({ url: `/admin/pedidos?filial=1&conflito=${id}`, headers: { cookie: AUTH } });
+    const board = await get(`/admin/pedidos?filial=1&conflito=${id}`);
     expect(board.body).toMatch(new RegExp(`id="p-${id}"[^>]*>\\s*<p class="card-note" role="alert">Este pedido já foi Finalizado por Ana às 20:41`));
     expect(row(id)).toEqual(before);
   });
 
   it('re-checks the cancel page when it is confirmed', async () => {
     const id = anOrder();
-    const page = await t.app.inject({ url: `/admin/pedidos/cancelar?pedido=${id}`, headers: { cookie: AUTH } });
+    const page = await get(`/admin/pedidos/cancelar?pedido=${id}`);
     expect(page.body).toContain('name="visto" value="Aberto"');
     await move(id, 'Aberto', 'Confirmado');
     const confirmed = await move(id, 'Aberto', 'Cancelado', { confirmar: 'sim', motivo: 'Cliente desistiu' }, 'application/json');
@@ -102,10 +91,10 @@ describe('moves from two tablets', () => {
   it('shows who accepted on the card and the ticket, with the expected time and the change to take', async () => {
     const id = anOrder();
     await move(id, 'Aberto', 'Confirmado', { previsao: '35' });
-    const card = (await t.app.inject({ url: '/admin/pedidos', headers: { cookie: AUTH } })).body;
+    const card = (await get('/admin/pedidos')).body;
     expect(card).toContain('Aceito por Ana às 20:30');
     expect(card).toContain('Levar troco: <strong>R$ 12,50</strong>');
-    const ticket = (await t.app.inject({ url: `/admin/pedidos/${id}/ticket`, headers: { cookie: AUTH } })).body;
+    const ticket = (await get(`/admin/pedidos/${id}/ticket`)).body;
     expect(ticket).toContain('Previsão: 35 min');
     expect(ticket).toContain('Aceito por Ana');
     expect(ticket).toContain('<span>Levar troco</span><span>R$ 12,50</span>');
@@ -115,7 +104,7 @@ describe('moves from two tablets', () => {
     const id = anOrder({ pagamento: 'Pix', troco_para: '' });
     await move(id, 'Aberto', 'Confirmado');
     await move(id, 'Confirmado', 'Finalizado');
-    const body = (await t.app.inject({ url: '/admin/pedidos?dia=07/01/2025', headers: { cookie: AUTH } })).body;
+    const body = (await get('/admin/pedidos?dia=07/01/2025')).body;
     const card = body.slice(body.indexOf(`id="p-${id}"`), body.indexOf('</article>', body.indexOf(`id="p-${id}"`)));
     expect(card).toContain('PIX a confirmar');
     expect(card).toContain('Marcar PIX como pago');
@@ -133,7 +122,7 @@ describe('moves from two tablets', () => {
     ['the board itself', 'same-origin', true],
   ])('prints by itself only when the board opened the ticket: %s', async (_name, site, prints) => {
     const id = anOrder();
-    const res = await t.app.inject({ url: `/admin/pedidos/${id}/ticket?auto=1`, headers: { cookie: AUTH, ...(site ? { 'sec-fetch-site': site } : {}) } });
+    const res = await get(`/admin/pedidos/${id}/ticket?auto=1`, site ? { 'sec-fetch-site': site } : {});
     expect(res.statusCode).toBe(200);
     expect(res.body.includes('data-auto-print="1"')).toBe(prints);
   });
@@ -149,7 +138,7 @@ describe('moves from two tablets', () => {
 
     expect(row(done)).toMatchObject({ customer_id: null, endereco: '', cliente_nome: '' });
     expect(row(working)).toMatchObject({ customer_id: null, endereco: 'Rua A, 10 - Centro', cliente_nome: 'Caio', cliente_telefone: '(19) 96666-0000' });
-    const card = (await t.app.inject({ url: '/admin/pedidos', headers: { cookie: AUTH } })).body;
+    const card = (await get('/admin/pedidos')).body;
     expect(card).toContain('Caio · <a href="tel:19966660000">(19) 96666-0000</a> <span class="tag warn">conta excluída</span>');
 
     await move(working, 'Confirmado', 'Finalizado');
@@ -162,11 +151,12 @@ describe('the store’s day', () => {
   let t: TestApp;
   let db: Db;
   let repos: Repos;
-  let clock = 0;
+  let clock = sp('2025-01-07T20:00:00');
+  let owner: Session;
   beforeAll(async () => {
-    t = await aTestApp({ env: { ...ADMIN, STORE_DAY_CUTOFF: '05:00' }, now: () => clock });
+    t = await aTestApp({ env: { ...OWNER, STORE_DAY_CUTOFF: '05:00' }, admin: { now: () => clock, failureDelayMs: 0 } });
     ({ db, repos } = reposOf(t));
-    await logInAna(t);
+    owner = await asEmployee(t, 'dono');
   });
   afterAll(async () => {
     db.close();
@@ -194,10 +184,10 @@ describe('the store’s day', () => {
       ['08/01/2025', 1, '08/01/2025'],
     ]);
     clock = sp('2025-01-08T01:00:00');
-    const summary = (await t.app.inject({ url: '/admin/resumo?filial=2', headers: { cookie: AUTH } })).body;
+    const summary = (await owner.get('/admin/resumo?filial=2')).body;
     expect(summary).toContain('Resumo do dia 07/01/2025');
     expect(summary).toContain('<span>Pedidos</span><strong>3</strong>');
-    const board = await t.app.inject({ url: '/admin/pedidos?filial=2', headers: { cookie: AUTH } });
+    const board = await owner.get('/admin/pedidos?filial=2');
     expect(board.body).toContain('data-dia="07/01/2025"');
   });
 
@@ -206,8 +196,7 @@ describe('the store’s day', () => {
       ...Array(7).fill('18:00 às 23:00'),
     );
     clock = sp('2025-01-07T23:10:00');
-    const csrf = /name="csrf" value="([^"]+)"/.exec((await t.app.inject({ url: '/admin/pedidos', headers: { cookie: AUTH } })).body)![1]!;
-    const res = await t.app.inject({ method: 'POST', url: '/admin/loja/status', headers: HEADERS, payload: new URLSearchParams({ filial: '2', acao: 'abrir', csrf }).toString() });
+    const res = await owner.post('/admin/loja/status', { filial: '2', acao: 'abrir' });
     expect(res.statusCode).toBe(303);
     expect(storeOf(2).controle).toMatchObject({ situacao: 'ON', segue_horarios: true, situacao_ate: sp('2025-01-08T05:00:00') });
   });

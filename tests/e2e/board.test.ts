@@ -5,11 +5,30 @@ import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { ordersRepo, type NewOrder, type NewOrderLine } from '../../server/src/repo/orders.ts';
 import { demoCustomer } from './checkout-helpers';
-import { employeeCookie, loginEmployee, test, expect, type StoreServer } from './fixtures';
+import { employeeOf, loginEmployee, test, expect, type StoreServer } from './fixtures';
+
+const sessions = new Map<string, string>();
+
+/** A store-side session of the owner, logged in through the form as a browser would. */
+async function sessionCookie(server: StoreServer): Promise<string> {
+  const known = sessions.get(server.url);
+  if (known) return known;
+  const who = employeeOf(server, 'dono');
+  const res = await fetch(`${server.url}/admin/entrar`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin' },
+    body: new URLSearchParams({ login: who.login, senha: who.password }),
+  });
+  const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]!).find((c) => c.startsWith('loja_sessao='));
+  if (!cookie) throw new Error(`store-side login answered ${res.status}`);
+  sessions.set(server.url, cookie);
+  return cookie;
+}
 
 /** The store's clock: the instant the board's server says it is (its page carries it), and its day and time. */
 async function storeNow(server: StoreServer): Promise<{ at: number; data: string; hora: string }> {
-  const res = await fetch(`${server.url}/admin/pedidos/estado.json`, { headers: { cookie: await employeeCookie(server) } });
+  const res = await fetch(`${server.url}/admin/pedidos/estado.json`, { headers: { cookie: await sessionCookie(server) } });
   const at = ((await res.json()) as { agora: number }).agora;
   const p = Object.fromEntries(
     new Intl.DateTimeFormat('pt-BR', {
@@ -216,7 +235,7 @@ test('a tablet with a stale card is told who moved the order and when, above the
   await tabletB.goto('/admin/pedidos?filial=1');
   const cardB = tabletB.locator(`article[data-pedido="${id}"]`);
   await expect(cardB.locator('.status')).toHaveText('Confirmado');
-  await expect(cardB).toContainText('Aceito por admin às');
+  await expect(cardB).toContainText('Aceito por Dono às');
   const seen = await tabletB.locator('body').getAttribute('data-versao');
   await tabletB.route('**/admin/pedidos/estado.json**', (route) => route.fulfill({ json: { versao: seen, abertos: 0, novos: [], agora: 0 } }));
 
@@ -225,7 +244,7 @@ test('a tablet with a stale card is told who moved the order and when, above the
 
   await cardB.getByRole('button', { name: 'Finalizado' }).click();
   const note = cardB.locator('.card-note');
-  await expect(note).toHaveText(/^Este pedido já foi marcado Saiu p\/ Entrega por admin às \d\d:\d\d\. A tela foi atualizada\.$/);
+  await expect(note).toHaveText(/^Este pedido já foi marcado Saiu p\/ Entrega por Dono às \d\d:\d\d\. A tela foi atualizada\.$/);
   await expect(cardB.locator('.status')).toHaveText('Saiu p/ Entrega');
   // Nothing was overwritten: the order is still out for delivery.
   await expect(tabletA.locator(`article[data-pedido="${id}"] .status`)).toHaveText('Saiu p/ Entrega');
@@ -240,7 +259,7 @@ test('a tablet with a stale card is told who moved the order and when, above the
   await cardB.getByRole('link', { name: 'Cancelar…' }).click();
   await tabletB.locator('dialog[open]').getByLabel('Motivo do cancelamento').fill('Cliente desistiu');
   await tabletB.locator('dialog[open]').getByRole('button', { name: 'Confirmar cancelamento' }).click();
-  await expect(cardB.locator('.card-note')).toHaveText(/^Este pedido já foi Finalizado por admin às \d\d:\d\d\. A tela foi atualizada\.$/);
+  await expect(cardB.locator('.card-note')).toHaveText(/^Este pedido já foi Finalizado por Dono às \d\d:\d\d\. A tela foi atualizada\.$/);
   await expect(cardB.locator('.status')).toHaveText('Finalizado');
   await a.close();
   await b.close();
@@ -328,7 +347,7 @@ test('finds an order by its number, asks before closing the store, and prints th
   await popup.waitForURL(/\/ticket\?auto=1$/);
   await expect(popup.locator('body')).toHaveAttribute('data-auto-print', '1');
   await expect(popup.locator('.ticket')).toContainText('Previsão: 30 min');
-  await expect(popup.locator('.ticket')).toContainText('Aceito por admin');
+  await expect(popup.locator('.ticket')).toContainText('Aceito por Dono');
   await expect(popup.locator('.t-change')).toContainText('R$ 7,50');
   await expect.poll(() => popup.evaluate(() => (window as unknown as { printed?: number }).printed)).toBe(1);
   await store.close();

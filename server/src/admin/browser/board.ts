@@ -21,6 +21,15 @@ function serverClock(): () => number {
   return () => Date.now() + offset;
 }
 
+const LOGIN_PATH = '/admin/entrar';
+
+/** Logged out (the session ended or was ended): to the login page, coming back to this board. */
+function toLogin(): void {
+  location.assign(`${LOGIN_PATH}?volta=${encodeURIComponent(location.pathname + location.search)}`);
+}
+
+const wentToLogin = (res: Response) => res.status === 401 || (res.redirected && new URL(res.url).pathname === LOGIN_PATH);
+
 export function boardPage(): void {
   const tools = document.querySelector<HTMLElement>('.board-tools');
   if (tools) tools.hidden = false;
@@ -137,6 +146,10 @@ export function boardPage(): void {
   };
   async function redraw(): Promise<void> {
     const res = await fetch(location.pathname + location.search, { credentials: 'same-origin', headers: { accept: 'text/html' } });
+    if (wentToLogin(res)) {
+      toLogin();
+      return;
+    }
     if (!res.ok) return;
     const doc = new DOMParser().parseFromString(await res.text(), 'text/html');
     const next = doc.getElementById('board');
@@ -182,9 +195,10 @@ export function boardPage(): void {
   async function poll(): Promise<void> {
     try {
       const res = await fetch(stateUrl, { credentials: 'same-origin', headers: { accept: 'application/json' } });
-      if (res.status === 401) {
+      if (wentToLogin(res)) {
         stopped = true;
-        say('O acesso ao painel terminou. Recarregue a página e entre de novo.');
+        say('O acesso ao painel terminou. Abrindo a página de entrada…');
+        toLogin();
         return;
       }
       if (!res.ok) throw new Error(String(res.status));
@@ -223,6 +237,11 @@ export function boardPage(): void {
         headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
         body: new URLSearchParams([...data].map(([k, v]) => [k, typeof v === 'string' ? v : ''])),
       });
+      if (wentToLogin(res)) {
+        ticket?.close();
+        toLogin();
+        return;
+      }
       let body: unknown;
       try {
         body = await res.json();

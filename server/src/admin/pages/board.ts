@@ -112,7 +112,7 @@ export const boardRoutes: AdminRoutes = (scope, ctx) => {
     if (cpage > 1) here.set('cpagina', String(cpage));
     const volta = here.size ? `${BOARD_PATHS.board}?${here.toString()}` : BOARD_PATHS.board;
     const f: CardForm = { csrf: ctx.formToken(request), volta, now: t };
-    const several = ctx.storesOf(request).length > 1;
+    const several = stores.length > 1;
     const card = (o: BoardOrder, store: Store, branch = false) =>
       orderCard(orderView(ctx.deps, o, store), f, {
         ...(o.public_id === q.conflito ? { notice: conflictText(o) } : {}),

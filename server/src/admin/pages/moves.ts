@@ -157,6 +157,7 @@ export const moveRoutes: AdminRoutes = (scope, ctx) => {
 <div class="actions"><a class="button ghost" href="${back}">Voltar</a><button type="submit" class="st st-cancelar">${action.acao === 'fechar' ? 'Fechar agora' : 'Pausar'}</button></div></form></section>`;
       return sendHtml(reply, adminPage({ title: action.acao === 'fechar' ? 'Fechar a loja' : 'Pausar pedidos', section: 'pedidos', who: ctx.who(request), body: page }));
     }
+    // The record's before and after are read around the write by recordMove.
     ctx.recordMove(request, { kind: 'loja', filial: store.filial, acao: action.acao, ...(action.acao === 'pausar' || action.acao === 'abrir' ? { minutos: action.minutos } : {}) }, () => {
       repos.stores.setControl(store.id, applyAction(store.controle, weekOf(store), action, t, ctx.storeDayEndOf(t)));
       return true;
