@@ -1,8 +1,9 @@
 // Pictures of every main screen and dialog of the demo store, for looking at the design after a change.
 // Starts the real server on a throw-away database and a free loopback port, serving dist/ (so build
-// first: `npm run shots` does), and writes PNGs at 390x844 (home also at 1280x800, the board at 1024x768) into
-// shots/ (or SHOTS_DIR), which git ignores. The board's credential comes from ADMIN_USER and
-// ADMIN_PASSWORD; when they are unset, a one-off credential is made up for this run's server.
+// first: `npm run shots` does), and writes PNGs at 390x844 (home also at 1280x800, the board and the
+// store side's login and users pages also at the 1024x768 tablet) into shots/ (or SHOTS_DIR), which
+// git ignores. The first owner's login comes from ADMIN_USER and ADMIN_PASSWORD; when they are
+// unset, a one-off credential is made up for this run's server.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -367,12 +368,12 @@ async function main(): Promise<void> {
     for (const [size, suffix] of [[TABLET, 'tablet'], [PHONE, 'phone']] as const) {
       await group(browser, base, 'accounts', size, async (page) => {
         await page.goto('/admin/entrar');
-        await shot(page, `93-login-${suffix}`);
+        await shot(page, `81-login-${suffix}`);
         await page.getByLabel('Usuário').fill(admin.user);
         await page.getByLabel('Senha').fill('senha-errada');
         await page.getByRole('button', { name: 'Entrar' }).click();
         await page.locator('.note[role="alert"]').waitFor();
-        await shot(page, `94-login-wrong-${suffix}`);
+        await shot(page, `82-login-wrong-${suffix}`);
         await logInStore(page, '/admin/usuarios');
         if (suffix === 'tablet') {
           // Two employees besides the owner, added through the page itself.
@@ -388,13 +389,13 @@ async function main(): Promise<void> {
             await page.locator('.note.ok').waitFor();
           }
         }
-        await shot(page, `95-users-${suffix}`, { fullPage: true });
+        await shot(page, `83-users-${suffix}`, { fullPage: true });
         await page.getByRole('link', { name: 'Editar' }).first().click();
-        await shot(page, `96-user-edit-${suffix}`, { fullPage: true });
+        await shot(page, `84-user-edit-${suffix}`, { fullPage: true });
         await page.goto('/admin/senha');
-        await shot(page, `97-own-password-${suffix}`);
+        await shot(page, `85-own-password-${suffix}`);
         await page.goto('/admin/auditoria');
-        await shot(page, `98-day-record-${suffix}`, { fullPage: true });
+        await shot(page, `86-day-record-${suffix}`, { fullPage: true });
       });
     }
   } finally {

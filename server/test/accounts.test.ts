@@ -214,7 +214,7 @@ describe('the session', () => {
     for (const a of apps) await a.close();
   });
   const anApp = async (env: NodeJS.ProcessEnv = {}, now?: () => number) => {
-    const t = await aTestApp({ env: { ...OWNER, ...env }, admin: { failureDelayMs: 0, ...(now ? { now } : {}) } });
+    const t = await aTestApp({ env: { ...OWNER, ...env }, admin: { failureDelayMs: 0, ...(now ? { authNow: now } : {}) } });
     apps.push(t);
     return t;
   };
@@ -227,6 +227,8 @@ describe('the session', () => {
     const res = await postLogin(t, OWNER.ADMIN_USER, OWNER.ADMIN_PASSWORD);
     expect(res.statusCode).toBe(303);
     const lines = ([] as string[]).concat(res.headers['set-cookie'] as string | string[]);
+    // One line per cookie: a repeated one makes the browser's next request name two sessions.
+    expect(lines.map((l) => l.split('=')[0]).sort()).toEqual(['loja_aparelho', 'loja_sessao']);
     const session = lines.find((l) => l.startsWith('loja_sessao='))!;
     const device = lines.find((l) => l.startsWith('loja_aparelho='))!;
     for (const line of [session, device]) {
@@ -360,7 +362,7 @@ describe('the first owner and the users page', () => {
     expect((await postLogin(t, 'carla', 'primeira-senha')).statusCode).toBe(401);
     expect((await postLogin(t, 'carla', 'segunda-senha')).statusCode).toBe(303);
     const audit = repos.audit.between(0, Date.now() + 1000).map((r) => [r.action, r.employeeName]);
-    expect(audit).toEqual(expect.arrayContaining([['usuario.criado', 'Dono'], ['usuario.senha', 'Carla Gerente']]));
+    expect(audit).toEqual(expect.arrayContaining([['usuario.criado', OWNER.ADMIN_USER], ['usuario.senha', 'Carla Gerente']]));
     // Nothing of a password reaches the record.
     expect(JSON.stringify(repos.audit.between(0, Date.now() + 1000))).not.toMatch(/senha\$|scrypt|primeira-senha|segunda-senha/);
 

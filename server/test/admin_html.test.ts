@@ -57,7 +57,8 @@ describe('hostile texts on every store page', () => {
     const b = order('Pix');
     db.prepare("UPDATE orders SET status = 'Cancelado', motivo_cancelamento = ?, previsao = ?, aceito_por = ?, status_por = ?, aceito_em = ? WHERE id = ?").run(text, text, text, text, at, b.id);
     db.close();
-    const owner = await asEmployee(t, 'dono');
+    // The employee's own name is in every page's top bar (a name has at most 80 characters).
+    const owner = await asEmployee(t, 'dono', { name: `${HOSTILE[1]} ${HOSTILE[2]}` });
     const get = async (url: string) => (await owner.get(url)).body;
     pages = await Promise.all([
       get('/admin/pedidos'),
@@ -68,6 +69,9 @@ describe('hostile texts on every store page', () => {
       get(`/admin/pedidos/${b.public_id}/ticket`),
       get('/admin/resumo'),
       get('/admin/clientes'),
+      get('/admin/usuarios'),
+      get('/admin/senha'),
+      get('/admin/auditoria'),
     ]);
   });
   afterAll(async () => {

@@ -82,3 +82,19 @@ export async function loginEmployee(page: Page, server: StoreServer, role: Role 
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.waitForURL((u) => u.pathname === next.split('?')[0]);
 }
+
+/** The session cookie of an employee logged in through the form outside a browser (for a test's own requests). */
+export async function employeeCookie(server: StoreServer, role: Role = 'dono'): Promise<string> {
+  const who = employeeOf(server, role);
+  const res = await fetch(`${server.url}/admin/entrar`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: server.url },
+    body: new URLSearchParams({ login: who.login, senha: who.password }).toString(),
+  });
+  if (res.status !== 303) throw new Error(`login of ${who.login} answered ${res.status}`);
+  return res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+}

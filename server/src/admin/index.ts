@@ -33,26 +33,25 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
   // Without the first owner's settings and without employees nobody could log in: no store side.
   if (!settings.admin && repos.employees.count() === 0) return;
   const now = deps.now ?? Date.now;
-  const files = new Map(
-    Object.keys(ASSETS).flatMap((name) => {
-      const file = resolve(ASSETS_DIR, name);
-      if (existsSync(file)) return [[name, readFileSync(file)] as const];
-      // The pages work without the script; it is built by `npm run build`.
-      app.log.warn({ asset: name }, 'admin: asset not built, run npm run build');
-      return [];
-    }),
-  );
+  const files = new Map(Object.keys(ASSETS).flatMap((name) => {
+    const file = resolve(ASSETS_DIR, name);
+    if (existsSync(file)) return [[name, readFileSync(file)] as const];
+    // The pages work without the script; it is built by `npm run build`.
+    app.log.warn({ asset: name }, 'admin: asset not built, run npm run build');
+    return [];
+  }));
   const formKey = repos.serverKeys.key('form-token');
   const ctx = adminContext(deps, now, formKey);
-  const purge = setInterval(() => repos.employeeSessions.purgeExpired(now()), SESSION_PURGE_INTERVAL_MS);
+  const authNow = deps.authNow ?? Date.now;
+  const purge = setInterval(() => repos.employeeSessions.purgeExpired(authNow()), SESSION_PURGE_INTERVAL_MS);
   purge.unref();
   app.addHook('onClose', () => clearInterval(purge));
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (_request, reply) => storeHeaders(reply, ADMIN_CSP));
-    scope.addHook('onRequest', loadEmployee({ repos, settings, now, formKey }));
+    scope.addHook('onRequest', loadEmployee({ repos, settings, now: authNow, formKey }));
     await scope.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
-    scope.addHook('preHandler', checkForm({ repos, settings, now, formKey }, (reply, status, text) => sendMessage(reply, status, text)));
+    scope.addHook('preHandler', checkForm({ repos, settings, now: authNow, formKey }, (reply, status, text) => sendMessage(reply, status, text)));
     scope.addHook('onRoute', guardEveryRoute(repos, deniedPage));
 
     scope.get<{ Params: { name: string } }>(`${ASSET_BASE}/:name`, async (request, reply) => {

@@ -12,7 +12,7 @@ import { orderView, shortName } from '../order_view.js';
 import { etaOf, MAX_REASON, openMinutes, pauseMinutes, reasonOf, safeBack } from '../parse.js';
 import { conflictText, nextStatuses, pixConflictText } from '../road.js';
 import type { BoardOrder } from '../../repo/order_board.js';
-import { applyAction, weekOf, type Opening, type OpeningAction } from '../../store_hours.js';
+import { applyAction, weekOf, type OpeningAction } from '../../store_hours.js';
 import { BOARD_PATHS } from './paths.js';
 
 const hidden = (name: string, value: string) => html`<input type="hidden" name="${name}" value="${value}">`;
@@ -157,17 +157,9 @@ export const moveRoutes: AdminRoutes = (scope, ctx) => {
 <div class="actions"><a class="button ghost" href="${back}">Voltar</a><button type="submit" class="st st-cancelar">${action.acao === 'fechar' ? 'Fechar agora' : 'Pausar'}</button></div></form></section>`;
       return sendHtml(reply, adminPage({ title: action.acao === 'fechar' ? 'Fechar a loja' : 'Pausar pedidos', section: 'pedidos', who: ctx.who(request), body: page }));
     }
-    const opening = (o: Opening | undefined) => o && { situacao: o.situacao, motivo: o.motivo, ...(o.ate === undefined ? {} : { ate: whenShort(o.ate, t) }) };
-    const move = {
-      kind: 'loja' as const,
-      filial: store.filial,
-      acao: action.acao,
-      ...(action.acao === 'pausar' || action.acao === 'abrir' ? { minutos: action.minutos } : {}),
-      antes: opening(store.abertura),
-    };
-    ctx.recordMove(request, move, () => {
+    // The record's before and after are read around the write by recordMove.
+    ctx.recordMove(request, { kind: 'loja', filial: store.filial, acao: action.acao, ...(action.acao === 'pausar' || action.acao === 'abrir' ? { minutos: action.minutos } : {}) }, () => {
       repos.stores.setControl(store.id, applyAction(store.controle, weekOf(store), action, t, ctx.storeDayEndOf(t)));
-      Object.assign(move, { depois: { acao: action.acao, ...opening(repos.stores.get(store.id)?.abertura) } });
       return true;
     });
     return done(request, reply, back);
