@@ -1,9 +1,9 @@
 // `npm run dev`: the store server on API_PORT and Vite's dev server, which proxies /api to it.
 import { spawn } from 'node:child_process';
-import { buildAdminScript } from '../config/admin-script.ts';
+import { buildAdminScripts } from '../config/admin-script.ts';
 
 // The store side's browser script is a built file the server reads at start.
-await buildAdminScript();
+await buildAdminScripts();
 
 const apiPort = process.env['API_PORT'] ?? '3000';
 const children = [
