@@ -214,7 +214,8 @@ describe('server under attack', () => {
       }),
       writes: { customers: 1 },
       noPrime: true,
-      stored: { 'sendEst.codCl.nome': 'customers.nome', 'sendEst.codCl.email': 'customers.email' },
+      // A hostile e-mail is not one address: refused, so only the name reaches the table as typed.
+      stored: { 'sendEst.codCl.nome': 'customers.nome' },
     },
     {
       name: 'esqueceu_senha',
@@ -235,7 +236,7 @@ describe('server under attack', () => {
         sendEst: { codC_i: w.customerId, codC_t: PHONE, codCp: '', codCdv: '', codC_d: { nome: 'Ana Teste', email: 'ana@example.com', data_nasc: '', telefone_2: '', senha_atual: SENHA } },
       }),
       writes: { customers: 0, login_failures: 2 },
-      stored: { 'sendEst.codC_d.nome': 'customers.nome', 'sendEst.codC_d.email': 'customers.email' },
+      stored: { 'sendEst.codC_d.nome': 'customers.nome' },
     },
     {
       name: 'alterar_senha',

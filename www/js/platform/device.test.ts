@@ -81,3 +81,21 @@ describe('without a native shell', () => {
     expect(await device.readPlatformName()).toBe('');
   });
 });
+
+describe('update links', () => {
+  it.each([
+    ['https://play.google.com/store/apps/details?id=br.loja', true],
+    ['market://details?id=br.loja', true],
+    ['itms-apps://apps.apple.com/app/id123', true],
+    ['ITMS-APPS://apps.apple.com/app/id123', true],
+    ['  market://details?id=br.loja', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///etc/passwd', false],
+    ['intent://x#Intent;end', false],
+    ['', false],
+  ])('%s may be opened: %s', async (url, ok) => {
+    const { isUpdateLink } = await import('./device');
+    expect(isUpdateLink(url)).toBe(ok);
+  });
+});
