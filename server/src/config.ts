@@ -104,6 +104,11 @@ export interface Settings {
   sessionsPerClient?: number;
   /** Minutes after midnight at which the store's day ends (STORE_DAY_CUTOFF); unset means 05:00. */
   storeDayCutoff?: number;
+  /**
+   * scrypt cost of new password hashes; unset means PASSWORD_COST. Not read from the environment, so a
+   * deployment cannot weaken it; the app builder's callers (tests) set a low one.
+   */
+  passwordCost?: number;
 }
 
 const isAddressOrRange = (v: string): boolean => {

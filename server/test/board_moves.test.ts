@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db.js';
 import type { Repos } from '../src/repo/index.js';
 import type { NewOrder } from '../src/repo/orders.js';
-import { storeDateTime } from '../src/routes/pedido_envia.js';
+import { storeDateTime } from '../../core/store-time.js';
 import { asEmployee, OWNER, type Session } from './admin_session.js';
 import type { TestApp } from './helpers.js';
 import { aTestApp, reposOf } from './helpers.js';
