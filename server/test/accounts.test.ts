@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/config.js';
 import type { Db } from '../src/db.js';
+import { accessOf } from '../src/admin/auth/access.js';
+import { safeNext } from '../src/admin/auth/session.js';
 import { EMPLOYEE_IDLE_MS, EMPLOYEE_SESSION_MAX_MS } from '../src/repo/employee_sessions.js';
 import type { Repos } from '../src/repo/index.js';
 import type { NewOrder } from '../src/repo/orders.js';
@@ -25,6 +27,41 @@ function anOrder(repos: Repos, filial: number, over: Partial<NewOrder> = {}): st
     0,
   ).order.public_id;
 }
+
+describe('the access table', () => {
+  it.each([
+    ['/admin/entrar', 'public'],
+    ['/admin/assets/:name', 'public'],
+    ['/admin/sair', 'public'],
+    ['/admin/pedidos', 'logged-in'],
+    ['/admin/pedidos/:id/ticket', 'logged-in'],
+    ['/admin/usuarios/:id/senha', ['dono']],
+    ['/admin/outbox', ['dono']],
+    ['/admin/auditoria', ['dono']],
+    ['/admin/api/copias', ['dono']],
+    ['/admin/resumo', ['dono', 'gerente']],
+    ['/admin/api/cardapio/:loja/itens', ['dono', 'gerente']],
+    ['/admin/config/horarios', ['dono', 'gerente']],
+    // A look-alike prefix is not the page it resembles.
+    ['/admin/entrarx', 'logged-in'],
+    ['/admin/usuariosx', 'logged-in'],
+  ])('%s: %j', (url, access) => {
+    expect(accessOf(url)).toEqual(access);
+  });
+
+  it.each([
+    ['/admin/pedidos?filial=2', '/admin/pedidos?filial=2'],
+    ['/admin/usuarios/3', '/admin/usuarios/3'],
+    ['https://evil.example/admin/pedidos', '/admin/pedidos'],
+    ['//evil.example/admin', '/admin/pedidos'],
+    ['/admin/../api/x', '/admin/pedidos'],
+    ['/admin/api/fotos', '/admin/pedidos'],
+    ['/admin/pedidos?x="><script>', '/admin/pedidos'],
+    [undefined, '/admin/pedidos'],
+  ])('after logging in, %j leads to %s', (next, to) => {
+    expect(safeNext(next)).toBe(to);
+  });
+});
 
 describe('roles and branches on every store-side page and action', () => {
   let t: TestApp;
