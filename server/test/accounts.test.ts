@@ -9,7 +9,7 @@ import { safeNext } from '../src/admin/auth/session.js';
 import { EMPLOYEE_IDLE_MS, EMPLOYEE_SESSION_MAX_MS } from '../src/repo/employee_sessions.js';
 import type { Repos } from '../src/repo/index.js';
 import type { NewOrder } from '../src/repo/orders.js';
-import { asEmployee, cookiesOf, EMPLOYEE_PASSWORD, logIn, OWNER, postLogin, type Session } from './admin_session.js';
+import { asEmployee, cookiesOf, EMPLOYEE_PASSWORD, logIn, OWNER, postLogin, type Session, saveUser } from './admin_session.js';
 import type { TestApp } from './helpers.js';
 import { aTestApp, LIMITS_OFF, reposOf } from './helpers.js';
 
@@ -287,7 +287,7 @@ describe('the session', () => {
     ['the owner disabling the employee', async (t: TestApp, s: Session) => {
       const owner = await asEmployee(t);
       const id = (await reposFor(t)).employees.byLogin(s.login)!.id;
-      expect((await owner.post(`/admin/usuarios/${id}`, { nome: 'Bia', papel: 'atendente', filiais: String(await storeIdOf(t, 2)) })).statusCode).toBe(303);
+      expect((await saveUser(owner, id, { nome: 'Bia', papel: 'atendente', filiais: String(await storeIdOf(t, 2)) })).statusCode).toBe(303);
     }, true],
     ['the owner giving a new password', async (t: TestApp, s: Session) => {
       const owner = await asEmployee(t);
@@ -404,10 +404,24 @@ describe('the first owner and the users page', () => {
     expect(JSON.stringify(repos.audit.between(0, Date.now() + 1000))).not.toMatch(/senha\$|scrypt|primeira-senha|segunda-senha/);
 
     const ownerId = repos.employees.byLogin(OWNER.ADMIN_USER)!.id;
-    const demote = await owner.post(`/admin/usuarios/${ownerId}`, { nome: 'Dono', papel: 'gerente', filiais: b1, ativo: '1' });
+    const demote = await saveUser(owner, ownerId, { nome: 'Dono', papel: 'gerente', filiais: b1, ativo: '1' });
     expect(demote.statusCode).toBe(409);
     expect(demote.body).toContain('ao menos um dono ativo');
     expect(repos.employees.get(ownerId)!.role).toBe('dono');
+
+    // Two owners with the same user open: the second save is refused with who saved first, and keeps what was typed.
+    const carlaId = repos.employees.byLogin('carla')!.id;
+    const other = await asEmployee(t, 'dono', { name: 'Outra Dona' });
+    const versao = (body: string) => /name="versao" value="(\d+)"/.exec(body)![1]!;
+    const [mine, theirs] = [versao((await owner.get(`/admin/usuarios/${carlaId}`)).body), versao((await other.get(`/admin/usuarios/${carlaId}`)).body)];
+    expect((await other.post(`/admin/usuarios/${carlaId}`, { versao: theirs, nome: 'Carla Souza', papel: 'gerente', filiais: b1, ativo: '1' })).statusCode).toBe(303);
+    const late = await owner.post(`/admin/usuarios/${carlaId}`, { versao: mine, nome: 'Carla Antiga', papel: 'atendente', filiais: b1, ativo: '1' });
+    expect(late.statusCode).toBe(409);
+    expect(late.body).toContain('Este usuário foi alterado por Outra Dona às');
+    expect(late.body).toContain('value="Carla Antiga"');
+    expect(repos.employees.get(carlaId)).toMatchObject({ name: 'Carla Souza', role: 'gerente' });
+    expect((await owner.post(`/admin/usuarios/${carlaId}`, { versao: versao(late.body), nome: 'Carla Antiga', papel: 'atendente', filiais: b1, ativo: '1' })).statusCode).toBe(303);
+    expect(repos.employees.get(carlaId)).toMatchObject({ name: 'Carla Antiga', role: 'atendente' });
     await t.close();
   });
 });
