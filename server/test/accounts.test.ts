@@ -289,6 +289,11 @@ describe('the session', () => {
       const id = (await reposFor(t)).employees.byLogin(s.login)!.id;
       expect((await saveUser(owner, id, { nome: 'Bia', papel: 'atendente', filiais: String(await storeIdOf(t, 2)) })).statusCode).toBe(303);
     }, true],
+    ['the owner logging the employee out of every device', async (t: TestApp, s: Session) => {
+      const owner = await asEmployee(t);
+      const id = (await reposFor(t)).employees.byLogin(s.login)!.id;
+      expect((await owner.post(`/admin/usuarios/${id}/desconectar`, {})).statusCode).toBe(303);
+    }, true],
     ['the owner giving a new password', async (t: TestApp, s: Session) => {
       const owner = await asEmployee(t);
       const id = (await reposFor(t)).employees.byLogin(s.login)!.id;

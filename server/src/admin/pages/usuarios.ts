@@ -74,6 +74,7 @@ const NOTES: Readonly<Record<string, string>> = {
   criado: 'Usuário criado. Passe a ele o usuário e a senha; ele pode trocar a senha em "Minha senha".',
   alterado: 'Alterações salvas.',
   desativado: 'Usuário desativado e desconectado de todos os aparelhos.',
+  desconectado: 'Usuário desconectado de todos os aparelhos.',
   senha: 'Nova senha salva. O usuário foi desconectado de todos os aparelhos e entra com a nova senha.',
 };
 
@@ -137,7 +138,11 @@ ${roleFields(stores(), { role: shown.role, branches: shown.branches })}
 <label class="field"><span>Nova senha <small class="muted">(ao menos ${MIN_PASSWORD} caracteres)</small></span><input type="password" name="senha" required minlength="${MIN_PASSWORD}" maxlength="${MAX_PASSWORD}" autocomplete="new-password"></label>
 <label class="field"><span>Repita a nova senha</span><input type="password" name="senha2" required minlength="${MIN_PASSWORD}" maxlength="${MAX_PASSWORD}" autocomplete="new-password"></label>
 <button type="submit">Salvar nova senha</button>
-</form></section>`;
+</form></section>
+<section class="panel narrow"><h2>Aparelhos conectados</h2>
+<p class="muted small">Um tablet ou celular perdido: desconecte o usuário de todos os aparelhos. Ele entra de novo com a mesma senha.</p>
+<form method="post" action="${USERS_PATH}/${e.id}/desconectar"><input type="hidden" name="csrf" value="${token}">
+<button type="submit" class="ghost">Desconectar de todos os aparelhos</button></form></section>`;
     return sendHtml(reply, adminPage({ title: 'Editar usuário', section: 'usuarios', who: ctx.who(request), body }), o.status ?? 200);
   };
 
@@ -219,5 +224,16 @@ ${roleFields(stores(), { role: shown.role, branches: shown.branches })}
     ctx.audit(request, { action: 'usuario.senha_redefinida', entity: 'usuario', entityId: e.id, after: { sessoes_encerradas: ended } });
     if (request.employee?.id === e.id) return reply.code(303).header('location', '/admin/entrar?saiu=1').send();
     return reply.code(303).header('location', `${USERS_PATH}/${e.id}?ok=senha`).send();
+  });
+
+  scope.post<{ Params: { id: string } }>(`${USERS_PATH}/:id/desconectar`, async (request, reply) => {
+    const body = ctx.acceptPost(request, reply);
+    if (!body) return reply;
+    const e = target(request);
+    if (!e) return notFound(request, reply);
+    const ended = repos.employeeSessions.endAllOf(e.id);
+    ctx.audit(request, { action: 'usuario.desconectado', entity: 'usuario', entityId: e.id, after: { sessoes_encerradas: ended } });
+    if (request.employee?.id === e.id) return reply.code(303).header('location', '/admin/entrar?saiu=1').send();
+    return reply.code(303).header('location', `${USERS_PATH}/${e.id}?ok=desconectado`).send();
   });
 };
