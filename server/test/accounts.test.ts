@@ -119,7 +119,7 @@ describe('roles and branches on every store-side page and action', () => {
       expect(res.statusCode).toBe(code);
       if (code === 403) expect(res.body).toMatch(/não (tem acesso|é das filiais)/);
       if (code === 303) expect(res.headers['location']).toMatch(/^\/admin\/entrar\?volta=/);
-      if (code === 401) expect(res.json()).toEqual({ mensagem: 'Sua sessão terminou. Entre de novo para continuar.', entrar: '/admin/entrar' });
+      if (code === 401) expect(res.json()).toEqual({ ok: false, mensagem: 'Sua sessão terminou. Entre de novo para continuar.', entrar: '/admin/entrar' });
     },
   );
 
@@ -214,6 +214,10 @@ describe('roles and branches on every store-side page and action', () => {
     const crossSite = await owner.post('/admin/pedidos/status', { pedido: id, status: 'Confirmado' }, { headers: { 'sec-fetch-site': 'cross-site' } });
     expect(crossSite.statusCode).toBe(403);
     expect(crossSite.body).toContain('outra origem');
+    // The board's script asks for JSON: its refusals come as JSON it can show on the card.
+    const scripted = await who['atendente de 2']!.post('/admin/pedidos/status', { pedido: id, status: 'Confirmado' }, { headers: { accept: 'application/json' } });
+    expect(scripted.statusCode).toBe(403);
+    expect(scripted.json()).toEqual({ ok: false, mensagem: expect.stringContaining('não é das filiais do seu usuário') });
     expect(status()).toBe('Aberto');
     const header = await t.app.inject({
       method: 'POST', url: '/admin/pedidos/status', payload: new URLSearchParams({ pedido: id, status: 'Confirmado' }).toString(),
