@@ -82,7 +82,14 @@ export function employeesRepo(db: Db) {
 
   const insertTx = db.transaction((e: NewEmployee, now: number): number | undefined => {
     if (s.byLogin.get(e.login)) return undefined;
-    const id = Number(s.insert.run(e.name, e.login, e.passwordHash, e.role, now, now).lastInsertRowid);
+    let id: number;
+    try {
+      id = Number(s.insert.run(e.name, e.login, e.passwordHash, e.role, now, now).lastInsertRowid);
+    } catch (err) {
+      // Another process on the same file took the login between the check and the insert.
+      if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+      throw err;
+    }
     setBranches(id, e.role, e.branches);
     return id;
   });
