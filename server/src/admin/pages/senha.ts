@@ -34,7 +34,7 @@ export const passwordRoutes: AdminRoutes = (scope, ctx) => {
         section: 'conta',
         who: ctx.who(request),
         body: html`<section class="panel narrow">
-<p>${e.name} · usuário <strong>${e.login}</strong> · ${ROLE_LABEL[e.role]}</p>
+<p>${e.name} · usuário <strong>${e.login}</strong> · papel ${ROLE_LABEL[e.role]}</p>
 ${o.note && html`<p class="note ok" role="status">${o.note}</p>`}${o.alert && html`<p class="note" role="alert">${o.alert}</p>`}
 <form method="post" action="${PASSWORD_PATH}" class="stack">
 <input type="hidden" name="csrf" value="${ctx.formToken(request)}">
@@ -68,7 +68,7 @@ ${o.note && html`<p class="note ok" role="status">${o.note}</p>`}${o.alert && ht
       return page(request, reply, { status: 400, alert: 'A senha atual não confere. Digite de novo.' });
     }
     repos.employeeLoginLimit.succeeded(taken.attempt, e.login);
-    repos.employees.setPassword(e.id, await hashPassword(str(body['nova'])), ctx.now());
+    repos.employees.setPassword(e.id, await hashPassword(str(body['nova']), ctx.deps.settings.passwordCost), ctx.now());
     const ended = repos.employeeSessions.endOthersOf(e.id, request.employeeSession!.token);
     ctx.audit(request, { action: 'usuario.senha', entity: 'usuario', entityId: e.id, after: { sessoes_encerradas: ended } });
     return page(request, reply, {
