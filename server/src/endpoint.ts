@@ -23,6 +23,8 @@ export interface EndpointContext {
   /** The form fields as sent (strings only), e.g. `sendPg` of the order. */
   fields: Readonly<Record<string, string>>;
   sendType: string | undefined;
+  /** A request header as one text (lower-case name); absent or repeated: undefined. */
+  header(name: string): string | undefined;
   ip: string;
   log: FastifyBaseLogger;
   /** Validates the payload; a mismatch ends the request with the "Dados inválidos." record. */

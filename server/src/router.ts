@@ -124,6 +124,10 @@ export async function registerEndpoints(app: FastifyInstance, endpoints: readonl
             payload,
             fields,
             sendType,
+            header: (name) => {
+              const v = request.headers[name];
+              return typeof v === 'string' ? v : undefined;
+            },
             ip: request.ip,
             log,
             parse: (schema) => validate(schema, payload, 'sendEst'),

@@ -75,8 +75,6 @@ export function notaPagamento(pagamento: string, din_trocado: string, troco_para
 
 // Requests, with their keys in the order the server expects.
 
-export const andamentoPayload = (codC: string, codT: string) => ({ codC, codT });
-
 export const concluidosPayload = (codC: string, codT: string, codDi: string, codDf: string) => ({ codC, codT, codDi, codDf });
 
 export type TipoDetalhe = 'andamento' | 'concluidos';
@@ -94,39 +92,8 @@ export function checkDatas(dt_inicial: string, dt_final: string): string | undef
 
 // Answers.
 
-export interface PedidoResumo {
-  id: string;
-  data: string;
-  hora: string;
-  tipo_entrega: string;
-  valor_total: string;
-  status: string;
-}
-
-export type ListaAnswer = { kind: 'ok'; pedidos: PedidoResumo[] } | { kind: 'nenhum' } | { kind: 'outro' };
-
-function resumo(v: unknown): PedidoResumo | undefined {
-  const r = asRecord(v);
-  if (!r) return undefined;
-  return {
-    id: text(r, 'id'),
-    data: text(r, 'data'),
-    hora: text(r, 'hora'),
-    tipo_entrega: text(r, 'tipo_entrega'),
-    valor_total: text(r, 'valor_total'),
-    status: text(r, 'status'),
-  };
-}
-
-/** Both lists answer alike; an "OK" without a list counts as an empty list, non-records in it are skipped. */
-export function readListaAnswer(data: unknown): ListaAnswer {
-  const r = asRecord(data);
-  const status = text(r, 'status');
-  if (status === 'Nenhum') return { kind: 'nenhum' };
-  if (status !== 'OK') return { kind: 'outro' };
-  const list = Array.isArray(r?.['pedidos']) ? (r['pedidos'] as unknown[]) : [];
-  return { kind: 'ok', pedidos: list.map(resumo).filter((p): p is PedidoResumo => p !== undefined) };
-}
+// The lists' answers are read in app/order-lists (the order send reads the current orders too).
+export { readListaAnswer, type ListaAnswer, type PedidoResumo } from '../app/order-lists';
 
 export interface ItemPedido {
   qtd: string;

@@ -1,7 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHECK_MS, DEFAULT_REASON, GUARD_MS, PAUSE_MS, initialSendState, next, overlayUp, sendingBusy, type Answer, type Effect, type SendEvent, type SendState } from './send-machine';
+import {
+  CHECK_MS,
+  DEFAULT_REASON,
+  GUARD_MS,
+  PAUSE_MS,
+  initialSendState,
+  next,
+  overlayUp,
+  sendingBusy,
+  type Answer,
+  type Effect,
+  type ListedOrder,
+  type Listing,
+  type SendEvent,
+  type SendState,
+} from './send-machine';
 
 const TEXTS = { cart: '[{"cat_id":1}]', header: '{"id_cliente":"c1"}' };
+const EXPECTED = { total: 25, mode: 'retirar' };
+const listed = (id: string, over: Partial<ListedOrder> = {}): ListedOrder => ({
+  id,
+  data: '10/03/2025',
+  hora: '19:00',
+  tipo_entrega: 'retirar',
+  valor_total: '25.00',
+  ...over,
+});
 
 /**
  * Runs the machine as the screen does, with fake timers: the pause and the 25-second check are real
@@ -11,6 +35,9 @@ function driver() {
   let state: SendState = initialSendState;
   const effects: Effect[] = [];
   const requests: Effect[] = [];
+  const lists: Effect[] = [];
+  let keys = 0;
+  let texts = TEXTS;
   let check: ReturnType<typeof setInterval> | undefined;
   const dispatch = (e: SendEvent) => {
     const step = next(state, e);
@@ -23,8 +50,9 @@ function driver() {
         check = setInterval(() => dispatch({ type: 'check-tick' }), CHECK_MS);
       }
       if (f.kind === 'stop-check') clearInterval(check);
-      if (f.kind === 'prepare') dispatch({ type: 'prepared', texts: TEXTS });
+      if (f.kind === 'prepare') dispatch({ type: 'prepared', texts, expected: EXPECTED, key: `key-${++keys}` });
       if (f.kind === 'request') requests.push(f);
+      if (f.kind === 'list-orders') lists.push(f);
     }
   };
   return {
@@ -34,6 +62,11 @@ function driver() {
     },
     effects,
     requests,
+    lists,
+    /** The cart texts the next send builds. */
+    setTexts: (t: typeof TEXTS) => {
+      texts = t;
+    },
     kinds: () => effects.map((e) => e.kind),
     /** Review open, "Enviar" tapped, the pause over: the request is under way. */
     toSending() {
@@ -43,6 +76,7 @@ function driver() {
       vi.advanceTimersByTime(PAUSE_MS);
     },
     answer: (answer: Answer) => dispatch({ type: 'answered', answer }),
+    list: (purpose: 'known' | 'verify', listing: Listing) => dispatch({ type: 'listed', purpose, listing }),
     clear: () => effects.splice(0),
   };
 }
@@ -168,6 +202,7 @@ describe('the send machine: no answer at all', () => {
     expect(d.kinds()).not.toContain('message');
 
     d.dispatch({ type: 'retry-tapped', now: Date.now() });
+    d.list('verify', { kind: 'orders', orders: [] });
     expect(d.requests).toHaveLength(2);
     expect(d.requests[1]).toEqual(d.requests[0]);
     d.answer({ kind: 'no-answer', offline: false });
@@ -185,5 +220,94 @@ describe('the send machine: no answer at all', () => {
     expect(d.kinds()).not.toContain('clear-cart');
     expect(d.state.phase).toBe('idle');
     expect(d.state.lastClk_envPed).toBeNull();
+  });
+});
+
+describe('the send machine: a retry never makes a second order', () => {
+  /** A first try whose answer never came; the list from before it answers during the pause. */
+  const lost = (d: ReturnType<typeof driver>, known: Listing | null) => {
+    d.dispatch({ type: 'review-opened' });
+    d.dispatch({ type: 'send-tapped' });
+    if (known) d.list('known', known);
+    vi.advanceTimersByTime(PAUSE_MS);
+    d.answer({ kind: 'no-answer', offline: false });
+  };
+
+  // [case, the list before the first try (null: it came too late), the list the retry gets, requests, outcome]
+  const cases: [string, Listing | null, Listing, number, 'accepted-from-list' | 'sent' | 'no-connection'][] = [
+    ['a new order of this total and mode arrived: its confirmation, nothing sent', { kind: 'orders', orders: [listed('old')] }, { kind: 'orders', orders: [listed('new'), listed('old')] }, 1, 'accepted-from-list'],
+    ['only the order that was there before', { kind: 'orders', orders: [listed('old')] }, { kind: 'orders', orders: [listed('old')] }, 2, 'sent'],
+    ['a new order of another total', { kind: 'orders', orders: [] }, { kind: 'orders', orders: [listed('new', { valor_total: '25.01' })] }, 2, 'sent'],
+    ['a new order of another mode', { kind: 'orders', orders: [] }, { kind: 'orders', orders: [listed('new', { tipo_entrega: 'entregar' })] }, 2, 'sent'],
+    ['no list from before the first try: nothing can be told apart, the key goes again', null, { kind: 'orders', orders: [listed('new')] }, 2, 'sent'],
+    ['"Nenhum" before, the order now', { kind: 'orders', orders: [] }, { kind: 'orders', orders: [listed('new', { valor_total: '25' })] }, 1, 'accepted-from-list'],
+    ['the check gets no answer either: the no-connection dialog again', { kind: 'orders', orders: [] }, { kind: 'no-answer', offline: true }, 1, 'no-connection'],
+    ['the check is refused or unreadable: the key goes again', { kind: 'orders', orders: [] }, { kind: 'unreadable' }, 2, 'sent'],
+  ];
+  for (const [name, known, check, requests, end] of cases) {
+    it(name, () => {
+      const d = driver();
+      lost(d, known);
+      d.clear();
+      d.dispatch({ type: 'retry-tapped', now: Date.now() });
+      expect(overlayUp(d.state)).toBe(true);
+      expect(d.lists.at(-1)).toEqual({ kind: 'list-orders', purpose: 'verify' });
+      d.list('verify', check);
+      expect(d.requests).toHaveLength(requests);
+      if (requests === 2) expect(d.requests[1]).toEqual(d.requests[0]);
+      if (end === 'accepted-from-list') {
+        expect(outcomeOf(d.effects)).toEqual({ kind: 'outcome', outcome: { kind: 'accepted', hora: '10/03/2025 19:00', valor: check.kind === 'orders' ? check.orders[0]!.valor_total : '', modo: 'retirar' } });
+        expect(d.kinds()).toContain('clear-cart');
+        expect(d.state.pedido_enviado).toBe(true);
+      }
+      if (end === 'no-connection') {
+        expect(d.effects).toContainEqual({ kind: 'no-connection', offline: true });
+        expect(d.kinds()).not.toContain('clear-cart');
+      }
+    });
+  }
+
+  it('a list from before that arrives after the order left is not trusted', () => {
+    const d = driver();
+    d.toSending();
+    d.list('known', { kind: 'orders', orders: [] });
+    // That list may already hold the order.
+    expect(d.state.attempt?.known).toBeNull();
+  });
+
+  it('one key per cart send: kept by its retries and by the same cart after "Voltar", new after an outcome or a changed cart', () => {
+    const d = driver();
+    lost(d, { kind: 'orders', orders: [] });
+    const key = (i: number) => (d.requests[i] as { key: string }).key;
+    d.dispatch({ type: 'retry-tapped', now: Date.now() });
+    d.list('verify', { kind: 'orders', orders: [] });
+    expect(key(1)).toBe(key(0));
+    d.answer({ kind: 'no-answer', offline: false });
+    d.dispatch({ type: 'back-tapped' });
+    // The same cart reviewed and sent again: still a retry, checked first.
+    d.toSending();
+    expect(d.state.phase).toBe('verifying');
+    d.list('verify', { kind: 'orders', orders: [] });
+    expect(key(2)).toBe(key(0));
+    d.answer({ kind: 'accepted', hora: 'h', valor: '25.00', modo: 'retirar' });
+    d.toSending();
+    expect(key(3)).not.toBe(key(0));
+    d.answer({ kind: 'no-answer', offline: false });
+    d.dispatch({ type: 'back-tapped' });
+    d.setTexts({ ...TEXTS, cart: '[{"cat_id":2}]' });
+    d.toSending();
+    expect(d.requests).toHaveLength(5);
+    expect(key(4)).not.toBe(key(3));
+  });
+
+  it('a check that never answers ends at the 25-second check with the cart kept', () => {
+    const d = driver();
+    lost(d, { kind: 'orders', orders: [] });
+    d.dispatch({ type: 'retry-tapped', now: Date.now() });
+    d.clear();
+    vi.advanceTimersByTime(CHECK_MS);
+    expect(d.effects).toContainEqual({ kind: 'no-connection', offline: false });
+    expect(d.kinds()).not.toContain('clear-cart');
+    expect(overlayUp(d.state)).toBe(false);
   });
 });

@@ -1,8 +1,12 @@
 // The order send as a state machine: every tap, answer and timer is an event, and `next` returns
 // the new state and the effects the screen runs (requests, dialogs, timers, emptying the cart).
-// Pure: no DOM, no timers, no clock — time comes in with the events.
+// Pure: no DOM, no timers, no clock, no randomness — time and the request key come in with the events.
 //
-// A send that gets no answer at all keeps its cart texts: "Tentar novamente" sends exactly them again.
+// A send that gets no answer at all keeps its cart texts and its `Idempotency-Key`. Before sending
+// them again the machine asks for the customer's current orders and compares them with the ones
+// listed when "Enviar" was tapped: a new order of the same total and mode is this one, and its
+// confirmation is shown instead of sending a second copy, which a server that ignores the key
+// would store.
 
 export const PAUSE_MS = 1000;
 export const GUARD_MS = 6000;
@@ -10,10 +14,25 @@ export const CHECK_MS = 25000;
 
 export const DEFAULT_REASON = 'Provavelmente o estabelecimento ou algum produto não está mais disponível.';
 
-/** The wire texts of one send: a retry sends exactly these again. */
+/** The wire texts of one send: a retry sends exactly these again, with the same key. */
 export interface SentTexts {
   readonly cart: string;
   readonly header: string;
+}
+
+/** What the store lists once the order has arrived: its total after the discount, and its mode. */
+export interface Expected {
+  readonly total: number;
+  readonly mode: string;
+}
+
+/** A current order as the list request answers it. */
+export interface ListedOrder {
+  readonly id: string;
+  readonly data: string;
+  readonly hora: string;
+  readonly tipo_entrega: string;
+  readonly valor_total: string;
 }
 
 export type Phase =
@@ -25,6 +44,8 @@ export type Phase =
   | 'pausing'
   /** Past the double-send guard: the device is read and the texts built. */
   | 'preparing'
+  /** A retry first asks whether the order arrived after all. */
+  | 'verifying'
   /** The request is under way behind the waiting overlay. */
   | 'sending'
   /** The answer could not be read: only the 25-second check ends the send. */
@@ -35,6 +56,10 @@ export type Phase =
 /** One cart send, kept across its retries until it has an outcome. */
 export interface Attempt {
   readonly texts: SentTexts;
+  readonly key: string;
+  readonly expected: Expected;
+  /** Ids of the current orders before the first try; null when that list could not be had in time. */
+  readonly known: readonly string[] | null;
 }
 
 export interface SendState {
@@ -51,6 +76,8 @@ export interface SendState {
   readonly status_pedido: string;
   readonly ped_msg: string;
   readonly ped_msg_erro: string;
+  /** The current orders listed when "Enviar" was tapped; 'asking' while that list is on its way. */
+  readonly known: readonly string[] | 'asking' | null;
   readonly attempt: Attempt | null;
 }
 
@@ -64,6 +91,7 @@ export const initialSendState: SendState = {
   status_pedido: '',
   ped_msg: '',
   ped_msg_erro: '',
+  known: null,
   attempt: null,
 };
 
@@ -79,6 +107,15 @@ export type Answer =
   /** Nothing was sent: a text holds characters the server cannot take. */
   | { readonly kind: 'unsendable'; readonly message: string };
 
+export type Listing =
+  | { readonly kind: 'orders'; readonly orders: readonly ListedOrder[] }
+  | { readonly kind: 'no-answer'; readonly offline: boolean }
+  /** An answer that lists nothing usable (refused, unreadable, another status). */
+  | { readonly kind: 'unreadable' };
+
+/** `known`: the list before the first try; `verify`: the list a retry checks. */
+export type ListPurpose = 'known' | 'verify';
+
 export type SendEvent =
   | { readonly type: 'checkout-opened' }
   /** "Enviar Pedido" on the checkout screen. */
@@ -88,9 +125,10 @@ export type SendEvent =
   /** The review's "Enviar". */
   | { readonly type: 'send-tapped' }
   | { readonly type: 'pause-over'; readonly now: number }
-  /** The texts of this send are built. */
-  | { readonly type: 'prepared'; readonly texts: SentTexts }
+  /** The texts of this send are built; `key` is a fresh one, used when this is a new send. */
+  | { readonly type: 'prepared'; readonly texts: SentTexts; readonly expected: Expected; readonly key: string }
   | { readonly type: 'answered'; readonly answer: Answer }
+  | { readonly type: 'listed'; readonly purpose: ListPurpose; readonly listing: Listing }
   | { readonly type: 'check-tick' }
   /** "Tentar novamente" after a send without an answer. */
   | { readonly type: 'retry-tapped'; readonly now: number }
@@ -115,7 +153,8 @@ export type Effect =
   | { readonly kind: 'run-checks' }
   /** Read the device and build the texts, then `prepared`. */
   | { readonly kind: 'prepare' }
-  | { readonly kind: 'request'; readonly texts: SentTexts }
+  | { readonly kind: 'request'; readonly texts: SentTexts; readonly key: string }
+  | { readonly kind: 'list-orders'; readonly purpose: ListPurpose }
   | { readonly kind: 'start-pause' }
   /** (Re)arms the repeating 25-second check. */
   | { readonly kind: 'start-check' }
@@ -142,7 +181,7 @@ export interface Step {
 
 /** Phases in which the waiting overlay is up. */
 export function overlayUp(s: SendState): boolean {
-  return s.phase === 'sending' || s.phase === 'stalled';
+  return s.phase === 'verifying' || s.phase === 'sending' || s.phase === 'stalled';
 }
 
 /** Phases in which "Enviar Pedido" reads "Enviando..." and takes no taps. */
@@ -173,6 +212,7 @@ function finish(s: SendState, outcome: Outcome, extra: Partial<SendState> = {}, 
       pedido_enviado: outcome.kind === 'accepted',
       enviouPedido: true,
       abriuRetornoPedido: true,
+      known: null,
       attempt: null,
     },
     effects: [
@@ -195,6 +235,7 @@ function send(s: SendState, attempt: Attempt): Step {
       ...s,
       phase: 'sending',
       attempt,
+      known: null,
       pedido_enviado: false,
       enviouPedido: false,
       abriuRetornoPedido: false,
@@ -202,11 +243,11 @@ function send(s: SendState, attempt: Attempt): Step {
       ped_msg: '',
       ped_msg_erro: '',
     },
-    effects: [{ kind: 'mark-panels-open' }, { kind: 'start-check' }, { kind: 'request', texts: attempt.texts }],
+    effects: [{ kind: 'mark-panels-open' }, { kind: 'start-check' }, { kind: 'request', texts: attempt.texts, key: attempt.key }],
   };
 }
 
-/** The no-connection dialog: nothing is known, the cart and the attempt stay. */
+/** The no-connection dialog: nothing more is known, the cart and the attempt stay. */
 function unanswered(s: SendState, offline: boolean): Step {
   return {
     state: { ...s, phase: 'unanswered', reviewOpen: false, lastClk_envPed: null, status_pedido: 'erro', enviouPedido: true, abriuRetornoPedido: true },
@@ -217,6 +258,26 @@ function unanswered(s: SendState, offline: boolean): Step {
       { kind: 'no-connection', offline },
     ],
   };
+}
+
+const sameTexts = (a: SentTexts, b: SentTexts) => a.cart === b.cart && a.header === b.header;
+
+/** Money texts with a point, compared to the cent. */
+function sameAmount(text: string, value: number): boolean {
+  const n = Number(text);
+  return text.trim() !== '' && Number.isFinite(n) && Math.abs(n - value) < 0.005;
+}
+
+/**
+ * The order an earlier try of this attempt placed: listed now, not listed before the first try, of
+ * the same mode and total. Without the earlier list nothing can be told apart, and the send goes again.
+ */
+export function arrivedOrder(attempt: Attempt, orders: readonly ListedOrder[]): ListedOrder | undefined {
+  const known = attempt.known;
+  if (known === null) return undefined;
+  return orders.find(
+    (o) => !known.includes(o.id) && o.tipo_entrega === attempt.expected.mode && sameAmount(o.valor_total, attempt.expected.total),
+  );
 }
 
 function answered(s: SendState, a: Answer): Step {
@@ -247,8 +308,35 @@ function answered(s: SendState, a: Answer): Step {
   }
 }
 
+function listed(s: SendState, purpose: ListPurpose, listing: Listing): Step {
+  if (purpose === 'known') {
+    // Only a list that came before the order left can say what was there before it.
+    if (s.known !== 'asking') return stay(s);
+    return stay({ ...s, known: listing.kind === 'orders' ? listing.orders.map((o) => o.id) : null });
+  }
+  if (s.phase !== 'verifying' || s.attempt === null) return stay(s);
+  switch (listing.kind) {
+    case 'no-answer':
+      return unanswered(s, listing.offline);
+    case 'unreadable':
+      return send(s, s.attempt);
+    case 'orders': {
+      const found = arrivedOrder(s.attempt, listing.orders);
+      if (!found) return send(s, s.attempt);
+      return finish(
+        s,
+        { kind: 'accepted', hora: `${found.data} ${found.hora}`, valor: found.valor_total, modo: found.tipo_entrega },
+        { status_pedido: 'OK', ped_msg: '', ped_msg_erro: '' },
+        'Pedido já recebido pelo estabelecimento: confirmado sem novo envio',
+      );
+    }
+  }
+}
+
 /** The 25-second check: ends a send whose handling broke off, whatever it had reached. */
 function checkTick(s: SendState): Step {
+  // A retry's list that never came: nothing more is known, the cart stays.
+  if (s.phase === 'verifying') return unanswered(s, false);
   if (s.phase !== 'preparing' && s.phase !== 'sending' && s.phase !== 'stalled') return stay(s);
   const message: Message =
     s.enviouPedido && s.status_pedido === 'OK'
@@ -257,7 +345,7 @@ function checkTick(s: SendState): Step {
         ? { kind: 'check-refused', msg: s.ped_msg, msgErro: s.ped_msg_erro }
         : { kind: 'check-unknown' };
   return {
-    state: { ...s, phase: 'idle', reviewOpen: false, lastClk_envPed: null, abriuRetornoPedido: true, attempt: null },
+    state: { ...s, phase: 'idle', reviewOpen: false, lastClk_envPed: null, abriuRetornoPedido: true, known: null, attempt: null },
     effects: [
       ...closeReview(s),
       { kind: 'close-checkout' },
@@ -290,22 +378,38 @@ export function next(s: SendState, e: SendEvent): Step {
       return stay({ ...s, reviewOpen: true, phase: s.phase === 'idle' ? 'reviewing' : s.phase });
     case 'review-closed':
       return stay({ ...s, reviewOpen: false, phase: s.phase === 'reviewing' ? 'idle' : s.phase });
-    case 'send-tapped':
+    case 'send-tapped': {
       if (s.phase !== 'reviewing' && s.phase !== 'pausing') return stay(s);
-      return { state: { ...s, phase: 'pausing' }, effects: [{ kind: 'start-pause' }] };
+      const ask = s.known === null;
+      return {
+        state: { ...s, phase: 'pausing', known: ask ? 'asking' : s.known },
+        effects: [{ kind: 'start-pause' }, ...(ask ? [{ kind: 'list-orders', purpose: 'known' } as const] : [])],
+      };
+    }
     case 'pause-over':
       if (s.phase !== 'pausing' || !guardPasses(s, e.now)) return stay(s);
       return { state: { ...s, phase: 'preparing', lastClk_envPed: e.now }, effects: [{ kind: 'start-check' }, { kind: 'prepare' }] };
-    case 'prepared':
+    case 'prepared': {
       if (s.phase !== 'preparing') return stay(s);
-      return send(s, { texts: e.texts });
+      // The same cart again after "Voltar": a retry of the send that got no answer.
+      if (s.attempt && sameTexts(s.attempt.texts, e.texts)) {
+        return { state: { ...s, phase: 'verifying', known: null }, effects: [{ kind: 'list-orders', purpose: 'verify' }] };
+      }
+      const known = Array.isArray(s.known) ? (s.known as readonly string[]) : null;
+      return send(s, { texts: e.texts, key: e.key, expected: e.expected, known });
+    }
     case 'answered':
       return answered(s, e.answer);
+    case 'listed':
+      return listed(s, e.purpose, e.listing);
     case 'check-tick':
       return checkTick(s);
     case 'retry-tapped':
       if (s.phase !== 'unanswered' || s.attempt === null || !guardPasses(s, e.now)) return stay(s);
-      return send({ ...s, lastClk_envPed: e.now }, s.attempt);
+      return {
+        state: { ...s, phase: 'verifying', lastClk_envPed: e.now },
+        effects: [{ kind: 'start-check' }, { kind: 'list-orders', purpose: 'verify' }],
+      };
     case 'back-tapped':
       return stay(s.phase === 'unanswered' ? { ...s, phase: 'idle' } : s);
   }

@@ -21,7 +21,8 @@ import { iconCheck } from '../platform/icons';
 import { firstChecks, secondChecks, type CheckInputs } from './order-checks';
 import { cartJson, headerJson, orderHeader, unsendableProductMessage } from './order-wire';
 import { currentSummary } from './order-value';
-import { requestEnviarPedido } from './api';
+import { ORDER_TIMEOUT_MS, requestEnviarPedido } from './api';
+import { pedidosAndamento, readListaAnswer } from '../app/order-lists';
 import { iconAlert, md_entrega, setEnviarButton } from './entrega-view';
 import { pixPaymentBlock } from '../pix/pix-view';
 // The older layout shows the outcome as a plain alert, which cannot carry the code; its order detail does.
@@ -36,6 +37,8 @@ import {
   sendingBusy,
   type Answer,
   type Effect,
+  type Listing,
+  type ListPurpose,
   type Message,
   type Outcome,
   type SendEvent,
@@ -112,7 +115,10 @@ function createSendScreen() {
         void enviandoPedido();
         return;
       case 'request':
-        void request(e.texts);
+        void request(e.texts, e.key);
+        return;
+      case 'list-orders':
+        void listOrders(e.purpose);
         return;
       case 'start-pause':
         setTimeout(() => dispatch({ type: 'pause-over', now: Date.now() }), PAUSE_MS);
@@ -189,12 +195,23 @@ function createSendScreen() {
         }),
       ),
     };
-    dispatch({ type: 'prepared', texts });
+    dispatch({
+      type: 'prepared',
+      texts,
+      expected: { total: currentSummary().total, mode: checkout.tipo_entrega },
+      key: newIdempotencyKey(),
+    });
   }
 
-  async function request(texts: SentTexts): Promise<void> {
-    const res = await requestEnviarPedido({ json: texts.cart }, { json: texts.header });
+  async function request(texts: SentTexts, key: string): Promise<void> {
+    const res = await requestEnviarPedido({ json: texts.cart }, { json: texts.header }, key);
     dispatch({ type: 'answered', answer: answerOf(res) });
+  }
+
+  async function listOrders(purpose: ListPurpose): Promise<void> {
+    const cli = { codC: customer.cli_dados.id, codT: customer.cli_dados.telefone_1 };
+    const res = await pedidosAndamento(cli, { timeoutMs: ORDER_TIMEOUT_MS });
+    dispatch({ type: 'listed', purpose, listing: listingOf(res) });
   }
 
   /** The review's send area, the waiting overlay and the checkout button follow the state. */
@@ -282,6 +299,19 @@ function showSendingOverlay(): void {
         </div>`,
       overlay,
     );
+}
+
+/** 128 random bits, hex: names one cart send across its retries. */
+function newIdempotencyKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function listingOf(res: ApiResult): Listing {
+  if (res.kind === 'transport-error' && res.status === undefined) return { kind: 'no-answer', offline: res.offline === true };
+  if (res.kind !== 'ok') return { kind: 'unreadable' };
+  const lista = readListaAnswer(res.data);
+  if (lista.kind === 'ok') return { kind: 'orders', orders: lista.pedidos };
+  return lista.kind === 'nenhum' ? { kind: 'orders', orders: [] } : { kind: 'unreadable' };
 }
 
 /** The order answer as the machine tells them apart. */

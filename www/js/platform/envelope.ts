@@ -31,6 +31,8 @@ export interface PostOptions {
   signal?: AbortSignal;
   /** Counted as a transport failure when the answer takes longer. */
   timeoutMs?: number;
+  /** Extra request headers (the order's `Idempotency-Key`). */
+  headers?: Record<string, string>;
 }
 
 export const DEFAULT_TIMEOUT_MS = 20000;
@@ -116,7 +118,7 @@ export async function post(endpoint: string, payload: Payload, opts: PostOptions
   try {
     const res = await transport(settings.url_api + endpoint, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Tknauth: opts.token },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Tknauth: opts.token, ...opts.headers },
       body: body.toString(),
       signal: ctrl.signal,
     });
