@@ -3,6 +3,7 @@ import type { Db } from '../db.js';
 import { catalogueRepo } from './catalogue.js';
 import { couponsRepo } from './coupons.js';
 import { customersRepo } from './customers.js';
+import { healthRepo } from './health.js';
 import { loginLimitRepo } from './login_limit.js';
 import { mailOutboxRepo } from './mail_outbox.js';
 import { neighbourhoodsRepo } from './neighbourhoods.js';
@@ -35,6 +36,7 @@ export function createRepos(db: Db) {
     recovery: recoveryRepo(db),
     mailOutbox: mailOutboxRepo(db),
     requestLimit: requestLimitRepo(db),
+    health: healthRepo(db),
   };
 }
 
