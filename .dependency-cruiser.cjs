@@ -28,6 +28,13 @@ module.exports = {
       to: { path: '^server/' },
     },
     {
+      name: 'admin-core-and-server',
+      comment: 'The store side (server/src/admin/) builds on core/ and the server\'s own modules (repositories, settings, log); never on the app (www/), the build settings, scripts or tests.',
+      severity: 'error',
+      from: { path: '^server/src/admin/' },
+      to: { dependencyTypesNot: ['core'], pathNot: ['^core/', '^server/src/'] },
+    },
+    {
       name: 'core-self-contained',
       comment: 'core/ imports only its own modules (its tests also the test runner): no app, no server, no package, no Node.',
       severity: 'error',
@@ -42,11 +49,32 @@ module.exports = {
       to: { path: `^www/js/${AREAS}/`, pathNot: '^www/js/$1/' },
     },
     {
-      name: 'platform-not-areas',
-      comment: 'platform/ adapters sit below the areas and never import one.',
+      name: 'platform-at-the-bottom',
+      comment: 'platform/ adapters sit below the stores and everything else: they import core/ and each other only.',
       severity: 'error',
       from: { path: '^www/js/platform/' },
+      to: { path: `^www/js/(${AREAS.slice(1, -1)}|state|app|shell|pix|screens)/` },
+    },
+    {
+      name: 'pix-self-contained',
+      comment: 'The PIX block is shown by more than one area: it imports core/ and platform/ only, no store and no area.',
+      severity: 'error',
+      from: { path: '^www/js/pix/' },
+      to: { path: `^www/js/(${AREAS.slice(1, -1)}|state|app|shell|screens)/` },
+    },
+    {
+      name: 'areas-composed-once',
+      comment: 'The areas are put together in one place: shell/areas.ts (their start-up) and shell/main.ts (the start-up itself).',
+      severity: 'error',
+      from: { path: '^www/js/shell/', pathNot: '^www/js/shell/(areas|main)\\.ts$' },
       to: { path: `^www/js/${AREAS}/` },
+    },
+    {
+      name: 'screens-are-entries',
+      comment: 'screens/ holds the entry scripts of the HTML pages: nothing imports them.',
+      severity: 'error',
+      from: {},
+      to: { path: '^www/js/screens/' },
     },
     {
       name: 'storage-in-stores',
