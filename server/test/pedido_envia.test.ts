@@ -138,6 +138,13 @@ describe('pedido_envia', () => {
       expect(stored()).toHaveLength(1);
     });
 
+    it('copies racing in under one key store one order and all get its answer', async () => {
+      const answers = await Promise.all(Array.from({ length: 8 }, () => send([pizza()], pg(), KEY_B)));
+      expect(new Set(answers.map((a) => JSON.stringify(a.answer))).size).toBe(1);
+      expect(answers[0]?.answer).toMatchObject({ status: 'OK' });
+      expect(stored()).toHaveLength(1);
+    });
+
     it.each<[string, string | undefined, string | undefined, () => void]>([
       ['without a key (a genuine second identical order)', undefined, undefined, () => undefined],
       ['under a new key', KEY_A, KEY_B, () => undefined],
