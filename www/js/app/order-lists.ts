@@ -3,20 +3,14 @@
 // arrived after all.
 import { asRecord, post, text, type ApiResult } from '../platform/envelope';
 import { storeData } from '../state/store-data';
+import { ORDER_ENTRY_MEMBERS, type PedidoResumo } from '../../../core/order-detail';
+
+export type { PedidoResumo };
 
 /** The customer a list request names: id and main phone, as held. */
 export interface Cliente {
   codC: string;
   codT: string;
-}
-
-export interface PedidoResumo {
-  id: string;
-  data: string;
-  hora: string;
-  tipo_entrega: string;
-  valor_total: string;
-  status: string;
 }
 
 export type ListaAnswer = { kind: 'ok'; pedidos: PedidoResumo[] } | { kind: 'nenhum' } | { kind: 'outro' };
@@ -25,15 +19,7 @@ export const andamentoPayload = (codC: string, codT: string) => ({ codC, codT })
 
 function resumo(v: unknown): PedidoResumo | undefined {
   const r = asRecord(v);
-  if (!r) return undefined;
-  return {
-    id: text(r, 'id'),
-    data: text(r, 'data'),
-    hora: text(r, 'hora'),
-    tipo_entrega: text(r, 'tipo_entrega'),
-    valor_total: text(r, 'valor_total'),
-    status: text(r, 'status'),
-  };
+  return r ? (Object.fromEntries(ORDER_ENTRY_MEMBERS.map((k) => [k, text(r, k)])) as PedidoResumo) : undefined;
 }
 
 /** Both lists answer alike; an "OK" without a list counts as an empty list, non-records in it are skipped. */

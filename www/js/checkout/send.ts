@@ -10,8 +10,7 @@ import { pressTab } from '../platform/kit/tabs';
 import { asRecord, text, type ApiResult } from '../platform/envelope';
 import { log } from '../platform/log';
 import { formatarMoeda } from '../../../core/money';
-import { getPanel } from '../platform/kit/panel';
-import { prepararDevice, verificaEnvioPedido } from '../app/nav';
+import { closeCart, prepararDevice, verificaEnvioPedido } from '../app/nav';
 import { storeData } from '../state/store-data';
 import { customer } from '../state/customer';
 import { device } from '../state/device';
@@ -69,10 +68,6 @@ function checkInputs(): CheckInputs {
     telefone_1: customer.cli_dados.telefone_1,
     endereco_id: customer.cli_endereco.id,
   };
-}
-
-function closeCart(): void {
-  getPanel('md_carrinho')?.close();
 }
 
 /** One send session for the page: the machine's state and the timers its effects started. */

@@ -1,6 +1,7 @@
 // The order's figures as the customer sees them before sending: the checkout's summary and the
 // review show these same values. Pure.
 import type { TipoEntrega } from '../../../core/cart-line';
+import { couponInForce } from '../../../core/coupon';
 import { feeAmount } from '../../../core/money';
 
 export interface SummaryInputs {
@@ -23,15 +24,11 @@ export interface OrderSummary {
   total: number;
 }
 
-function hasDiscount(i: Pick<SummaryInputs, 'cod_add_cupom' | 'valor_add_cupom'>): boolean {
-  return i.cod_add_cupom !== '' && i.valor_add_cupom !== '' && i.valor_add_cupom !== 0;
-}
-
 export function orderSummary(i: SummaryInputs): OrderSummary {
   const entregar = i.tipo_entrega === 'entregar';
   const fee = feeAmount(i.valor_frete);
   const totalPedido = entregar ? i.valor_total_produtos + fee : i.valor_total_produtos;
-  const desconto = hasDiscount(i) ? Number(i.valor_add_cupom) : null;
+  const desconto = couponInForce(i) ? Number(i.valor_add_cupom) : null;
   return {
     produtos: i.valor_total_produtos,
     entrega: entregar ? { fee, gratis: fee <= 0 } : null,

@@ -143,15 +143,5 @@ export async function post(endpoint: string, payload: Payload, opts: PostOptions
   return { kind: 'ok', data: decoded.value };
 }
 
-/** Reads a record answer; anything else (a string, a list, null) gives undefined. */
-export function asRecord(data: unknown): Record<string, unknown> | undefined {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined;
-}
-
-/** A text member of an answer record; numbers are read as their text, anything else as empty. */
-export function text(rec: Record<string, unknown> | undefined, key: string): string {
-  const v = rec?.[key];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
+// The screens read answers through the exchange they came by; the reading itself is core's.
+export { asRecord, text } from '../../../core/record';
