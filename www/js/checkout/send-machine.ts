@@ -35,6 +35,10 @@ export interface ListedOrder {
   readonly valor_total: string;
 }
 
+/**
+ * Where the send is. Each outcome, the overlay's closing and the 25-second check's ending act once
+ * because they leave their phase: an answer that comes in any phase but 'sending' opens nothing.
+ */
 export type Phase =
   /** Nothing under way (the checkout, or any other screen). */
   | 'idle'
@@ -71,8 +75,6 @@ export interface SendState {
   readonly pedido_enviado: boolean;
   /** An answer or failure of the last send has been handled. */
   readonly enviouPedido: boolean;
-  /** The last send's outcome has been shown (a late answer opens no second one). */
-  readonly abriuRetornoPedido: boolean;
   readonly status_pedido: string;
   readonly ped_msg: string;
   readonly ped_msg_erro: string;
@@ -87,7 +89,6 @@ export const initialSendState: SendState = {
   lastClk_envPed: null,
   pedido_enviado: false,
   enviouPedido: false,
-  abriuRetornoPedido: false,
   status_pedido: '',
   ped_msg: '',
   ped_msg_erro: '',
@@ -211,7 +212,6 @@ function finish(s: SendState, outcome: Outcome, extra: Partial<SendState> = {}, 
       lastClk_envPed: null,
       pedido_enviado: outcome.kind === 'accepted',
       enviouPedido: true,
-      abriuRetornoPedido: true,
       known: null,
       attempt: null,
     },
@@ -238,7 +238,6 @@ function send(s: SendState, attempt: Attempt): Step {
       known: null,
       pedido_enviado: false,
       enviouPedido: false,
-      abriuRetornoPedido: false,
       status_pedido: '',
       ped_msg: '',
       ped_msg_erro: '',
@@ -250,7 +249,7 @@ function send(s: SendState, attempt: Attempt): Step {
 /** The no-connection dialog: nothing more is known, the cart and the attempt stay. */
 function unanswered(s: SendState, offline: boolean): Step {
   return {
-    state: { ...s, phase: 'unanswered', reviewOpen: false, lastClk_envPed: null, status_pedido: 'erro', enviouPedido: true, abriuRetornoPedido: true },
+    state: { ...s, phase: 'unanswered', reviewOpen: false, lastClk_envPed: null, status_pedido: 'erro', enviouPedido: true },
     effects: [
       { kind: 'stop-check' },
       ...closeReview(s),
@@ -345,7 +344,7 @@ function checkTick(s: SendState): Step {
         ? { kind: 'check-refused', msg: s.ped_msg, msgErro: s.ped_msg_erro }
         : { kind: 'check-unknown' };
   return {
-    state: { ...s, phase: 'idle', reviewOpen: false, lastClk_envPed: null, abriuRetornoPedido: true, known: null, attempt: null },
+    state: { ...s, phase: 'idle', reviewOpen: false, lastClk_envPed: null, known: null, attempt: null },
     effects: [
       ...closeReview(s),
       { kind: 'close-checkout' },
@@ -367,7 +366,7 @@ function guardPasses(s: SendState, now: number): boolean {
 export function next(s: SendState, e: SendEvent): Step {
   switch (e.type) {
     case 'checkout-opened':
-      return stay({ ...s, pedido_enviado: false, enviouPedido: false, abriuRetornoPedido: false });
+      return stay({ ...s, pedido_enviado: false, enviouPedido: false });
     case 'order-tapped':
       if (!s.pedido_enviado) return { state: s, effects: [{ kind: 'run-checks' }] };
       return {
