@@ -98,8 +98,9 @@ export default defineEndpoint({
         bairro: address.bairro,
         oneLine: montaEnderecoFull(address),
       },
-      neighbourhoods: ctx.repos.neighbourhoods.forApp(store.id),
-      coupons: ctx.repos.coupons.active(store.id),
+      // Kept with the store row until the store's data change.
+      neighbourhoods: repos.stores.derived(store.id, 'bairros', () => repos.neighbourhoods.forApp(store.id)),
+      coupons: repos.stores.derived(store.id, 'cupons', () => repos.coupons.active(store.id)),
     });
     if (!verdict.ok) {
       ctx.repos.requestLimit.giveBack(place.rows);
