@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runSeeds } from '../seed/index.js';
-import { registerAdmin } from './admin.js';
+import { registerAdmin } from './admin/index.js';
 import { registerCors } from './cors.js';
 import { AccessLog, appFileHeaders, startSessionPurge } from './delivery.js';
 import type { Settings } from './config.js';
