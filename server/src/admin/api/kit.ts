@@ -4,7 +4,7 @@
 // run before any handler, so an endpoint cannot forget them.
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { jsonSchemaTransform } from 'fastify-type-provider-zod';
+import { jsonSchemaTransform, jsonSchemaTransformObject } from 'fastify-type-provider-zod';
 import { timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import { postIsOurs } from '../guard.js';
@@ -216,6 +216,7 @@ export async function registerApi(app: FastifyInstance, door: ApiDoor, routes: r
   await app.register(async (scope) => {
     await scope.register(swagger, {
       ...SWAGGER_INFO,
+      transformObject: jsonSchemaTransformObject,
       transform: (t) => {
         if (!t.url.startsWith(`${API_BASE}/`) || t.url === OPENAPI_PATH) return { schema: { ...t.schema, hide: true }, url: t.url };
         return jsonSchemaTransform(t);
