@@ -96,18 +96,11 @@ export function issuesToFields(error: z.ZodError): FieldErrors {
 
 /** Messages for the refusals a schema does not word itself (a missing member, a wrong type). */
 const fallbackMessage = (issue: z.core.$ZodRawIssue): string => {
-  switch (issue.code) {
-    case 'invalid_type':
-      return issue.input === undefined ? 'Campo obrigatório.' : 'Valor inválido.';
-    case 'too_big':
-      return 'Valor grande demais.';
-    case 'too_small':
-      return 'Valor pequeno demais.';
-    case 'unrecognized_keys':
-      return 'Campo desconhecido.';
-    default:
-      return 'Valor inválido.';
-  }
+  if (issue.code === 'invalid_type') return issue.input === undefined ? 'Campo obrigatório.' : 'Valor inválido.';
+  if (issue.code === 'too_big') return 'Valor grande demais.';
+  if (issue.code === 'too_small') return 'Valor pequeno demais.';
+  if (issue.code === 'unrecognized_keys') return 'Campo desconhecido.';
+  return 'Valor inválido.';
 };
 
 export function parseWith<S extends z.ZodType>(schema: S, data: unknown): { ok: true; value: z.output<S> } | { ok: false; campos: FieldErrors } {
