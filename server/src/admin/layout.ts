@@ -11,12 +11,14 @@ export const ADMIN_CSP =
 
 export const ASSET_BASE = '/admin/assets';
 
-export type Section = 'pedidos' | 'resumo' | 'clientes' | 'outbox';
+export type Section = 'pedidos' | 'resumo' | 'cardapio' | 'disponibilidade' | 'clientes' | 'outbox';
 
 /** The top bar's links, in order. */
 export const NAV: readonly { section: Section; href: string; label: string }[] = [
   { section: 'pedidos', href: '/admin/pedidos', label: 'Pedidos' },
   { section: 'resumo', href: '/admin/resumo', label: 'Resumo do dia' },
+  { section: 'cardapio', href: '/admin/cardapio', label: 'Cardápio' },
+  { section: 'disponibilidade', href: '/admin/disponibilidade', label: 'Disponibilidade' },
   { section: 'clientes', href: '/admin/clientes', label: 'Clientes' },
   { section: 'outbox', href: '/admin/outbox', label: 'Caixa de saída' },
 ];
@@ -31,6 +33,8 @@ export interface PageOptions {
   data?: Readonly<Record<string, string>>;
   /** Without the links (the page after logging out). */
   bare?: boolean;
+  /** The page's own script and styles under /admin/assets/, instead of the board's script. */
+  assets?: { script: string; styles?: readonly string[] };
 }
 
 export function adminPage(o: PageOptions): Markup {
@@ -40,7 +44,9 @@ export function adminPage(o: PageOptions): Markup {
 <meta name="viewport" content="width=device-width, initial-scale=1">${
     o.refreshWithoutScript !== undefined && html`<noscript><meta http-equiv="refresh" content="${o.refreshWithoutScript}"></noscript>`
   }
-<title>${o.title}</title><link rel="stylesheet" href="${ASSET_BASE}/admin.css"><script src="${ASSET_BASE}/board.js" defer></script></head>
+<title>${o.title}</title><link rel="stylesheet" href="${ASSET_BASE}/admin.css">${(o.assets?.styles ?? []).map(
+    (name) => html`<link rel="stylesheet" href="${ASSET_BASE}/${name}">`,
+  )}<script src="${ASSET_BASE}/${o.assets?.script ?? 'board.js'}" defer></script></head>
 <body data-section="${o.section}"${data}>
 <header class="top-bar"><strong class="brand">Painel da loja</strong>${
     !o.bare && html`<nav>${nav}</nav><a href="/admin/sair" class="logout">Sair</a>`
