@@ -46,13 +46,11 @@ export async function api(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string
     return { status: 0, body: { mensagem: OFFLINE } };
   }
   const text = await res.text().catch(() => '');
-  let parsed: unknown = {};
   try {
-    parsed = text === '' ? {} : JSON.parse(text);
+    return { status: res.status, body: text === '' ? {} : (JSON.parse(text) as unknown) };
   } catch {
-    parsed = { mensagem: 'O servidor respondeu de um jeito inesperado. Tente de novo.' };
+    return { status: res.status, body: { mensagem: 'O servidor respondeu de um jeito inesperado. Tente de novo.' } };
   }
-  return { status: res.status, body: parsed };
 }
 
 export function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string | boolean | undefined> = {}, ...children: (Node | string | null | undefined | false)[]): HTMLElementTagNameMap[K] {
