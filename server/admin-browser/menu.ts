@@ -441,7 +441,7 @@ function editor(app: HTMLElement): void {
       });
     });
     d.showModal();
-    (form.querySelector('input, textarea, select') as HTMLElement | null)?.focus();
+    (form.querySelector('input, textarea, select') as HTMLElement | null)?.focus({ preventScroll: true });
   }
 
   function removal(what: string, url: string, version: number, form?: () => HTMLFormElement | null): () => Promise<boolean> {
