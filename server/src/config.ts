@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { z } from 'zod';
 import { isOrigin } from './cors.js';
 import { SESSIONS_PER_CLIENT } from './repo/sessions.js';
+import { DEFAULT_DAY_CUTOFF_MIN, parseCutoff } from './store_day.js';
 
 // An empty variable counts as unset, so `FOO= npm start` does not smuggle in an empty value.
 const optional = z.preprocess((v) => (v === '' ? undefined : v), z.string().optional());
@@ -54,6 +55,7 @@ const envSchema = z
     ORDERS_PER_MINUTE_PER_ADDRESS: int(30, 0, 100_000),
     SIGNUPS_PER_HOUR: int(5, 0, 100_000),
     RECOVERIES_PER_HOUR: int(5, 0, 100_000),
+    STORE_DAY_CUTOFF: withDefault('05:00').refine((v) => parseCutoff(v) !== undefined, 'must be a time from 00:00 to 12:00, such as 05:00'),
   })
   .refine((e) => (e.ADMIN_USER === undefined) === (e.ADMIN_PASSWORD === undefined), {
     message: 'ADMIN_USER and ADMIN_PASSWORD go together',
@@ -108,6 +110,8 @@ export interface Settings {
    * deployment cannot weaken it; the app builder's callers (tests) set a low one.
    */
   passwordCost?: number;
+  /** Minutes after midnight at which the store's day ends (STORE_DAY_CUTOFF); unset means 05:00. */
+  storeDayCutoff?: number;
 }
 
 const isAddressOrRange = (v: string): boolean => {
@@ -174,6 +178,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
         }
       : undefined,
     corsOrigins: e.CORS_ORIGINS ? e.CORS_ORIGINS.split(',').map((o) => o.trim()) : [],
+    storeDayCutoff: parseCutoff(e.STORE_DAY_CUTOFF) ?? DEFAULT_DAY_CUTOFF_MIN,
     timeouts: { request: e.REQUEST_TIMEOUT_MS, connection: e.CONNECTION_TIMEOUT_MS, keepAlive: e.KEEP_ALIVE_TIMEOUT_MS },
     limits: {
       ordersPerCustomer: e.ORDERS_PER_MINUTE,

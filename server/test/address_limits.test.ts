@@ -5,6 +5,8 @@ import { encodePayload } from '../src/envelope.js';
 import { REFUSALS } from '../src/orders/refusals.js';
 import { LOGIN_MAX_PER_IP } from '../src/repo/login_limit.js';
 import type { TestApp } from './helpers.js';
+import { EMPLOYEE_LOGIN } from '../src/repo/employee_login_limit.js';
+import { OWNER, postLogin } from './admin_session.js';
 import { aTestApp, BRANCH_1, post } from './helpers.js';
 import { anOrderWorld, PHONE, type OrderWorld } from './order_fixtures.js';
 
@@ -23,7 +25,7 @@ describe('address limits count an IPv6 client by its /64', () => {
   const unique = () => String(seq++).padStart(4, '0');
 
   beforeAll(async () => {
-    t = await aTestApp({ env: LIMITS });
+    t = await aTestApp({ env: { ...LIMITS, ...OWNER }, admin: { failureDelayMs: 0 } });
     w = await anOrderWorld(t);
   });
   afterAll(async () => {
@@ -84,6 +86,12 @@ describe('address limits count an IPv6 client by its /64', () => {
       5,
       async (ip) => ({ tkn: (await call(ip, 'dados_est', 'DadosEst', 'app', BRANCH_1))['tkn'] }),
       (a) => a['tkn'] === undefined || a['tkn'] === '',
+    ],
+    [
+      'store-side password guesses',
+      EMPLOYEE_LOGIN.perAddress,
+      async (ip) => ({ code: (await postLogin(t, `alvo${unique()}`, 'chute-errado', { ip })).statusCode }),
+      (a) => a['code'] === 429,
     ],
   ];
 

@@ -2,12 +2,11 @@
 // Served once there is an employee to log in (the first owner comes from ADMIN_USER/ADMIN_PASSWORD);
 // employees log in through a form, with roles and branches checked on every route.
 import formbody from '@fastify/formbody';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { API_MODULES } from './api/index.js';
-import { browserScript } from './browser_build.js';
 import { apiDoor } from './api/door.js';
 import { registerApi } from './api/kit.js';
 import { SESSION_PURGE_INTERVAL_MS } from '../repo/sessions.js';
@@ -27,11 +26,7 @@ const ASSETS: Readonly<Record<string, string>> = {
   'admin.css': 'text/css; charset=utf-8',
   'board.js': 'text/javascript; charset=utf-8',
   'menu.css': 'text/css; charset=utf-8',
-};
-
-/** Scripts bundled from server/admin-browser/ (name served → entry). */
-const SCRIPTS: Readonly<Record<string, string>> = {
-  'menu.js': 'menu.ts',
+  'menu.js': 'text/javascript; charset=utf-8',
 };
 
 /** Store-side forms are small: a status, a reason, a few names. */
@@ -43,23 +38,29 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
   // Without the first owner's settings and without employees nobody could log in: no store side.
   if (!settings.admin && repos.employees.count() === 0) return;
   const now = deps.now ?? Date.now;
-  const files = new Map(Object.keys(ASSETS).map((name) => [name, readFileSync(resolve(ASSETS_DIR, name))]));
-  for (const [name, entry] of Object.entries(SCRIPTS)) files.set(name, browserScript(entry));
+  const files = new Map(Object.keys(ASSETS).flatMap((name) => {
+    const file = resolve(ASSETS_DIR, name);
+    if (existsSync(file)) return [[name, readFileSync(file)] as const];
+    // The pages work without the script; it is built by `npm run build`.
+    app.log.warn({ asset: name }, 'admin: asset not built, run npm run build');
+    return [];
+  }));
   const formKey = repos.serverKeys.key('form-token');
   const ctx = adminContext(deps, now, formKey);
-  const purge = setInterval(() => repos.employeeSessions.purgeExpired(now()), SESSION_PURGE_INTERVAL_MS);
+  const authNow = deps.authNow ?? Date.now;
+  const purge = setInterval(() => repos.employeeSessions.purgeExpired(authNow()), SESSION_PURGE_INTERVAL_MS);
   purge.unref();
   app.addHook('onClose', () => clearInterval(purge));
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (_request, reply) => storeHeaders(reply, ADMIN_CSP));
-    scope.addHook('onRequest', loadEmployee({ repos, settings, now, formKey }));
+    scope.addHook('onRequest', loadEmployee({ repos, settings, now: authNow, formKey }));
     await scope.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
-    scope.addHook('preHandler', checkForm({ repos, settings, now, formKey }, (reply, status, text) => sendMessage(reply, status, text)));
+    scope.addHook('preHandler', checkForm({ repos, settings, now: authNow, formKey }, (reply, status, text) => sendMessage(reply, status, text)));
     scope.addHook('onRoute', guardEveryRoute(repos, deniedPage));
 
     scope.get<{ Params: { name: string } }>(`${ASSET_BASE}/:name`, async (request, reply) => {
-      const type = ASSETS[request.params.name] ?? (request.params.name in SCRIPTS ? 'text/javascript; charset=utf-8' : undefined);
+      const type = ASSETS[request.params.name];
       const body = files.get(request.params.name);
       if (!type || !body) return reply.code(404).type('text/plain; charset=utf-8').send('Não encontrado.');
       return reply.type(type).send(body);

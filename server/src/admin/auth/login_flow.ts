@@ -44,7 +44,7 @@ export async function logIn(deps: LoginDeps, input: LoginInput): Promise<LoginOu
   const { repos } = deps;
   const login = input.login.trim().slice(0, 80);
   const device = deviceFor(deps.deviceKey, input.mark, login, deps.now());
-  const taken = repos.employeeLoginLimit.take({ login, client: input.client, device });
+  const taken = repos.employeeLoginLimit.take({ login, client: input.client, device }, deps.now());
   if (!taken.ok) {
     deps.log.warn({ cliente: input.client, aparelho_conhecido: device !== undefined }, 'admin: login refused by the failure limit');
     return { ok: false, why: 'limited', minutes: minutesLeft(taken.retryAfterMs) };
@@ -72,6 +72,7 @@ export async function logIn(deps: LoginDeps, input: LoginInput): Promise<LoginOu
 export function ensureFirstOwner(repos: Repos, settings: Settings, log: FastifyBaseLogger, now = Date.now()): void {
   const admin = settings.admin;
   if (!admin || repos.employees.count() > 0) return;
-  const id = repos.employees.insertFirstOwner({ name: 'Dono', login: admin.user, passwordHash: hashPasswordSync(admin.password) }, now);
+  // Named after the login until the owner renames themselves, so moves read as they did before.
+  const id = repos.employees.insertFirstOwner({ name: admin.user.slice(0, 80), login: admin.user, passwordHash: hashPasswordSync(admin.password) }, now);
   if (id !== undefined) log.info({ funcionario: id }, 'admin: first owner created from ADMIN_USER');
 }

@@ -83,7 +83,7 @@ export const userRoutes: AdminRoutes = (scope, ctx: AdminContext) => {
 
   const listPage = (request: FastifyRequest, reply: FastifyReply, o: { status?: number; alert?: string[]; note?: string; form?: Record<string, unknown> } = {}) => {
     const all = stores();
-    const t = ctx.now();
+    const t = ctx.sessionNow();
     const rows = repos.employees.list().map((e) => [
       html`<a href="${USERS_PATH}/${e.id}">${e.name}</a>`,
       e.login,
@@ -114,7 +114,7 @@ ${roleFields(all, { role, branches: list(f['filiais']).map(Number) })}
     const self = request.employee?.id === e.id;
     const body = html`<p><a href="${USERS_PATH}">‹ Todos os usuários</a></p>${alerts(o)}
 <section class="panel narrow"><h2>${e.name} <small>usuário ${e.login}</small></h2>
-<p class="muted small">Criado em ${when(e.createdAt)} · ${e.active ? 'ativo' : 'desativado'} · ${String(repos.employeeSessions.liveCountOf(e.id, ctx.now()))} aparelho(s) conectado(s)</p>
+<p class="muted small">Criado em ${when(e.createdAt)} · ${e.active ? 'ativo' : 'desativado'} · ${String(repos.employeeSessions.liveCountOf(e.id, ctx.sessionNow()))} aparelho(s) conectado(s)</p>
 <form method="post" action="${USERS_PATH}/${e.id}" class="stack">
 <input type="hidden" name="csrf" value="${token}">
 <label class="field"><span>Nome</span><input name="nome" value="${e.name}" required maxlength="80" autocomplete="off"></label>

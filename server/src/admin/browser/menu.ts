@@ -1,9 +1,9 @@
 // The menu pages in the browser: the editor (categories, products, steps with their options,
 // add-ons, pictures, order, the menu file) and "Disponibilidade" for service. Everything is read
 // from and written to /admin/api/, the same endpoints a till or a script uses.
-import { formatarMoeda } from '../../core/money';
-import { titleCase } from '../../core/text';
-import { api, el, field, fillForm, formMessage, readForm, save, toast, useFormToken, wireShowWhen, type FieldSpec } from './form-kit';
+import { formatarMoeda } from '../../../../core/money.js';
+import { titleCase } from '../../../../core/text.js';
+import { api, el, field, fillForm, formMessage, readForm, save, toast, useFormToken, wireShowWhen, type FieldSpec } from './form-kit.js';
 
 interface Stamp {
   versao: number;
