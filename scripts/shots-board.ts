@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { createRepos } from '../server/src/repo/index.ts';
 import type { NewOrder, NewOrderLine } from '../server/src/repo/orders.ts';
-import { storeDateTime } from '../server/src/routes/pedido_envia.ts';
+import { storeDateTime } from '../core/store-time.ts';
 
 const line = (categoria: string, valor: string, over: Partial<NewOrderLine> = {}): NewOrderLine => ({
   cat_id: 1, qtd: '1', categoria, subcategorias: '', adc_adicionais: '', embalagem: '', obs: '', valor, linha_json: '{}', ...over,
