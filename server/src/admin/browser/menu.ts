@@ -639,6 +639,8 @@ function availability(app: HTMLElement): void {
 }
 
 if (root) {
+  // On a phone the sections scroll sideways: this page's own stays in sight.
+  document.querySelector('.top-bar nav [aria-current]')?.scrollIntoView({ inline: 'center', block: 'nearest' });
   if (root.dataset['view'] === 'disponibilidade') availability(root);
   else if (root.dataset['view'] === 'editor') editor(root);
 }
