@@ -87,6 +87,12 @@ describe('menu edits', () => {
       // Kept over Ana's change: the save based on the current version goes through.
       const over = await api.put(`/lojas/${w.storeId}/produtos/${p.id}`, { ...p, valor: '7,10', versao: p.versao + 1 });
       expect(over.status).toBe(200);
+      // Both stored saves are in the store's record with who and before/after; the refused one is not.
+      const record = w.repos.audit.of('produto', p.id).filter((r) => r.action === 'produto.alterar');
+      expect(record.map((r) => [r.employeeName, (r.before as { valor: string }).valor, (r.after as { valor: string }).valor])).toEqual([
+        ['Ana', '7.10', '7.30'],
+        [expect.any(String), '7.30', '7.10'],
+      ]);
     });
   });
 
@@ -194,6 +200,31 @@ describe('menu edits', () => {
   });
 
   describe('pictures', () => {
+    it('a picture no menu row names is kept a day, then its file goes; one named again stays', async () => {
+      const { mkdirSync, writeFileSync, existsSync } = await import('node:fs');
+      const { join } = await import('node:path');
+      const { removePicture, KEEP_UNUSED_MS } = await import('../src/admin/menu/pictures.js');
+      const dir = join(t.dir, 'fotos-sweep');
+      mkdirSync(join(dir, 'prods'), { recursive: true });
+      const [gone, back] = ['a'.repeat(24), 'b'.repeat(24)].map((h) => `${h}.webp`) as [string, string];
+      for (const n of [gone, back]) {
+        writeFileSync(join(dir, 'prods', n), 'x');
+        w.repos.menuPictures.add(n, 'prods', 1, 0);
+      }
+      const t0 = Date.UTC(2026, 11, 24, 20);
+      expect(w.repos.menuPictures.sweep(t0, KEEP_UNUSED_MS)).not.toContain(gone);
+      // One is given to a product before the day is over.
+      const p = await suco();
+      await api.put(`/lojas/${w.storeId}/produtos/${p.id}`, { ...p, img: back });
+      const swept = w.repos.menuPictures.sweep(t0 + KEEP_UNUSED_MS + 1, KEEP_UNUSED_MS);
+      expect(swept).toContain(gone);
+      expect(swept).not.toContain(back);
+      for (const n of swept) removePicture(dir, n);
+      expect(existsSync(join(dir, 'prods', gone))).toBe(false);
+      expect(existsSync(join(dir, 'prods', back))).toBe(true);
+      await api.put(`/lojas/${w.storeId}/produtos/${p.id}`, { ...p, img: '', versao: p.versao + 1 });
+    });
+
     it('are re-encoded to the app size as WebP without metadata, under a content name served for good', async () => {
       const photo = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#3a6' } })
         .jpeg()
