@@ -147,6 +147,13 @@ describe('menu edits', () => {
       expect(await order(w.ids.calabresa, 'Calabresa', '40.00', 40)).toMatchObject({ status: 'OK' });
     });
 
+    it('a stepped category whose required step has nothing left is left out until an option comes back', async () => {
+      for (const id of [w.ids.calabresa, w.ids.mucarela]) await api.put(`/lojas/${w.storeId}/disponibilidade/produto/${id}`, { esgotado: true });
+      expect(decoded(await menuAnswer(t))).not.toContain('"PIZZAS"');
+      await api.put(`/lojas/${w.storeId}/disponibilidade/produto/${w.ids.mucarela}`, { esgotado: false });
+      expect(decoded(await menuAnswer(t))).toContain('"PIZZAS"');
+    });
+
     it('a branch sells what the other has sold out', async () => {
       const calabresa = (loja: number) =>
         (api.get(`/lojas/${loja}/disponibilidade`).then((r) => (r.body as Json[]).find((i) => i['nome'] === 'CALABRESA' && String(i['onde']).includes('Sabores')))) as Promise<Json & { id: number }>;
