@@ -5,8 +5,8 @@ import { loadBuildSettings } from './config/settings.ts';
 import { pwaPlugin } from './config/pwa.ts';
 import { precompressPlugin } from './config/precompress.ts';
 import { firstScreen } from './config/first-screen.ts';
-import { chunkContentsPlugin, chunkNamer } from './config/chunks.ts';
 import { adminScriptPlugin } from './config/admin-script.ts';
+import { chunkContentsPlugin, chunkNamer } from './config/chunks.ts';
 
 const settings = loadBuildSettings();
 const screens = ['index', 'index_opcao_1', 'index_opcao_2', 'index2', 'index_opcao_3', 'index_filial'];
@@ -26,7 +26,14 @@ const copyImages = {
 };
 
 export default defineConfig({
-  plugins: [copyImages, adminScriptPlugin(), firstScreen(settings), pwaPlugin({ settings, root: resolve(import.meta.dirname, 'www') }), precompressPlugin(() => outDir), chunkContentsPlugin(import.meta.dirname)],
+  plugins: [
+    copyImages,
+    adminScriptPlugin(),
+    firstScreen(settings),
+    pwaPlugin({ settings, root: resolve(import.meta.dirname, 'www') }),
+    precompressPlugin(() => outDir),
+    chunkContentsPlugin(import.meta.dirname),
+  ],
   publicDir: false,
   root: resolve(import.meta.dirname, 'www'),
   base: './',

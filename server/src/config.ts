@@ -105,13 +105,13 @@ export interface Settings {
   limits: { ordersPerCustomer: number; ordersPerAddress: number; signupsPerHour: number; recoveriesPerHour: number };
   /** Bound on live sessions per client address; unset in a hand-made Settings means the default. */
   sessionsPerClient?: number;
+  /** Minutes after midnight at which the store's day ends (STORE_DAY_CUTOFF); unset means 05:00. */
+  storeDayCutoff?: number;
   /**
    * scrypt cost of new password hashes; unset means PASSWORD_COST. Not read from the environment, so a
    * deployment cannot weaken it; the app builder's callers (tests) set a low one.
    */
   passwordCost?: number;
-  /** Minutes after midnight at which the store's day ends (STORE_DAY_CUTOFF); unset means 05:00. */
-  storeDayCutoff?: number;
 }
 
 const isAddressOrRange = (v: string): boolean => {

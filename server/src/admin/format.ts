@@ -4,9 +4,7 @@ import { formatarMoeda, readAmount } from '../../../core/money.js';
 import { STORE_TIME_ZONE } from '../../../core/store-time.js';
 import { calendarDay } from '../store_day.js';
 
-export { calendarDay };
-
-export { STORE_TIME_ZONE };
+export { calendarDay, STORE_TIME_ZONE };
 
 /** "1234.5" → "1.234,50", as the app shows it (a text that is no number shows 0,00 there too). */
 export function brl(v: string | number): string {
