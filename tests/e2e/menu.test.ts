@@ -11,6 +11,7 @@ import { test, expect, openStore, startServer, type StoreServer } from './fixtur
 
 const TABLET = { width: 1024, height: 768 };
 const ATTENDANT = { login: 'bia', senha: 'turno-da-noite-1' };
+const MANAGER = { login: 'gil', senha: 'gerente-do-centro-1' };
 
 // This file changes the menu, so it keeps a server of its own: other files' tests see the seed's.
 let server: StoreServer;
@@ -22,6 +23,7 @@ test.beforeAll(async () => {
     const repos = createRepos(db);
     const centro = repos.stores.list().find((s) => s.filial === 1)!;
     repos.employees.insert({ name: 'Bia', login: ATTENDANT.login, role: 'atendente', branches: [centro.id], passwordHash: hashPasswordSync(ATTENDANT.senha) });
+    repos.employees.insert({ name: 'Gil', login: MANAGER.login, role: 'gerente', branches: [centro.id], passwordHash: hashPasswordSync(MANAGER.senha) });
   } finally {
     db.close();
   }
@@ -153,5 +155,75 @@ test('a picture uploaded from the tablet shows in the app', async ({ browser }) 
   const img = row.locator('img');
   await expect(img).toHaveAttribute('src', new RegExp(`${src.split('/').pop()!.replace('.', '\\.')}$`));
   await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+  await app.ctx.close();
+});
+
+test('a manager builds a stepped category from nothing and the app offers it step by step', async ({ browser }) => {
+  const { ctx, page } = await tablet(browser, MANAGER.login, MANAGER.senha);
+  await page.goto('/admin/cardapio');
+  await page.getByRole('button', { name: '+ Nova categoria' }).click();
+  let dialog = page.locator('dialog.editor-dialog');
+  await dialog.getByLabel('Nome', { exact: true }).fill('Pizzas da Casa');
+  await dialog.getByLabel('Como o cliente escolhe').selectOption('sim');
+  await dialog.getByText('Oferece adicionais').click();
+  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await expect(dialog).toBeHidden();
+  await page.locator('.cat-open', { hasText: 'Pizzas da Casa' }).click();
+
+  const addStep = async (nome: string, min: number, max: number, cobrar: string, size = false) => {
+    await page.getByRole('button', { name: '+ Novo passo' }).click();
+    dialog = page.locator('dialog.editor-dialog');
+    await dialog.getByLabel('Título do passo').fill(nome);
+    await dialog.getByLabel(/^Mínimo/).fill(String(min));
+    await dialog.getByLabel(/^Máximo/).fill(String(max));
+    await dialog.getByLabel(/^Como cobrar/).selectOption(cobrar);
+    if (size) await dialog.getByText('É o passo de tamanho').click();
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await expect(dialog).toBeHidden();
+  };
+  const addOption = async (step: string, nome: string, preco: string) => {
+    await page.locator('.step', { hasText: step }).getByRole('button', { name: '+ Nova opção' }).click();
+    dialog = page.locator('dialog.editor-dialog');
+    await dialog.getByLabel('Nome', { exact: true }).fill(nome);
+    await dialog.getByLabel('Preço (R$)').fill(preco);
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await expect(dialog).toBeHidden();
+  };
+  // A size step that allows two is refused at its field, and the dialog keeps the title typed.
+  await page.getByRole('button', { name: '+ Novo passo' }).click();
+  dialog = page.locator('dialog.editor-dialog');
+  await dialog.getByLabel('Título do passo').fill('Tamanho');
+  await dialog.getByLabel(/^Máximo/).fill('2');
+  await dialog.getByText('É o passo de tamanho').click();
+  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await expect(dialog.locator('[data-field="escolha_max"] .field-error')).toContainText('uma só escolha');
+  await expect(dialog.getByLabel('Título do passo')).toHaveValue('Tamanho');
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+
+  await addStep('Tamanho', 1, 1, 'Maior Valor', true);
+  await addOption('Tamanho', 'GRANDE', '52');
+  await addOption('Tamanho', 'BROTO', '30');
+  await addStep('Sabores', 1, 2, 'Parcial');
+  await addOption('Sabores', 'MUSSARELA', '0');
+  await addOption('Sabores', 'ATUM', '6,50');
+  await page.getByRole('button', { name: '+ Novo adicional' }).click();
+  dialog = page.locator('dialog.editor-dialog');
+  await dialog.getByLabel('Nome do adicional').fill('Borda de catupiry');
+  await dialog.getByLabel(/^Preço/).fill('8');
+  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('.step')).toHaveCount(2);
+  await ctx.close();
+
+  const app = await customerApp(browser);
+  await openStore(app.page);
+  await app.page.locator('#tabCardapio').click();
+  await app.page.locator('#lista_categorias .cat-row', { hasText: 'Pizzas da Casa' }).click();
+  await expect(step(app.page)).toContainText('Tamanho');
+  await expect(step(app.page)).toContainText('Grande');
+  await expect(step(app.page)).toContainText('52,00');
+  await step(app.page).locator('.prod-row', { hasText: 'Broto' }).locator('input').click();
+  await expect(step(app.page)).toContainText('Sabores');
+  await expect(step(app.page)).toContainText('Atum');
   await app.ctx.close();
 });
