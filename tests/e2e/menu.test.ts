@@ -227,3 +227,31 @@ test('a manager builds a stepped category from nothing and the app offers it ste
   await expect(step(app.page)).toContainText('Atum');
   await app.ctx.close();
 });
+
+test('two tablets edit one product: the later save is told who changed it and keeps what was typed', async ({ browser }) => {
+  const a = await tablet(browser, server.admin.user, server.admin.password);
+  const b = await tablet(browser, MANAGER.login, MANAGER.senha);
+  for (const t of [a, b]) {
+    await t.page.goto('/admin/cardapio');
+    await t.page.locator('.cat-open', { hasText: 'Sobremesas' }).click();
+    await t.page.getByRole('button', { name: 'Editar Cannoli Siciliano' }).click();
+  }
+  const da = a.page.locator('dialog.editor-dialog');
+  await da.getByLabel('Preço (R$)').fill('15,00');
+  await da.getByRole('button', { name: 'Salvar' }).click();
+  await expect(da).toBeHidden();
+
+  const db = b.page.locator('dialog.editor-dialog');
+  await db.getByLabel('Descrição').fill('Recheio de ricota com laranja');
+  await db.getByRole('button', { name: 'Salvar' }).click();
+  const conflict = db.locator('.form-message.conflict');
+  await expect(conflict).toContainText(/alterou este item em \d\d\/\d\d \d\d:\d\d/);
+  await expect(db.getByLabel('Descrição')).toHaveValue('Recheio de ricota com laranja');
+  // "Ver como está agora" would show the other's price; keeping the typed values saves them over it.
+  await conflict.getByRole('button', { name: 'Manter o que digitei' }).click();
+  await db.getByRole('button', { name: 'Salvar' }).click();
+  await expect(db).toBeHidden();
+  await expect(b.page.locator('.item', { hasText: 'Cannoli Siciliano' })).toContainText('Recheio de ricota com laranja');
+  await a.ctx.close();
+  await b.ctx.close();
+});
