@@ -63,7 +63,7 @@ ${o.note && html`<p class="note ok" role="status">${o.note}</p>`}${o.alert && ht
     if (!sameSite(request, settings.publicOrigin)) return page(reply, { status: 403, volta, login, alert: FORM_REFUSAL_TEXT['cross-site'] });
     if (login === '' || senha === '') return page(reply, { status: 400, volta, login, alert: 'Digite seu usuário e sua senha.' });
     const outcome = await logIn(
-      { repos, deviceKey, now: () => ctx.sessionNow(), failureDelayMs: ctx.deps.failureDelayMs ?? 300, log: request.log },
+      { repos, deviceKey, now: () => ctx.sessionNow(), failureDelayMs: ctx.deps.failureDelayMs ?? 300, passwordCost: settings.passwordCost, log: request.log },
       { login, password: senha, client: clientKey(request.ip), mark: readCookie(request, DEVICE_COOKIE) },
     );
     if (!outcome.ok && outcome.why === 'limited') {

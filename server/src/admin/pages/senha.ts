@@ -68,7 +68,7 @@ ${o.note && html`<p class="note ok" role="status">${o.note}</p>`}${o.alert && ht
       return page(request, reply, { status: 400, alert: 'A senha atual não confere. Digite de novo.' });
     }
     repos.employeeLoginLimit.succeeded(taken.attempt, e.login);
-    repos.employees.setPassword(e.id, await hashPassword(str(body['nova'])), ctx.now());
+    repos.employees.setPassword(e.id, await hashPassword(str(body['nova']), ctx.deps.settings.passwordCost), ctx.now());
     const ended = repos.employeeSessions.endOthersOf(e.id, request.employeeSession!.token);
     ctx.audit(request, { action: 'usuario.senha', entity: 'usuario', entityId: e.id, after: { sessoes_encerradas: ended } });
     return page(request, reply, {

@@ -152,7 +152,7 @@ ${roleFields(stores(), { role: e.role, branches: e.branches })}
     const pw = newPasswordProblem(str(body['senha']), str(body['senha2']));
     if (pw) problems.push(pw);
     if (problems.length > 0 || Array.isArray(fields)) return listPage(request, reply, { status: 400, alert: problems, form: body });
-    const id = repos.employees.insert({ ...fields, login, passwordHash: await hashPassword(str(body['senha'])) }, ctx.now());
+    const id = repos.employees.insert({ ...fields, login, passwordHash: await hashPassword(str(body['senha']), ctx.deps.settings.passwordCost) }, ctx.now());
     if (id === undefined) return listPage(request, reply, { status: 409, alert: [`O usuário "${login}" já existe. Escolha outro.`], form: body });
     ctx.audit(request, { action: 'usuario.criado', entity: 'usuario', entityId: id, after: snapshot({ ...fields, login, active: true }) });
     return reply.code(303).header('location', `${USERS_PATH}?ok=criado`).send();
@@ -197,7 +197,7 @@ ${roleFields(stores(), { role: e.role, branches: e.branches })}
     if (!e) return notFound(request, reply);
     const pw = newPasswordProblem(str(body['senha']), str(body['senha2']));
     if (pw) return editPage(request, reply, e, { status: 400, alert: [pw] });
-    repos.employees.setPassword(e.id, await hashPassword(str(body['senha'])), ctx.now());
+    repos.employees.setPassword(e.id, await hashPassword(str(body['senha']), ctx.deps.settings.passwordCost), ctx.now());
     const ended = repos.employeeSessions.endAllOf(e.id);
     ctx.audit(request, { action: 'usuario.senha_redefinida', entity: 'usuario', entityId: e.id, after: { sessoes_encerradas: ended } });
     if (request.employee?.id === e.id) return reply.code(303).header('location', '/admin/entrar?saiu=1').send();
