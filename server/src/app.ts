@@ -17,6 +17,7 @@ import { registerHealth } from './health.js';
 import { loggerOptions } from './log.js';
 import { createRepos } from './repo/index.js';
 import { registerEndpoints } from './router.js';
+import { registerUploadedPictures } from './uploaded_pictures.js';
 import { endpoints as defaultEndpoints } from './routes/index.js';
 
 export const PICTURES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../pictures');
@@ -127,6 +128,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       res.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
     },
   });
+  registerUploadedPictures(app, settings.uploadsDir);
 
   const csp = contentSecurityPolicy(settings.publicPicturesUrl);
   if (existsSync(settings.distDir)) {
