@@ -4,24 +4,16 @@
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { ORDER_STATUSES } from '../../repo/order_tracking.js';
-import { defineRoute, sendFields, sendRefusal, type ApiRoute, type Role } from '../api/kit.js';
+import { API_BASE, defineRoute, sendFields, sendRefusal, type ApiRoute, type Role } from '../api/kit.js';
 import type { AdminContext } from '../context.js';
 import { MAX_REASON, OPEN_CHOICES, PAUSE_CHOICES } from '../parse.js';
+import { BOARD_API } from '../pages/paths.js';
 import { boardOps, openingActionOf, type BoardOutcome } from './ops.js';
 
 const TAG = 'Pedidos';
 const EVERYONE: readonly Role[] = ['dono', 'gerente', 'atendente'];
-const API = '/admin/api';
-const at = (path: string) => path.slice(API.length);
+const at = (path: string) => path.slice(API_BASE.length);
 
-export const BOARD_API = {
-  state: `${API}/pedidos/estado`,
-  accept: `${API}/pedidos/aceitar`,
-  move: `${API}/pedidos/mover`,
-  cancel: `${API}/pedidos/cancelar`,
-  pix: `${API}/pedidos/pix`,
-  opening: `${API}/filiais/abertura`,
-} as const;
 
 const pedido = z.string().min(1).max(64).describe('o código público do pedido');
 const visto = z.enum(ORDER_STATUSES).describe('a situação que a tela mostrava; de outra situação o pedido é recusado com 409');

@@ -12,8 +12,7 @@ import type { BoardOrder } from '../../repo/order_board.js';
 import type { Store } from '../../repo/stores.js';
 import type { Opening } from '../../store_hours.js';
 import { orderCard, type CardForm } from './order_card.js';
-import { BOARD_PATHS, PAGE_SIZE } from './paths.js';
-import { BOARD_API } from '../board/api.js';
+import { BOARD_API, BOARD_PATHS, PAGE_SIZE } from './paths.js';
 import { boardOps } from '../board/ops.js';
 
 /** Without script the board reloads itself; with it, it updates in place every few seconds. */
