@@ -255,3 +255,21 @@ test('two tablets edit one product: the later save is told who changed it and ke
   await a.ctx.close();
   await b.ctx.close();
 });
+
+test('what was typed in a category stays when a product of it is switched off before saving', async ({ browser }) => {
+  const { ctx, page } = await tablet(browser, MANAGER.login, MANAGER.senha);
+  await page.goto('/admin/cardapio');
+  await page.locator('.cat-open', { hasText: 'Lanches' }).click();
+  const form = page.locator('form[aria-label="Dados da categoria"]');
+  await form.getByLabel(/^Descrição/).fill('No pão brioche, com batata');
+  const sw = page.getByRole('switch', { name: 'X-salada à venda' });
+  await sw.click();
+  await expect(page.getByRole('switch', { name: 'X-salada à venda' })).toHaveAttribute('aria-checked', 'false');
+  await expect(form.getByLabel(/^Descrição/)).toHaveValue('No pão brioche, com batata');
+  await expect(form.locator('.form-message')).toContainText('ainda não salvas');
+  await form.getByRole('button', { name: 'Salvar categoria' }).click();
+  await expect(page.locator('#toast')).toContainText('Categoria salva.');
+  await expect(form.getByLabel(/^Descrição/)).toHaveValue('No pão brioche, com batata');
+  await expect(page.locator('form[aria-label="Dados da categoria"] .form-message')).toHaveCount(0);
+  await ctx.close();
+});
