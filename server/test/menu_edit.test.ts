@@ -206,6 +206,32 @@ describe('menu edits', () => {
     });
   });
 
+  it('a new order of the categories is the order the app gets; a list made from an older view is refused', async () => {
+    const ids = (await tree()).categorias.map((c) => c['id'] as number);
+    const reversed = [...ids].reverse();
+    expect((await api.put(`/lojas/${w.storeId}/categorias-ordem`, { ids: reversed.slice(1) })).status).toBe(409);
+    expect((await api.put(`/lojas/${w.storeId}/categorias-ordem`, { ids: reversed })).status).toBe(200);
+    // Sent as an object before, sorted by its keys in the app: now a list in the chosen order.
+    const menu = JSON.parse(decoded(await menuAnswer(t))) as { categoria: { nome: string }[] };
+    expect(Array.isArray(menu.categoria)).toBe(true);
+    expect(menu.categoria.map((c) => c.nome)).toEqual((await tree()).categorias.map((c) => c['nome']).filter((n) => menu.categoria.some((m) => m.nome === n)));
+    expect((await tree()).categorias.map((c) => c['id'])).toEqual(reversed);
+    await api.put(`/lojas/${w.storeId}/categorias-ordem`, { ids });
+  });
+
+  it('hostile names come out as text on the preview and in the editor page', async () => {
+    const hostile = '<img src=x onerror=alert(1)>"\'&';
+    const c = await api.post(`/lojas/${w.storeId}/categorias`, { nome: hostile, descricao: '<script>alert(2)</script>', person: false });
+    await api.post(`/lojas/${w.storeId}/categorias/${c.body['id']}/produtos`, { nome: '</li><b>x', descricao: '"><svg onload=alert(3)>', valor: '1' });
+    const preview = await t.app.inject({ url: `/admin/cardapio/previa?loja=${w.storeId}&categoria=${c.body['cat_id']}`, headers: { cookie: api.cookie } });
+    expect(preview.statusCode).toBe(200);
+    for (const raw of ['<img src=x', '<script>alert(2)', '<svg onload', '</li><b>']) expect(preview.body).not.toContain(raw);
+    expect(preview.body).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;');
+    const editor = await t.app.inject({ url: `/admin/cardapio?loja=${w.storeId}`, headers: { cookie: api.cookie } });
+    expect(editor.body).not.toContain('<img src=x');
+    await api.del(`/lojas/${w.storeId}/categorias/${c.body['id']}?versao=${c.body['versao']}`);
+  });
+
   describe('pictures', () => {
     it('a picture no menu row names is kept a day, then its file goes; one named again stays', async () => {
       const { mkdirSync, writeFileSync, existsSync } = await import('node:fs');
