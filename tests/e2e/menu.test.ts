@@ -273,3 +273,29 @@ test('what was typed in a category stays when a product of it is switched off be
   await expect(page.locator('form[aria-label="Dados da categoria"] .form-message')).toHaveCount(0);
   await ctx.close();
 });
+
+test('the owner downloads the menu file and sends it back; a broken file changes nothing', async ({ browser }) => {
+  const { ctx, page } = await tablet(browser, server.admin.user, server.admin.password);
+  await page.goto('/admin/cardapio?loja=2');
+  const download = page.waitForEvent('download');
+  await page.getByRole('link', { name: 'Baixar cardápio' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('cardapio-filial-2.json');
+  const text = await (await import('node:fs/promises')).readFile((await file.path())!, 'utf8');
+  const doc = JSON.parse(text) as { categoria: { nome: string }[] };
+
+  const broken = structuredClone(doc);
+  broken.categoria[0]!.nome = '';
+  await page.locator('input[type=file][accept*="json"]').setInputFiles({ name: 'quebrado.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(broken)) });
+  await page.getByRole('button', { name: 'Trocar cardápio' }).click();
+  const refusal = page.locator('dialog.confirm', { hasText: 'Nada foi mudado' });
+  await expect(refusal).toContainText('categoria.0.nome');
+  await refusal.getByRole('button', { name: 'Entendi' }).click();
+  await expect(page.locator('.cat-item').first()).toContainText(doc.categoria[0]!.nome);
+
+  await page.locator('input[type=file][accept*="json"]').setInputFiles({ name: 'cardapio-filial-2.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+  await page.getByRole('button', { name: 'Trocar cardápio' }).click();
+  await expect(page.locator('#toast')).toContainText('Cardápio trocado pelo do arquivo.');
+  await expect(page.locator('.cat-item')).toHaveCount(doc.categoria.length);
+  await ctx.close();
+});
