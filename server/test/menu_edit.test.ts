@@ -77,6 +77,7 @@ describe('menu edits', () => {
     it('a stale save says who changed it and hands back the record as it is now', async () => {
       const ana = await menuApi(t, 'gerente', { name: 'Ana', filiais: [1] });
       const p = await suco();
+      const earlier = w.repos.audit.of('produto', p.id).length;
       const first = await ana.put(`/lojas/${w.storeId}/produtos/${p.id}`, { ...p, valor: '7,30' });
       expect(first.body).toMatchObject({ valor: '7.30', versao: p.versao + 1, alterado_por: 'Ana' });
       // The owner's form was opened before Ana's save.
@@ -88,7 +89,7 @@ describe('menu edits', () => {
       const over = await api.put(`/lojas/${w.storeId}/produtos/${p.id}`, { ...p, valor: '7,10', versao: p.versao + 1 });
       expect(over.status).toBe(200);
       // Both stored saves are in the store's record with who and before/after; the refused one is not.
-      const record = w.repos.audit.of('produto', p.id).filter((r) => r.action === 'produto.alterar');
+      const record = w.repos.audit.of('produto', p.id).slice(earlier).filter((r) => r.action === 'produto.alterar');
       expect(record.map((r) => [r.employeeName, (r.before as { valor: string }).valor, (r.after as { valor: string }).valor])).toEqual([
         ['Ana', '7.10', '7.30'],
         [expect.any(String), '7.30', '7.10'],
