@@ -114,7 +114,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
   });
 
-  registerHealth(app, db);
+  registerHealth(app, repos.health);
   registerCors(app, settings.corsOrigins);
   await registerEndpoints(app, [...defaultEndpoints, ...(options.extraEndpoints ?? [])], { db, repos, settings });
   await registerAdmin(app, { db, repos, settings, ...(options.now ? { now: options.now } : {}), ...options.admin });

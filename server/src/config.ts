@@ -51,6 +51,7 @@ const envSchema = z
     REQUEST_TIMEOUT_MS: int(30_000, 100, 600_000),
     CONNECTION_TIMEOUT_MS: int(10_000, 100, 600_000),
     KEEP_ALIVE_TIMEOUT_MS: int(5_000, 100, 600_000),
+    SHUTDOWN_TIMEOUT_MS: int(10_000, 100, 600_000),
     ORDERS_PER_MINUTE: int(10, 0, 100_000),
     ORDERS_PER_MINUTE_PER_ADDRESS: int(30, 0, 100_000),
     SIGNUPS_PER_HOUR: int(5, 0, 100_000),
@@ -99,8 +100,8 @@ export interface Settings {
   smtp: SmtpSettings | undefined;
   /** Origins besides the native shells' that may call the API from another origin. */
   corsOrigins?: readonly string[];
-  /** Whole request, idle socket, idle kept-alive socket (ms). */
-  timeouts: { request: number; connection: number; keepAlive: number };
+  /** Whole request, idle socket, idle kept-alive socket, and how long a shutdown waits for open requests (ms). */
+  timeouts: { request: number; connection: number; keepAlive: number; shutdown: number };
   /** Flood limits; 0 turns one off. */
   limits: { ordersPerCustomer: number; ordersPerAddress: number; signupsPerHour: number; recoveriesPerHour: number };
   /** Bound on live sessions per client address; unset in a hand-made Settings means the default. */
@@ -179,7 +180,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       : undefined,
     corsOrigins: e.CORS_ORIGINS ? e.CORS_ORIGINS.split(',').map((o) => o.trim()) : [],
     storeDayCutoff: parseCutoff(e.STORE_DAY_CUTOFF) ?? DEFAULT_DAY_CUTOFF_MIN,
-    timeouts: { request: e.REQUEST_TIMEOUT_MS, connection: e.CONNECTION_TIMEOUT_MS, keepAlive: e.KEEP_ALIVE_TIMEOUT_MS },
+    timeouts: {
+      request: e.REQUEST_TIMEOUT_MS,
+      connection: e.CONNECTION_TIMEOUT_MS,
+      keepAlive: e.KEEP_ALIVE_TIMEOUT_MS,
+      shutdown: e.SHUTDOWN_TIMEOUT_MS,
+    },
     limits: {
       ordersPerCustomer: e.ORDERS_PER_MINUTE,
       ordersPerAddress: e.ORDERS_PER_MINUTE_PER_ADDRESS,

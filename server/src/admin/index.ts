@@ -49,6 +49,7 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
   const formKey = repos.serverKeys.key('form-token');
   const ctx = adminContext(deps, now, formKey);
   const authNow = deps.authNow ?? Date.now;
+  repos.employeeSessions.purgeExpired(authNow());
   const purge = setInterval(() => repos.employeeSessions.purgeExpired(authNow()), SESSION_PURGE_INTERVAL_MS);
   purge.unref();
   app.addHook('onClose', () => clearInterval(purge));

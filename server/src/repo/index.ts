@@ -7,6 +7,7 @@ import { customersRepo } from './customers.js';
 import { employeeLoginLimitRepo } from './employee_login_limit.js';
 import { employeeSessionsRepo } from './employee_sessions.js';
 import { employeesRepo } from './employees.js';
+import { healthRepo } from './health.js';
 import { loginLimitRepo } from './login_limit.js';
 import { mailOutboxRepo } from './mail_outbox.js';
 import { menuEditRepo } from './menu_edit.js';
@@ -50,6 +51,7 @@ export function createRepos(db: Db, options: { storeDayCutoff?: number } = {}) {
     employeeLoginLimit: employeeLoginLimitRepo(db),
     audit: auditRepo(db),
     serverKeys: serverKeysRepo(db),
+    health: healthRepo(db),
   };
 }
 
