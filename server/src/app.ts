@@ -7,6 +7,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runSeeds } from '../seed/index.js';
 import { registerAdmin } from './admin.js';
+import { setStoreClock } from './clock.js';
 import { registerCors } from './cors.js';
 import { AccessLog, appFileHeaders, startSessionPurge } from './delivery.js';
 import type { Settings } from './config.js';
@@ -82,6 +83,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new AccessLog(),
   });
 
+  setStoreClock(settings.storeClockAt);
   const db = openDb(options.dbFile ?? settings.dbFile);
   app.addHook('onClose', () => {
     db.close();

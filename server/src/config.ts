@@ -52,6 +52,7 @@ const envSchema = z
     ORDERS_PER_MINUTE_PER_ADDRESS: int(30, 0, 100_000),
     SIGNUPS_PER_HOUR: int(5, 0, 100_000),
     RECOVERIES_PER_HOUR: int(5, 0, 100_000),
+    STORE_CLOCK_AT: optional.refine((v) => v === undefined || !Number.isNaN(Date.parse(v)), 'must be an instant such as 2026-12-26T12:00:00-03:00'),
   })
   .refine((e) => (e.ADMIN_USER === undefined) === (e.ADMIN_PASSWORD === undefined), {
     message: 'ADMIN_USER and ADMIN_PASSWORD go together',
@@ -94,6 +95,8 @@ export interface Settings {
   limits: { ordersPerCustomer: number; ordersPerAddress: number; signupsPerHour: number; recoveriesPerHour: number };
   /** Bound on live sessions per client address; unset in a hand-made Settings means the default. */
   sessionsPerClient?: number;
+  /** Tests and demos: the store's clock starts at this instant (ms) and runs on. */
+  storeClockAt?: number;
 }
 
 const isAddressOrRange = (v: string): boolean => {
@@ -165,5 +168,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       recoveriesPerHour: e.RECOVERIES_PER_HOUR,
     },
     sessionsPerClient: e.SESSIONS_PER_CLIENT,
+    ...(e.STORE_CLOCK_AT === undefined ? {} : { storeClockAt: Date.parse(e.STORE_CLOCK_AT) }),
   };
 }

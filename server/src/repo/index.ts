@@ -13,6 +13,7 @@ import { orderTrackingRepo } from './order_tracking.js';
 import { recoveryRepo } from './recovery.js';
 import { requestLimitRepo } from './request_limit.js';
 import { sessionsRepo } from './sessions.js';
+import { shopRepo } from './shop.js';
 import { storesRepo } from './stores.js';
 
 export function createRepos(db: Db) {
@@ -25,6 +26,7 @@ export function createRepos(db: Db) {
     sessions: sessionsRepo(db),
     neighbourhoods: neighbourhoodsRepo(db),
     coupons: couponsRepo(db),
+    shop: shopRepo(db),
     catalogue: catalogueRepo(db),
     customers,
     orders,

@@ -1,6 +1,9 @@
 import { FORMAS_KEYS, storeFlag, type StoreFlag } from '../../../core/payments.js';
 import { STORE_ORDERING_FIELDS, STORE_VERSION_FIELDS } from '../../../core/store-record.js';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
+import { storeNow } from '../clock.js';
+import { addDays, coveredDates, storeDate, weekWithClosures, type Closure } from '../store_calendar.js';
 import { HOUR_KEYS, openingNow, weekOf, type Opening, type OpeningControl } from '../store_hours.js';
 import { sameDigest, tokenDigest } from '../tokens.js';
 
@@ -45,6 +48,8 @@ export interface Store extends StoreText {
   /** What the board set; `situacao` and `pedido_off` above are already what holds at read time. */
   controle: OpeningControl;
   abertura: Opening;
+  /** Holidays and closures from yesterday to six days ahead (store-local), by date. */
+  fechamentos: Closure[];
 }
 
 export interface Banner {
@@ -81,11 +86,11 @@ interface StoreRow extends StoreText {
 }
 
 // The status is read with the row, so every reader (store data, order checks) sees the same one.
-function toStore(row: StoreRow, now = Date.now()): Store {
+function toStore(row: StoreRow, fechamentos: Closure[], now: number): Store {
   const { token_hash: _hash, segue_horarios, situacao_ate, pausa_ate, ...rest } = row;
   const cc: unknown = JSON.parse(row.cc_online);
   const controle: OpeningControl = { situacao: row.situacao, segue_horarios: segue_horarios === 1, situacao_ate, pausa_ate };
-  const abertura = openingNow(controle, weekOf(row), now);
+  const abertura = openingNow(controle, weekWithClosures(weekOf(row), fechamentos, now), now);
   return {
     ...rest,
     situacao: abertura.situacao,
@@ -93,6 +98,7 @@ function toStore(row: StoreRow, now = Date.now()): Store {
     pedido_off: abertura.motivo === 'pausa' ? '' : row.pedido_off,
     controle,
     abertura,
+    fechamentos,
     cc_online: cc !== null && typeof cc === 'object' && !Array.isArray(cc) ? (cc as Record<string, unknown>) : {},
     mostra_horarios: row.mostra_horarios === 1,
     mostra_pagamentos: row.mostra_pagamentos === 1,
@@ -104,6 +110,19 @@ export function storesRepo(db: Db) {
   const byDigest = db.prepare<[string], StoreRow>('SELECT * FROM stores WHERE token_hash = ?');
   const byId = db.prepare<[number], StoreRow>('SELECT * FROM stores WHERE id = ?');
   const all = db.prepare<[], StoreRow>('SELECT * FROM stores ORDER BY filial');
+  // Prepared on first use: an older schema (a migration test) has no closures yet and never reads them.
+  let closuresBetween: Statement<[number, string, string], Closure> | undefined;
+  const closuresOf = (storeId: number, from: string, to: string): Closure[] => {
+    closuresBetween ??= db.prepare<[number, string, string], Closure>(
+      'SELECT data, horario, descricao FROM store_closures WHERE store_id = ? AND data BETWEEN ? AND ? ORDER BY data',
+    );
+    return closuresBetween.all(storeId, from, to);
+  };
+  // Read with the row, at the same instant, so the status and the hours shown agree.
+  const withCalendar = (row: StoreRow, now = storeNow()): Store => {
+    const dates = coveredDates(now);
+    return toStore(row, closuresOf(row.id, dates[0]!, addDays(storeDate(now), 6)), now);
+  };
   const banners = db.prepare<[number], Banner>(
     'SELECT posicao, imagem, titulo, texto FROM store_banners WHERE store_id = ? ORDER BY posicao',
   );
@@ -125,14 +144,15 @@ export function storesRepo(db: Db) {
       if (token === '') return undefined;
       const digest = tokenDigest(token);
       const row = byDigest.get(digest);
-      return row && sameDigest(row.token_hash, digest) ? toStore(row) : undefined;
+      return row && sameDigest(row.token_hash, digest) ? withCalendar(row) : undefined;
     },
-    get(id: number): Store | undefined {
+    /** The store as it is at `now` (its status and closures); `now` is for tests and reports. */
+    get(id: number, now = storeNow()): Store | undefined {
       const row = byId.get(id);
-      return row && toStore(row);
+      return row && withCalendar(row, now);
     },
-    list(): Store[] {
-      return all.all().map((r) => toStore(r));
+    list(now = storeNow()): Store[] {
+      return all.all().map((r) => withCalendar(r, now));
     },
     banners(storeId: number): Banner[] {
       return banners.all(storeId);

@@ -1,7 +1,9 @@
 // Store data: opens a session and tells the app everything about the store it shows at start.
 import { z } from 'zod';
 import { defineEndpoint } from '../endpoint.js';
+import { storeNow } from '../clock.js';
 import { HOUR_KEYS, PAYMENT_KEYS } from '../repo/stores.js';
+import { shownHours } from '../store_calendar.js';
 
 // The app sends a JSON string; nothing in it is used, but anything else is not a store-data request.
 const payload = z.string().max(200).optional();
@@ -14,7 +16,8 @@ export default defineEndpoint({
     ctx.parse(payload);
     const { store, repos } = ctx;
     // A store switched off for the app gets no session: the app stops at the status anyway.
-    const tkn = store.status_app === 'OK' ? repos.sessions.open(store.id, Date.now(), ctx.ip, ctx.settings.sessionsPerClient) : '';
+    const now = storeNow();
+    const tkn = store.status_app === 'OK' ? repos.sessions.open(store.id, now, ctx.ip, ctx.settings.sessionsPerClient) : '';
     if (tkn === undefined) {
       ctx.log.warn('session bound of the client address reached; store data refused');
       return { status: 'ERRO', status_app: store.status_app, mensagem: 'Muitos acessos deste endereço. Tente novamente mais tarde.' };
@@ -32,10 +35,12 @@ export default defineEndpoint({
       banners[`img_texto_${b.posicao}`] = b.texto;
     }
 
-    const hours = Object.fromEntries(HOUR_KEYS.map((k) => [k, store.mostra_horarios ? store[k] : '']));
+    // A holiday in the coming week shows on its weekday, as the status follows it.
+    const week = shownHours(store, store.fechamentos, now);
+    const hours = Object.fromEntries(HOUR_KEYS.map((k) => [k, store.mostra_horarios ? week[k] : '']));
     const payments = Object.fromEntries(PAYMENT_KEYS.map((k) => [k, store.mostra_pagamentos ? store[k] : '']));
     const bairros = store.envia_bairros ? repos.neighbourhoods.forApp(store.id) : [];
-    const cupom = repos.coupons.active(store.id);
+    const cupom = repos.coupons.active(store.id, now);
 
     return {
       status: 'OK',

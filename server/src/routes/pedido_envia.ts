@@ -1,6 +1,7 @@
 // Receives an order: the cart in sendEst, the header in sendPg. Every figure is worked out again
 // from the menu and the store's rules; the coupon is applied here (the app sends only its code).
 import { createHash } from 'node:crypto';
+import { storeNow } from '../clock.js';
 import { montaEnderecoFull } from '../../../core/address.js';
 import { money } from '../../../core/money.js';
 import { FORMAS_KEYS, PAYMENT_METHODS, storeFlag } from '../../../core/payments.js';
@@ -73,7 +74,7 @@ export default defineEndpoint({
     const headerJson = jsonText(ctx.fields['sendPg']);
     const envio_hash = createHash('sha256').update(`${customer.id}\n${cartJson}\n${headerJson}`, 'latin1').digest('hex');
     const { orders } = repos;
-    const now = Date.now();
+    const now = storeNow();
 
     // Only a stored new order keeps its place: a refusal or a repeat gives it back. The handler
     // does not wait between taking the place and storing, so concurrent sends cannot overtake.
@@ -100,7 +101,7 @@ export default defineEndpoint({
         oneLine: montaEnderecoFull(address),
       },
       neighbourhoods: ctx.repos.neighbourhoods.forApp(store.id),
-      coupons: ctx.repos.coupons.active(store.id),
+      coupons: ctx.repos.coupons.active(store.id, now),
     });
     if (!verdict.ok) {
       ctx.repos.requestLimit.giveBack(place.rows);
