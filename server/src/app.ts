@@ -7,7 +7,9 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runSeeds } from '../seed/index.js';
 import { registerAdmin } from './admin.js';
+import { backups, type Backups } from './backup.js';
 import { setStoreClock } from './clock.js';
+import { holdDbFile } from './db_lock.js';
 import { registerCors } from './cors.js';
 import { AccessLog, appFileHeaders, startSessionPurge } from './delivery.js';
 import type { Settings } from './config.js';
@@ -18,6 +20,13 @@ import { loggerOptions } from './log.js';
 import { createRepos } from './repo/index.js';
 import { registerEndpoints } from './router.js';
 import { endpoints as defaultEndpoints } from './routes/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The live database's backups (nightly, on demand from the owner's page). */
+    backups: Backups;
+  }
+}
 
 export const PICTURES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../pictures');
 
@@ -84,9 +93,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   setStoreClock(settings.storeClockAt);
-  const db = openDb(options.dbFile ?? settings.dbFile);
+  const dbFile = options.dbFile ?? settings.dbFile;
+  const db = openDb(dbFile);
+  const release = holdDbFile(dbFile);
   app.addHook('onClose', () => {
     db.close();
+    release();
   });
   const applied = migrate(db);
   if (applied.length) app.log.info({ migrations: applied }, 'database migrated');
@@ -96,6 +108,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     app.log.info('demo store seeded');
   }
   startSessionPurge(app, repos);
+  const backup = backups(db, settings.backup, app.log);
+  app.decorate('backups', backup);
+  const stopBackups = backup.schedule();
+  app.addHook('onClose', stopBackups);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
