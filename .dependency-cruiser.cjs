@@ -1,6 +1,6 @@
 // The import rules `npm run lint` checks: imports go one way, and a cycle of any kind fails.
-// Shared order rules (core/) → platform adapters → stores → areas → shell; the server and the app
-// meet only in core/.
+// Shared order rules (core/) → platform adapters → stores → shared services (app/) → areas → shell
+// (composition and start-up); the server and the app meet only in core/.
 const AREAS = '(catalogue|cart|checkout|account|branch)';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -28,6 +28,13 @@ module.exports = {
       to: { path: '^server/' },
     },
     {
+      name: 'admin-core-and-server',
+      comment: 'The store side (server/src/admin/) builds on core/ and the server\'s own modules (repositories, settings, log); never on the app (www/), the build settings, scripts or tests.',
+      severity: 'error',
+      from: { path: '^server/src/admin/' },
+      to: { dependencyTypesNot: ['core'], pathNot: ['^core/', '^server/src/'] },
+    },
+    {
       name: 'core-self-contained',
       comment: 'core/ imports only its own modules (its tests also the test runner): no app, no server, no package, no Node.',
       severity: 'error',
@@ -36,17 +43,38 @@ module.exports = {
     },
     {
       name: 'area-not-area',
-      comment: 'An area reaches another only through the shell (navigation registry, stores), never by importing it.',
+      comment: 'An area reaches another only through app/navigation or a store, never by importing it.',
       severity: 'error',
       from: { path: `^www/js/${AREAS}/` },
       to: { path: `^www/js/${AREAS}/`, pathNot: '^www/js/$1/' },
     },
     {
-      name: 'platform-not-areas',
-      comment: 'platform/ adapters sit below the areas and never import one.',
+      name: 'platform-at-the-bottom',
+      comment: 'platform/ adapters sit below the stores and everything else: they import core/ and each other only.',
       severity: 'error',
       from: { path: '^www/js/platform/' },
+      to: { path: `^www/js/(${AREAS.slice(1, -1)}|state|app|shell|pix|screens)/` },
+    },
+    {
+      name: 'pix-self-contained',
+      comment: 'The PIX block is shown by more than one area: it imports core/ and platform/ only, no store and no area.',
+      severity: 'error',
+      from: { path: '^www/js/pix/' },
+      to: { path: `^www/js/(${AREAS.slice(1, -1)}|state|app|shell|screens)/` },
+    },
+    {
+      name: 'areas-composed-once',
+      comment: 'The areas are put together in one place: shell/areas.ts (their start-up) and shell/main.ts (the start-up itself).',
+      severity: 'error',
+      from: { path: '^www/js/shell/', pathNot: '^www/js/shell/(areas|main)\\.ts$' },
       to: { path: `^www/js/${AREAS}/` },
+    },
+    {
+      name: 'screens-are-entries',
+      comment: 'screens/ holds the entry scripts of the HTML pages: nothing imports them.',
+      severity: 'error',
+      from: {},
+      to: { path: '^www/js/screens/' },
     },
     {
       name: 'storage-in-stores',
@@ -57,10 +85,24 @@ module.exports = {
     },
     {
       name: 'stores-below-areas',
-      comment: 'Stores sit below the areas and the shell: they import core/, platform/ and the build settings only.',
+      comment: 'Stores sit below the areas and the shell: they import core/ and platform/ only.',
       severity: 'error',
       from: { path: '^www/js/state/' },
-      to: { path: `^www/js/(${AREAS.slice(1, -1)}|shell|pix|screens)/`, pathNot: '^www/js/shell/settings\\.ts$' },
+      to: { path: `^www/js/(${AREAS.slice(1, -1)}|app|shell|pix|screens)/` },
+    },
+    {
+      name: 'shell-on-top',
+      comment: 'shell/ is composition and start-up: only the screen entries import it. Shared services live in app/.',
+      severity: 'error',
+      from: { path: '^www/js/', pathNot: '^www/js/(shell|screens)/' },
+      to: { path: '^www/js/shell/' },
+    },
+    {
+      name: 'services-below-areas',
+      comment: 'app/ holds the services the areas share: it never imports an area, the shell or a screen entry.',
+      severity: 'error',
+      from: { path: '^www/js/app/' },
+      to: { path: `^www/js/(${AREAS.slice(1, -1)}|shell|screens)/` },
     },
   ],
   options: {

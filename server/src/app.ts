@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runSeeds } from '../seed/index.js';
-import { registerAdmin } from './admin.js';
+import { registerAdmin } from './admin/index.js';
 import { backups, type Backups } from './backup.js';
 import { setStoreClock } from './clock.js';
 import { holdDbFile } from './db_lock.js';

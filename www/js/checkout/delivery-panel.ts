@@ -11,7 +11,7 @@ import { storeData } from '../state/store-data';
 import { customer } from '../state/customer';
 import { cart } from '../state/cart';
 import { checkout, setCupom, setPanelsClosed, setPayment, setTipoEntrega, setValorFrete, setValorTotalPedido } from '../state/checkout';
-import { variant } from '../shell/variants';
+import { variant } from '../app/variants';
 import { choosePayment, NO_PAYMENT } from './cash';
 import {
   iconAlert, iconCardRow, iconCash, iconClock, iconDelivery, iconEatIn, iconPix, iconStore, md_entrega, refresh, resetView, showValorPedido, view, type Frete,
@@ -73,7 +73,7 @@ function setFulfilmentOptions(afterSave: boolean): void {
   }
   view.somenteDelivery = variant.somenteNotices && d.pode_entregar === 'Sim' && d.pode_retirar !== 'Sim';
   view.somenteRetirada = variant.somenteNotices && d.pode_entregar !== 'Sim' && d.pode_retirar === 'Sim';
-  view.tempoExtra = d.tempo_extra ?? '';
+  view.tempoExtra = d.tempo_extra;
   view.showConsumir = d.pode_consumir === 'Sim';
 }
 
