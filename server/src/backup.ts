@@ -93,12 +93,14 @@ export function backups(db: Db, settings: BackupSettings, log: FastifyBaseLogger
       .filter((n) => NAME.test(n) && names.includes(`${n}.json`))
       .map((n) => {
         try {
-          return JSON.parse(readFileSync(join(settings.dir, `${n}.json`), 'utf8')) as BackupManifest;
+          // Read as untrusted: a hand-edited or half-written manifest is no checked backup.
+          const m = JSON.parse(readFileSync(join(settings.dir, `${n}.json`), 'utf8')) as Partial<BackupManifest> | null;
+          return m?.integridade === 'ok' && m.arquivo === n && typeof m.criado_em === 'number' ? (m as BackupManifest) : undefined;
         } catch {
           return undefined;
         }
       })
-      .filter((m): m is BackupManifest => m !== undefined && m.integridade === 'ok')
+      .filter((m): m is BackupManifest => m !== undefined)
       .sort((a, b) => b.criado_em - a.criado_em);
   };
 
