@@ -14,7 +14,7 @@ describe('what the store sets is what the next order is charged', () => {
   beforeAll(async () => {
     t = await aTestApp();
     w = await anOrderWorld(t);
-    shop = shopService({ repos: w.repos, audit: () => {}, invalidate: () => {}, now: Date.now });
+    shop = shopService({ repos: w.repos, audit: () => {}, now: Date.now });
   });
   afterAll(async () => {
     w.db.close();

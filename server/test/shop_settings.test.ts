@@ -16,14 +16,13 @@ describe('shop settings', () => {
   let shop: ShopService;
   const clock = sp('2026-12-21', '10:00');
   const audit: AuditEntry[] = [];
-  const invalidated: number[] = [];
   let centro: number;
   let cambui: number;
 
   beforeAll(async () => {
     t = await aTestApp();
     ({ db, repos } = reposOf(t));
-    shop = shopService({ repos, audit: (e) => audit.push(e), invalidate: (id) => invalidated.push(id), now: () => clock });
+    shop = shopService({ repos, audit: (e) => audit.push(e), now: () => clock });
     centro = repos.stores.list().find((s) => s.filial === 1)!.id;
     cambui = repos.stores.list().find((s) => s.filial === 2)!.id;
   });
@@ -102,8 +101,7 @@ describe('shop settings', () => {
     });
   });
 
-  it('saves hours as the texts the app shows, audited, and tells the store cache', async () => {
-    const before = invalidated.length;
+  it('saves hours as the texts the app shows, audited, and the next store data carries them', async () => {
     const r = shop.saveHours(ANA, cambui, {
       versao: shop.view(cambui)!.horarios.versao,
       dias: [
@@ -117,7 +115,6 @@ describe('shop settings', () => {
       ],
     });
     expect(r.ok).toBe(true);
-    expect(invalidated.slice(before)).toEqual([cambui]);
     expect(audit.at(-1)).toMatchObject({ employee: ANA, storeId: cambui, action: 'loja.horarios', before: { hr_seg: '18:00 às 22:30' }, after: { hr_seg: 'Fechado' } });
     const view = shop.view(cambui)!;
     expect(view.horarios.dias.map((d) => d.texto)).toEqual([

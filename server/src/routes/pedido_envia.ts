@@ -2,6 +2,7 @@
 // from the menu and the store's rules; the coupon is applied here (the app sends only its code).
 import { createHash } from 'node:crypto';
 import { storeNow } from '../clock.js';
+import { storeDate } from '../store_calendar.js';
 import { montaEnderecoFull } from '../../../core/address.js';
 import { money } from '../../../core/money.js';
 import { FORMAS_KEYS, PAYMENT_METHODS, storeFlag } from '../../../core/payments.js';
@@ -25,21 +26,20 @@ function rules(store: Store): StoreRules {
   return { ...store, payments };
 }
 
+// Made once: building a formatter costs far more than using it.
+const STORE_CLOCK = new Intl.DateTimeFormat('pt-BR', {
+  timeZone: STORE_TIME_ZONE,
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
 /** "dd/mm/aaaa" and "HH:MM" in the store's time zone. */
 export function storeDateTime(ms: number): { data: string; hora: string } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('pt-BR', {
-      timeZone: STORE_TIME_ZONE,
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(ms))
-      .map((p) => [p.type, p.value]),
-  );
+  const parts = Object.fromEntries(STORE_CLOCK.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
   return { data: `${parts['day']}/${parts['month']}/${parts['year']}`, hora: `${parts['hour']}:${parts['minute']}` };
 }
 
@@ -100,8 +100,10 @@ export default defineEndpoint({
         bairro: address.bairro,
         oneLine: montaEnderecoFull(address),
       },
-      neighbourhoods: ctx.repos.neighbourhoods.forApp(store.id),
-      coupons: ctx.repos.coupons.active(store.id, now),
+      // Kept with the store row until the store's data change.
+      neighbourhoods: repos.stores.derived(store.id, 'bairros', () => repos.neighbourhoods.forApp(store.id)),
+      // Coupons are valid by store-local day: one memo per day.
+      coupons: repos.stores.derived(store.id, `cupons:${storeDate(now)}`, () => repos.coupons.active(store.id, now)),
     });
     if (!verdict.ok) {
       ctx.repos.requestLimit.giveBack(place.rows);

@@ -42,8 +42,6 @@ export interface AuditEntry {
 export interface ShopDeps {
   repos: Repos;
   audit(entry: AuditEntry): void;
-  /** The store row cache: the next store-data load reads the change. */
-  invalidate(storeId: number): void;
   now(): number;
 }
 
@@ -94,6 +92,9 @@ function pick<S extends ColumnSection>(store: Store, section: S): SectionValues<
 
 export function shopService(deps: ShopDeps) {
   const { repos } = deps;
+  // The store row and its answer are kept until they change: drop them, so the very next store-data
+  // load (and order check) reads the change. Closures live outside the version triggers' tables.
+  const changed = (storeId: number) => repos.stores.invalidate(storeId);
   const storeOr404 = (storeId: number) => repos.stores.get(storeId, deps.now());
 
   function saveSection<S extends ColumnSection>(actor: Actor, storeId: number, section: S, versao: number, values: SectionValues<S>): Outcome<{ versao: number }> {
@@ -103,7 +104,7 @@ export function shopService(deps: ShopDeps) {
     const r = repos.shop.saveSection(storeId, section, versao, values, actor.name, deps.now());
     if (!r.ok) return stale(r.atual);
     deps.audit({ employee: actor, action: `loja.${section}`, storeId, entity: 'loja', entityId: section, before, after: values });
-    deps.invalidate(storeId);
+    changed(storeId);
     return { ok: true, value: { versao: r.versao } };
   }
 
@@ -170,7 +171,7 @@ export function shopService(deps: ShopDeps) {
       const r = repos.shop.saveBanners(storeId, p.data.versao, after, actor.name, deps.now());
       if (!r.ok) return stale(r.atual);
       deps.audit({ employee: actor, action: 'loja.banners', storeId, entity: 'loja', entityId: 'banners', before, after });
-      deps.invalidate(storeId);
+      changed(storeId);
       return { ok: true, value: { versao: r.versao } };
     },
 
@@ -192,13 +193,13 @@ export function shopService(deps: ShopDeps) {
         savedId = id;
       }
       deps.audit({ employee: actor, action: id === undefined ? 'feriado.criar' : 'feriado.alterar', storeId, entity: 'feriado', entityId: String(savedId), before: null, after: closure });
-      deps.invalidate(storeId);
+      changed(storeId);
       return { ok: true, value: { id: savedId } };
     },
     removeClosure(actor: Actor, storeId: number, id: number, versao: number): Outcome<null> {
       if (!repos.shop.removeClosure(storeId, id, versao)) return staleRecord('Este feriado');
       deps.audit({ employee: actor, action: 'feriado.remover', storeId, entity: 'feriado', entityId: String(id), before: { id }, after: null });
-      deps.invalidate(storeId);
+      changed(storeId);
       return { ok: true, value: null };
     },
 
@@ -216,14 +217,14 @@ export function shopService(deps: ShopDeps) {
           : staleRecord('Este bairro');
       }
       deps.audit({ employee: actor, action: id === undefined ? 'bairro.criar' : 'bairro.alterar', storeId, entity: 'bairro', entityId: String(r.id), before, after: { nome, valor } });
-      deps.invalidate(storeId);
+      changed(storeId);
       return { ok: true, value: { id: r.id } };
     },
     removeNeighbourhood(actor: Actor, storeId: number, id: number, versao: number): Outcome<null> {
       const before = repos.neighbourhoods.rows(storeId).find((b) => b.id === id) ?? null;
       if (!repos.neighbourhoods.remove(storeId, id, versao)) return staleRecord('Este bairro');
       deps.audit({ employee: actor, action: 'bairro.remover', storeId, entity: 'bairro', entityId: String(id), before, after: null });
-      deps.invalidate(storeId);
+      changed(storeId);
       return { ok: true, value: null };
     },
 
@@ -243,14 +244,14 @@ export function shopService(deps: ShopDeps) {
         savedId = id;
       }
       deps.audit({ employee: actor, action: id === undefined ? 'cupom.criar' : 'cupom.alterar', storeId, entity: 'cupom', entityId: String(savedId), before, after: c });
-      deps.invalidate(storeId);
+      changed(storeId);
       return { ok: true, value: { id: savedId } };
     },
     removeCoupon(actor: Actor, storeId: number, id: number, versao: number): Outcome<null> {
       const before = repos.coupons.get(storeId, id) ?? null;
       if (!repos.coupons.remove(storeId, id, versao)) return staleRecord('Este cupom');
       deps.audit({ employee: actor, action: 'cupom.remover', storeId, entity: 'cupom', entityId: String(id), before, after: null });
-      deps.invalidate(storeId);
+      changed(storeId);
       return { ok: true, value: null };
     },
   };
