@@ -19,6 +19,7 @@ import { registerHealth } from './health.js';
 import { loggerOptions } from './log.js';
 import { createRepos } from './repo/index.js';
 import { registerEndpoints } from './router.js';
+import { registerUploadedPictures } from './uploaded_pictures.js';
 import { endpoints as defaultEndpoints } from './routes/index.js';
 
 declare module 'fastify' {
@@ -136,6 +137,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       res.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
     },
   });
+  registerUploadedPictures(app, settings.uploadsDir);
 
   const csp = contentSecurityPolicy(settings.publicPicturesUrl);
   if (existsSync(settings.distDir)) {

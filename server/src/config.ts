@@ -1,6 +1,6 @@
 // Server settings, read once from the environment and checked before anything starts.
 import { isIP } from 'node:net';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { z } from 'zod';
 import { isOrigin } from './cors.js';
 import { SESSIONS_PER_CLIENT } from './repo/sessions.js';
@@ -19,6 +19,7 @@ const envSchema = z
     HOST: withDefault('127.0.0.1'),
     DB_FILE: withDefault('data/loja.db'),
     DIST_DIR: withDefault('dist'),
+    UPLOADS_DIR: z.preprocess((v) => (v === '' ? undefined : v), z.string().optional()),
     PUBLIC_PICTURES_URL: withDefault('/api/pictures/').refine((v) => v.endsWith('/'), 'must end in a slash'),
     LOG_LEVEL: z.preprocess(
       (v) => (v === '' ? undefined : v),
@@ -79,6 +80,8 @@ export interface Settings {
   host: string;
   dbFile: string;
   distDir: string;
+  /** Menu pictures the store uploads (content-hashed files). */
+  uploadsDir: string;
   /** Base the app loads pictures from; an absolute URL also widens the page's img-src. */
   publicPicturesUrl: string;
   logLevel: string;
@@ -149,6 +152,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     host: e.HOST,
     dbFile: e.DB_FILE === ':memory:' ? e.DB_FILE : resolve(cwd, e.DB_FILE),
     distDir: resolve(cwd, e.DIST_DIR),
+    // Beside the database by default, so a copy of that folder carries the menu's pictures along.
+    uploadsDir: e.UPLOADS_DIR !== undefined ? resolve(cwd, e.UPLOADS_DIR) : e.DB_FILE === ':memory:' ? resolve(cwd, 'data/fotos') : join(dirname(resolve(cwd, e.DB_FILE)), 'fotos'),
     publicPicturesUrl: e.PUBLIC_PICTURES_URL,
     logLevel: e.LOG_LEVEL,
     trustProxy: parseTrustProxy(e.TRUST_PROXY) ?? false,

@@ -5,6 +5,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { API_MODULES } from './api/index.js';
+import { apiDoor } from './api/door.js';
+import { registerApi } from './api/kit.js';
 import { adminContext } from './context.js';
 import type { AdminDeps } from './deps.js';
 import { adminGuard, loginBackoff, storeHeaders } from './guard.js';
@@ -45,5 +48,7 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
     });
 
     for (const routes of ADMIN_PAGES) routes(scope, ctx);
+    const door = apiDoor(ctx);
+    await registerApi(scope, door, API_MODULES.flatMap((m) => m({ ctx, door })));
   });
 }

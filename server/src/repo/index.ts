@@ -5,6 +5,8 @@ import { couponsRepo } from './coupons.js';
 import { customersRepo } from './customers.js';
 import { loginLimitRepo } from './login_limit.js';
 import { mailOutboxRepo } from './mail_outbox.js';
+import { menuEditRepo } from './menu_edit.js';
+import { menuPicturesRepo } from './menu_pictures.js';
 import { neighbourhoodsRepo } from './neighbourhoods.js';
 import { orderBoardRepo } from './order_board.js';
 import { orderMenuRepo } from './order_menu.js';
@@ -28,6 +30,8 @@ export function createRepos(db: Db) {
     coupons: couponsRepo(db),
     shop: shopRepo(db),
     catalogue: catalogueRepo(db),
+    menuEdit: menuEditRepo(db),
+    menuPictures: menuPicturesRepo(db),
     customers,
     orders,
     orderMenu: orderMenuRepo(db),
