@@ -126,7 +126,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerHealth(app, db);
   registerCors(app, settings.corsOrigins);
   await registerEndpoints(app, [...defaultEndpoints, ...(options.extraEndpoints ?? [])], { db, repos, settings });
-  await registerAdmin(app, { db, repos, settings });
+  await registerAdmin(app, { db, repos, settings, backups: backup });
 
   // Pictures are ours, but an SVG opened on its own must not run anything.
   await app.register(fastifyStatic, {

@@ -96,7 +96,7 @@ describe('shop settings', () => {
       expect(shop.saveHours({ id: 2, name: 'Bruno' }, centro, week({ 0: [] })).ok).toBe(true);
       const after = shop.view(centro);
       const r = shop.saveHours(ANA, centro, stale);
-      expect(r).toMatchObject({ ok: false, status: 409, mensagem: expect.stringMatching(/alterados por Bruno.*continuam no formulário/) });
+      expect(r).toMatchObject({ ok: false, status: 409, mensagem: expect.stringMatching(/Bruno alterou este item.*continuam no formulário/) });
       expect(shop.view(centro)).toEqual(after);
     });
   });

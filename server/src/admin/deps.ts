@@ -1,5 +1,6 @@
 // What the store-side pages are built from (the pages and the board both take it).
 import type { LoginBackoff } from './guard.js';
+import type { Backups } from '../backup.js';
 import type { Settings } from '../config.js';
 import type { Db } from '../db.js';
 import type { Repos } from '../repo/index.js';
@@ -12,4 +13,6 @@ export interface AdminDeps {
   now?: () => number;
   backoff?: LoginBackoff;
   failureDelayMs?: number;
+  /** The database's backups (the owner's page makes and downloads them). */
+  backups?: Backups;
 }

@@ -2,6 +2,7 @@
 // when any field is refused), based on the version the employee saw, audited with before and after,
 // and shown to the app on its next store-data load (the store row cache is told at once).
 import type { z } from 'zod';
+import { staleMessage } from '../api/kit.js';
 import { parseDay, type Interval } from '../../store_hours.js';
 import type { HourInterval } from '../../../../core/opening-hours.js';
 import type { Repos } from '../../repo/index.js';
@@ -59,14 +60,8 @@ function parse<S extends z.ZodType>(schema: S, input: unknown): { ok: true; data
   return r.success ? { ok: true, data: r.data } : { ok: false, erros: fieldErrors(r.error) };
 }
 
-function when(ms: number): string {
-  return new Intl.DateTimeFormat('pt-BR', { timeZone: 'America/Sao_Paulo', day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' }).format(ms);
-}
-
 function stale(atual: SectionVersion): Outcome<never> {
-  const who = atual.alterado_por === '' ? 'outra pessoa' : atual.alterado_por;
-  const at = atual.alterado_em > 0 ? ` em ${when(atual.alterado_em)}` : '';
-  return { ok: false, status: 409, mensagem: `Estes dados foram alterados por ${who}${at}. Seus valores continuam no formulário: confira e salve de novo.`, atual };
+  return { ok: false, status: 409, mensagem: staleMessage(atual.alterado_por, atual.alterado_em), atual };
 }
 
 const staleRecord = (what: string): Outcome<never> => ({

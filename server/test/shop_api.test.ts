@@ -1,0 +1,59 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storeData, type TestApp } from './helpers.js';
+import { aMenuApp, apiClient } from './menu_helpers.js';
+
+describe('the shop API', () => {
+  let t: TestApp;
+  let api: ReturnType<typeof apiClient>;
+  let loja: number;
+  beforeAll(async () => {
+    t = await aMenuApp({ BACKUP_TIME: 'off' });
+    Object.assign(t.app.backups.settings, { dir: join(t.dir, 'copias') });
+    api = apiClient(t.app);
+    loja = (await api.get('/lojas')).body.lojas?.[0]?.id ?? 1;
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('refuses a field with its message at the field, and a stale version with who changed it', async () => {
+    const view = (await api.get(`/lojas/${loja}/loja`)).body;
+    const dias = view.horarios.dias.map(() => ({ intervalos: [{ inicio: '18:00', fim: '23:00', vira_dia: false }] }));
+    dias[1] = { intervalos: [{ inicio: '18:00', fim: '01:00', vira_dia: false }] };
+    const bad = await api.put(`/lojas/${loja}/loja/horarios`, { versao: view.horarios.versao, dias });
+    expect(bad).toMatchObject({ status: 422, body: { erro: 'campos', campos: { 'dias.1.intervalos.0': expect.stringMatching(/dia seguinte/) } } });
+
+    dias[1] = { intervalos: [{ inicio: '18:00', fim: '01:00', vira_dia: true }] };
+    expect((await api.put(`/lojas/${loja}/loja/horarios`, { versao: view.horarios.versao, dias })).status).toBe(200);
+    expect((await storeData(t.app))['hr_ter']).toBe('18:00 às 01:00');
+    const stale = await api.put(`/lojas/${loja}/loja/horarios`, { versao: view.horarios.versao, dias });
+    expect(stale).toMatchObject({ status: 409, body: { erro: 'conflito', mensagem: expect.stringMatching(/loja alterou este item/) } });
+  });
+
+  it('adds, renames and removes a neighbourhood; the app gets each on its next store-data load', async () => {
+    const added = await api.post(`/lojas/${loja}/bairros`, { nome: 'Barão Geraldo', valor: '12,50' });
+    expect(added.status).toBe(200);
+    expect((await storeData(t.app))['bairros']).toContainEqual({ nome: 'Barão Geraldo', valor: '12.50' });
+    const twin = await api.post(`/lojas/${loja}/bairros`, { nome: 'barao geraldo', valor: '5' });
+    expect(twin).toMatchObject({ status: 422, body: { campos: { nome: expect.stringMatching(/Já existe o bairro "Barão Geraldo"/) } } });
+    const row = (await api.get(`/lojas/${loja}/loja`)).body.entrega.bairros.find((b: { nome: string }) => b.nome === 'Barão Geraldo');
+    expect((await api.put(`/lojas/${loja}/bairros/${row.id}`, { versao: row.versao, nome: 'Barão Geraldo Sul', valor: '13' })).status).toBe(200);
+    expect((await api.del(`/lojas/${loja}/bairros/${row.id}?versao=${row.versao}`)).status).toBe(409);
+    expect((await api.del(`/lojas/${loja}/bairros/${row.id}?versao=${row.versao + 1}`)).status).toBe(200);
+    expect((await storeData(t.app))['bairros']).not.toContainEqual(expect.objectContaining({ nome: expect.stringMatching(/Barão Geraldo/) }));
+  });
+
+  it('is in the OpenAPI document', async () => {
+    const doc = (await api.get('/openapi.json')).body;
+    for (const p of ['/admin/api/lojas/{loja}/loja/horarios', '/admin/api/lojas/{loja}/bairros/{id}', '/admin/api/lojas/{loja}/cupons', '/admin/api/lojas/{loja}/feriados', '/admin/api/copias']) {
+      expect(Object.keys(doc.paths)).toContain(p);
+    }
+  });
+
+  it('makes a checked backup on demand', async () => {
+    const made = await api.post('/copias', {});
+    expect(made).toMatchObject({ status: 200, body: { integridade: 'ok', linhas: { stores: 2 } } });
+    expect((await api.get('/copias')).body.copias[0].arquivo).toBe(made.body.arquivo);
+  });
+});
