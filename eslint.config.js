@@ -82,6 +82,21 @@ export default tseslint.config(
     },
   },
   {
+    // Every address-keyed limit counts an IPv6 client by its /64: the server reads the client's
+    // address only through clientKey (the access log's serializer is the one other reader).
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/log.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name="ip"]:not(CallExpression[callee.name="clientKey"] > MemberExpression)',
+          message: 'Read the client address as clientKey(request.ip) (server/src/client_key.ts): a limit keyed by the bare address lets one IPv6 host use its whole /64.',
+        },
+      ],
+    },
+  },
+  {
     // SQL lives in the repositories; the store side reaches the database only through them.
     files: ['server/src/admin/**/*.ts'],
     rules: {

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runSeeds } from '../seed/index.js';
+import type { AdminDeps } from './admin/deps.js';
 import { registerAdmin } from './admin/index.js';
 import { backups, type Backups } from './backup.js';
 import { setStoreClock } from './clock.js';
@@ -42,6 +43,8 @@ export interface BuildOptions {
   extraEndpoints?: readonly Endpoint[];
   /** Seed the demo store into an empty database (default true). */
   seed?: boolean;
+  /** The store side's clock and the wait after a wrong login (tests). */
+  admin?: Pick<AdminDeps, 'now' | 'failureDelayMs'>;
 }
 
 export function contentSecurityPolicy(publicPicturesUrl: string): string {
@@ -119,14 +122,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const stopBackups = backup.schedule();
   app.addHook('onClose', stopBackups);
 
+  // Behind https, a browser that has been here once never tries plain http again (the store side's
+  // cookies are Secure there, and a login form over http would hand them to anyone on the Wi-Fi).
+  const hsts = settings.publicOrigin?.startsWith('https:') === true;
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
   });
 
   registerHealth(app, db);
   registerCors(app, settings.corsOrigins);
   await registerEndpoints(app, [...defaultEndpoints, ...(options.extraEndpoints ?? [])], { db, repos, settings });
-  await registerAdmin(app, { db, repos, settings, backups: backup });
+  await registerAdmin(app, { db, repos, settings, backups: backup, ...options.admin });
 
   // Pictures are ours, but an SVG opened on its own must not run anything.
   await app.register(fastifyStatic, {

@@ -35,6 +35,7 @@ const envSchema = z
     ),
     ADMIN_USER: optional,
     ADMIN_PASSWORD: optional.refine((v) => v === undefined || v.length >= 12, 'must have at least 12 characters'),
+    DEVICE_COOKIE_KEY: optional.refine((v) => v === undefined || v.length >= 32, 'must have at least 32 characters (e.g. openssl rand -base64 32)'),
     SMTP_HOST: optional,
     SMTP_PORT: z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number().int().min(1).max(65535).optional()),
     SMTP_USER: optional,
@@ -89,8 +90,13 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** The origin the store-side pages are reached at (from PUBLIC_URL), when set. */
   publicOrigin?: string;
-  /** Present only when both the user and the password are set. */
+  /**
+   * Present only when both the user and the password are set: the first owner's login on a database
+   * without employees, and the key of the e-mail outbox.
+   */
   admin: { user: string; password: string } | undefined;
+  /** Signs the store-side device marks; unset: a key generated once and kept in the database. */
+  deviceCookieKey?: string;
   /** Present only when SMTP_HOST is set. */
   smtp: SmtpSettings | undefined;
   /** Origins besides the native shells' that may call the API from another origin. */
@@ -159,6 +165,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     trustProxy: parseTrustProxy(e.TRUST_PROXY) ?? false,
     publicOrigin: e.PUBLIC_URL === undefined ? undefined : publicOrigin(e.PUBLIC_URL),
     admin: e.ADMIN_USER && e.ADMIN_PASSWORD ? { user: e.ADMIN_USER, password: e.ADMIN_PASSWORD } : undefined,
+    deviceCookieKey: e.DEVICE_COOKIE_KEY,
     smtp: e.SMTP_HOST
       ? {
           host: e.SMTP_HOST,

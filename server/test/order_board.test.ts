@@ -8,10 +8,12 @@ import type { Repos } from '../src/repo/index.js';
 import type { NewOrder } from '../src/repo/orders.js';
 import type { TestApp } from './helpers.js';
 import { aTestApp, reposOf } from './helpers.js';
+import { asEmployee } from './admin_session.js';
 
 const ADMIN = { ADMIN_USER: 'loja', ADMIN_PASSWORD: 'uma-senha-bem-longa' };
 const HOST = 'loja.test';
-const AUTH = `Basic ${Buffer.from('loja:uma-senha-bem-longa').toString('base64')}`;
+/** The owner's session cookie on the app of the test at hand. */
+let AUTH = '';
 
 describe('order board', () => {
   let t: TestApp;
@@ -24,6 +26,7 @@ describe('order board', () => {
   beforeAll(async () => {
     t = await aTestApp({ env: ADMIN });
     ({ db, repos } = reposOf(t));
+    AUTH = (await asEmployee(t)).cookie;
     storeId = repos.stores.list().find((s) => s.filial === 1)!.id;
     customer = repos.customers.insert(storeId, {
       nome: 'Ana <b>Teste</b>',
@@ -83,7 +86,7 @@ describe('order board', () => {
     return repos.orders.placeOnce(order, [line], 0).order.public_id;
   }
 
-  const board = (headers: Record<string, string> = { authorization: AUTH }) =>
+  const board = (headers: Record<string, string> = { cookie: AUTH }) =>
     t.app.inject({ method: 'GET', url: '/admin/pedidos', headers: { host: HOST, ...headers } });
 
   async function token(): Promise<string> {
@@ -99,7 +102,7 @@ describe('order board', () => {
     over: { headers?: Record<string, string | undefined>; csrf?: string; fields?: Record<string, string> } = {},
   ) {
     const form = new URLSearchParams({ pedido, status, csrf: over.csrf ?? (await token()), ...over.fields });
-    const headers: Record<string, string | undefined> = { host: HOST, authorization: AUTH, origin: `http://${HOST}`, 'content-type': 'application/x-www-form-urlencoded', ...over.headers };
+    const headers: Record<string, string | undefined> = { host: HOST, cookie: AUTH, origin: `http://${HOST}`, 'content-type': 'application/x-www-form-urlencoded', ...over.headers };
     return t.app.inject({
       method: 'POST',
       url: '/admin/pedidos/status',
@@ -127,12 +130,12 @@ describe('order board', () => {
   });
 
   it.each([
-    ['no credentials', {}],
-    ['a wrong password', { authorization: `Basic ${Buffer.from('loja:outra-senha-longa').toString('base64')}` }],
-  ])('asks for the credential with %s', async (_name, headers) => {
+    ['no session', {}],
+    ['a made-up session', { cookie: 'loja_sessao=inventada' }],
+  ])('sends to the login page with %s', async (_name, headers) => {
     const res = await board(headers);
-    expect(res.statusCode).toBe(401);
-    expect(res.headers['www-authenticate']).toMatch(/^Basic/);
+    expect(res.statusCode).toBe(303);
+    expect(res.headers['location']).toBe('/admin/entrar?volta=%2Fadmin%2Fpedidos');
   });
 
   it('moves an order on and the customer’s list then reads the new status', async () => {
@@ -225,12 +228,12 @@ describe('order board', () => {
 
   it('cancels with confirmation and keeps the reason on the store side only', async () => {
     const id = anOrder();
-    const page = await t.app.inject({ url: `/admin/pedidos/cancelar?pedido=${id}`, headers: { authorization: AUTH } });
+    const page = await t.app.inject({ url: `/admin/pedidos/cancelar?pedido=${id}`, headers: { cookie: AUTH } });
     expect(page.body).toContain('name="confirmar" value="sim"');
     expect((await move(id, 'Cancelado', { fields: { confirmar: 'sim', motivo: 'Produto <em>falta</em>' } })).statusCode).toBe(303);
     const o = repos.orderBoard.byPublicId(id)!;
     expect([o.status, o.motivo_cancelamento]).toEqual(['Cancelado', 'Produto <em>falta</em>']);
-    const day = await t.app.inject({ url: '/admin/pedidos?dia=10/01/2025', headers: { authorization: AUTH } });
+    const day = await t.app.inject({ url: '/admin/pedidos?dia=10/01/2025', headers: { cookie: AUTH } });
     expect(day.body).toContain('Motivo do cancelamento: Produto &lt;em&gt;falta&lt;/em&gt;');
   });
 
@@ -270,24 +273,24 @@ describe('order board', () => {
   it('pages the open orders newest first and the concluded ones by day', async () => {
     const ids = Array.from({ length: 25 }, () => anOrder());
     const cards = (body: string) => [...body.matchAll(/data-pedido="([0-9a-f]+)"/g)].map((m) => m[1]);
-    const first = await t.app.inject({ url: '/admin/pedidos?filial=1', headers: { authorization: AUTH } });
+    const first = await t.app.inject({ url: '/admin/pedidos?filial=1', headers: { cookie: AUTH } });
     expect(cards(first.body)).toEqual(ids.slice(5).reverse());
     expect(first.body).toContain('Página 1 de 2');
-    const second = await t.app.inject({ url: '/admin/pedidos?filial=1&pagina=2', headers: { authorization: AUTH } });
+    const second = await t.app.inject({ url: '/admin/pedidos?filial=1&pagina=2', headers: { cookie: AUTH } });
     expect(cards(second.body)).toEqual(ids.slice(0, 5).reverse());
     db.prepare("UPDATE orders SET status = 'Finalizado' WHERE public_id = ?").run(ids[0]);
-    const day = await t.app.inject({ url: '/admin/pedidos?filial=1&dia=2025-01-10', headers: { authorization: AUTH } });
+    const day = await t.app.inject({ url: '/admin/pedidos?filial=1&dia=2025-01-10', headers: { cookie: AUTH } });
     expect(day.body).toContain('Concluídos em 10/01/2025 <span class="count">1</span>');
-    const otherDay = await t.app.inject({ url: '/admin/pedidos?filial=1&dia=09/01/2025', headers: { authorization: AUTH } });
+    const otherDay = await t.app.inject({ url: '/admin/pedidos?filial=1&dia=09/01/2025', headers: { cookie: AUTH } });
     expect(otherDay.body).toContain('Nenhum pedido concluído neste dia.');
   });
 
   it('answers the new orders to the board’s script', async () => {
     const id = anOrder();
-    const before = (await t.app.inject({ url: '/admin/pedidos/estado.json', headers: { authorization: AUTH } })).json();
+    const before = (await t.app.inject({ url: '/admin/pedidos/estado.json', headers: { cookie: AUTH } })).json();
     expect(before).toMatchObject({ abertos: 1, novos: [{ id, filial: 1, numero: 1, hora: '19:30' }] });
     await move(id, 'Confirmado');
-    const after = (await t.app.inject({ url: '/admin/pedidos/estado.json', headers: { authorization: AUTH } })).json();
+    const after = (await t.app.inject({ url: '/admin/pedidos/estado.json', headers: { cookie: AUTH } })).json();
     expect(after).toMatchObject({ abertos: 0, novos: [] });
     expect(after.versao).not.toBe(before.versao);
   });
@@ -297,14 +300,14 @@ describe('order board', () => {
     const line = { cat_id: 1, qtd: '1', categoria: 'Suco', subcategorias: 'Sabor: Laranja', adc_adicionais: '', embalagem: '', obs: '', valor: '7.50', linha_json: '{}' };
     const order = { ...repos.orderBoard.byPublicId(anOrder())!, envio_hash: `t${seq}` } as unknown as NewOrder;
     const id = repos.orders.placeOnce({ ...order, criado_em: Date.now() + seq }, [line, { ...line, qtd: '2', valor: '15.00' }, { ...line, obs: 'sem gelo' }], 0).order.public_id;
-    const res = await t.app.inject({ url: `/admin/pedidos/${id}/ticket`, headers: { authorization: AUTH } });
+    const res = await t.app.inject({ url: `/admin/pedidos/${id}/ticket`, headers: { cookie: AUTH } });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('class="ticket ticket-80"');
     expect(res.body).toContain('<strong>3x</strong> Suco</span><span>22,50</span>');
     expect(res.body).toContain('<strong>1x</strong> Suco</span><span>7,50</span></div><div class="t-extra">Sabor: Laranja</div><div class="t-extra">Obs: sem gelo</div>');
     expect(res.body).toContain('Cantina Sabor da Vila — Centro');
     expect(res.body).toContain('Dinheiro (troco para R$ 100,00)');
-    expect((await t.app.inject({ url: `/admin/pedidos/${id}/ticket?largura=58`, headers: { authorization: AUTH } })).body).toContain('ticket-58');
+    expect((await t.app.inject({ url: `/admin/pedidos/${id}/ticket?largura=58`, headers: { cookie: AUTH } })).body).toContain('ticket-58');
   });
 
   it('marks a PIX order as paid', async () => {
@@ -314,7 +317,7 @@ describe('order board', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/admin/pedidos/pix',
-      headers: { host: HOST, authorization: AUTH, origin: `http://${HOST}`, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { host: HOST, cookie: AUTH, origin: `http://${HOST}`, 'content-type': 'application/x-www-form-urlencoded' },
       payload: form.toString(),
     });
     expect(res.statusCode).toBe(303);
@@ -326,7 +329,7 @@ describe('order board', () => {
     anOrder({ pagamento: 'Pix', tipo_entrega: 'retirar', valor_total: '10.00' });
     const cancelled = anOrder();
     db.prepare("UPDATE orders SET status = 'Cancelado' WHERE public_id = ?").run(cancelled);
-    const body = (await t.app.inject({ url: '/admin/resumo?dia=10/01/2025&filial=1', headers: { authorization: AUTH } })).body;
+    const body = (await t.app.inject({ url: '/admin/resumo?dia=10/01/2025&filial=1', headers: { cookie: AUTH } })).body;
     expect(body).toContain('<span>Pedidos</span><strong>2</strong>');
     expect(body).toContain('<span>Faturamento</span><strong>R$ 1.250,50</strong>');
     expect(body).toContain('<td data-label="Forma">Pix</td><td data-label="Pedidos">1</td><td data-label="Total">R$ 10,00</td>');
@@ -336,7 +339,7 @@ describe('order board', () => {
 
   it('does not exist without the admin settings', async () => {
     const plain = await aTestApp();
-    const res = await plain.app.inject({ method: 'GET', url: '/admin/pedidos', headers: { authorization: AUTH } });
+    const res = await plain.app.inject({ method: 'GET', url: '/admin/pedidos' });
     expect(res.statusCode).toBe(404);
     await plain.close();
   });
@@ -363,13 +366,14 @@ describe('order board behind a TLS proxy', () => {
       [],
       0,
     ).order.public_id;
-    const page = await t.app.inject({ url: '/admin/pedidos', headers: { authorization: AUTH, ...headers } });
+    const AUTH = (await asEmployee(t)).cookie;
+    const page = await t.app.inject({ url: '/admin/pedidos', headers: { cookie: AUTH, ...headers } });
     const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)![1]!;
     const res = await t.app.inject({
       method: 'POST',
       url: '/admin/pedidos/status',
       remoteAddress: '10.0.0.2',
-      headers: { host: 'loja.interna:3000', authorization: AUTH, 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      headers: { host: 'loja.interna:3000', cookie: AUTH, 'content-type': 'application/x-www-form-urlencoded', ...headers },
       payload: new URLSearchParams({ pedido: id, status: 'Confirmado', csrf }).toString(),
     });
     const status = repos.orderTracking.byPublicId(id)!.status;

@@ -1,17 +1,20 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storeData, type TestApp } from './helpers.js';
-import { aMenuApp, apiClient } from './menu_helpers.js';
+import { asEmployee, OWNER } from './admin_session.js';
+import { aTestApp, reposOf, storeData, type TestApp } from './helpers.js';
+import { jsonClient } from './shop_client.js';
 
 describe('the shop API', () => {
   let t: TestApp;
-  let api: ReturnType<typeof apiClient>;
+  let api: ReturnType<typeof jsonClient>;
   let loja: number;
   beforeAll(async () => {
-    t = await aMenuApp({ BACKUP_TIME: 'off' });
+    t = await aTestApp({ env: { ...OWNER, BACKUP_TIME: 'off' }, admin: { failureDelayMs: 0 } });
     Object.assign(t.app.backups.settings, { dir: join(t.dir, 'copias') });
-    api = apiClient(t.app);
-    loja = (await api.get('/lojas')).body.lojas?.[0]?.id ?? 1;
+    api = jsonClient(t, await asEmployee(t, 'dono'));
+    const { db, repos } = reposOf(t);
+    loja = repos.stores.list().find((x) => x.filial === 1)!.id;
+    db.close();
   });
   afterAll(async () => {
     await t.close();
@@ -28,7 +31,7 @@ describe('the shop API', () => {
     expect((await api.put(`/lojas/${loja}/loja/horarios`, { versao: view.horarios.versao, dias })).status).toBe(200);
     expect((await storeData(t.app))['hr_ter']).toBe('18:00 às 01:00');
     const stale = await api.put(`/lojas/${loja}/loja/horarios`, { versao: view.horarios.versao, dias });
-    expect(stale).toMatchObject({ status: 409, body: { erro: 'conflito', mensagem: expect.stringMatching(/loja alterou este item/) } });
+    expect(stale).toMatchObject({ status: 409, body: { erro: 'conflito', mensagem: expect.stringMatching(/alterou este item/) } });
   });
 
   it('adds, renames and removes a neighbourhood; the app gets each on its next store-data load', async () => {

@@ -1,5 +1,4 @@
 // What the store-side pages are built from (the pages and the board both take it).
-import type { LoginBackoff } from './guard.js';
 import type { Backups } from '../backup.js';
 import type { Settings } from '../config.js';
 import type { Db } from '../db.js';
@@ -9,9 +8,9 @@ export interface AdminDeps {
   db: Db;
   repos: Repos;
   settings: Settings;
-  /** The clock of the board and the back-off (tests move it). */
+  /** The clock of the board, the sessions and the login limits (tests move it). */
   now?: () => number;
-  backoff?: LoginBackoff;
+  /** Wait added per counted failure of a wrong login (default 300 ms; tests make it 0). */
   failureDelayMs?: number;
   /** The database's backups (the owner's page makes and downloads them). */
   backups?: Backups;

@@ -1,8 +1,12 @@
 // Every repository, made once per database. Add one line per new repository module.
 import type { Db } from '../db.js';
+import { auditRepo } from './audit.js';
 import { catalogueRepo } from './catalogue.js';
 import { couponsRepo } from './coupons.js';
 import { customersRepo } from './customers.js';
+import { employeeLoginLimitRepo } from './employee_login_limit.js';
+import { employeeSessionsRepo } from './employee_sessions.js';
+import { employeesRepo } from './employees.js';
 import { loginLimitRepo } from './login_limit.js';
 import { mailOutboxRepo } from './mail_outbox.js';
 import { menuEditRepo } from './menu_edit.js';
@@ -14,6 +18,7 @@ import { ordersRepo } from './orders.js';
 import { orderTrackingRepo } from './order_tracking.js';
 import { recoveryRepo } from './recovery.js';
 import { requestLimitRepo } from './request_limit.js';
+import { serverKeysRepo } from './server_keys.js';
 import { sessionsRepo } from './sessions.js';
 import { shopRepo } from './shop.js';
 import { storesRepo } from './stores.js';
@@ -41,6 +46,11 @@ export function createRepos(db: Db) {
     recovery: recoveryRepo(db),
     mailOutbox: mailOutboxRepo(db),
     requestLimit: requestLimitRepo(db),
+    employees: employeesRepo(db),
+    employeeSessions: employeeSessionsRepo(db),
+    employeeLoginLimit: employeeLoginLimitRepo(db),
+    audit: auditRepo(db),
+    serverKeys: serverKeysRepo(db),
   };
 }
 

@@ -28,7 +28,7 @@ const deletionPayload = z.object({
 async function login(ctx: EndpointContext) {
   const p = ctx.parse(loginPayload);
   const { repos, store } = ctx;
-  const keys = limitKeys(store.id, phoneDigits(p.codT), ctx.ip);
+  const keys = limitKeys(store.id, phoneDigits(p.codT), ctx.client);
   const attempt = repos.loginLimit.reserve(keys);
   if (!attempt.ok) {
     ctx.log.info('login refused: too many failures');

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { jsonSchemaTransform, jsonSchemaTransformObject } from 'fastify-type-provider-zod';
 import { timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
-import { postIsOurs } from '../guard.js';
+import { sameSite } from '../auth/session.js';
 
 export const API_BASE = '/admin/api';
 export const OPENAPI_PATH = `${API_BASE}/openapi.json`;
@@ -264,7 +264,7 @@ export async function registerApi(app: FastifyInstance, door: ApiDoor, routes: r
           const employee = door.employeeOf(request);
           if (!employee) return sendRefusal(reply, 403, 'acesso', 'Sua sessão terminou. Entre de novo.');
           if (writes) {
-            if (!postIsOurs(request, door.publicOrigin)) return sendRefusal(reply, 403, 'origem', 'Pedido de outra origem recusado.');
+            if (!sameSite(request, door.publicOrigin)) return sendRefusal(reply, 403, 'origem', 'Pedido de outra origem recusado.');
             if (!tokenMatches(request.headers['x-form-token'], door.formToken(request))) {
               return sendRefusal(reply, 403, 'origem', 'A página expirou. Recarregue a página e tente de novo.');
             }

@@ -1,5 +1,6 @@
 // The order board: each branch's open orders and the day's concluded ones, in pages, with the
 // branch's open/pause/close controls; and the small state answer the board's script polls.
+import type { FastifyRequest } from 'fastify';
 import { html, type Markup } from '../html.js';
 import type { AdminRoutes } from '../context.js';
 import { calendarDay, isoDay, whenShort } from '../format.js';
@@ -73,8 +74,9 @@ export const boardRoutes: AdminRoutes = (scope, ctx) => {
   const { repos } = ctx.deps;
   const board = repos.orderBoard;
 
-  const storesShown = (filial: string | undefined) => {
-    const all = repos.stores.list();
+  // Only the employee's branches; a branch named in the address was checked before the route.
+  const storesShown = (request: FastifyRequest, filial: string | undefined) => {
+    const all = ctx.storesOf(request);
     const one = all.filter((s) => String(s.filial) === filial);
     return one.length > 0 ? one : all;
   };
@@ -82,7 +84,7 @@ export const boardRoutes: AdminRoutes = (scope, ctx) => {
   scope.get<{ Querystring: BoardQuery }>(BOARD_PATHS.board, async (request, reply) => {
     const q = request.query;
     const t = ctx.now();
-    const stores = storesShown(q.filial);
+    const stores = storesShown(request, q.filial);
     const single = stores.length === 1 && String(stores[0]!.filial) === q.filial;
     const pickedDay = dayParam(q.dia);
     const dia = pickedDay ?? calendarDay(t);
@@ -116,7 +118,7 @@ ${open.length ? html`<div class="grid">${open}</div>` : html`<p class="muted emp
 ${closed.length ? html`<div class="grid closed">${closed}</div>` : html`<p class="muted empty">Nenhum pedido concluído neste dia.</p>`}${more(closedTotal, 'cpagina', cpage)}
 </section>`;
     });
-    const all = repos.stores.list();
+    const all = ctx.storesOf(request);
     const filter =
       all.length > 1 &&
       html`<nav class="filter" aria-label="Filial"><a href="${BOARD_PATHS.board}"${!single && html` aria-current="page"`}>Todas</a>${all.map(
@@ -127,13 +129,13 @@ ${closed.length ? html`<div class="grid closed">${closed}</div>` : html`<p class
     const data = { versao: ctx.boardVersion(), estado: `${BOARD_PATHS.state}${single ? `?filial=${String(q.filial)}` : ''}` };
     return sendHtml(
       reply,
-      adminPage({ title: 'Pedidos', section: 'pedidos', body: html`${filter}${tools}<div id="board">${sections}</div>`, refreshWithoutScript: REFRESH_WITHOUT_SCRIPT_S, data }),
+      adminPage({ title: 'Pedidos', section: 'pedidos', who: ctx.who(request), body: html`${filter}${tools}<div id="board">${sections}</div>`, refreshWithoutScript: REFRESH_WITHOUT_SCRIPT_S, data }),
     );
   });
 
   // What the board's script polls: cheap, so every few seconds is fine.
   scope.get<{ Querystring: BoardQuery }>(BOARD_PATHS.state, async (request, reply) => {
-    const stores = storesShown(request.query.filial);
+    const stores = storesShown(request, request.query.filial);
     const novos = stores.flatMap((s) => board.fresh(s.id, 50).map((o) => ({ id: o.public_id, filial: s.filial, numero: board.dayNumber(o), hora: o.hora })));
     const abertos = stores.reduce((n, s) => n + board.freshCount(s.id), 0);
     return reply.send({ versao: ctx.boardVersion(), abertos, novos });

@@ -3,12 +3,12 @@
 // only from the state it expects, and recorded through the context.
 import { html } from '../html.js';
 import type { AdminRoutes } from '../context.js';
-import { reais } from '../format.js';
+import { reais, whenShort } from '../format.js';
 import { adminPage, sendHtml, sendMessage } from '../layout.js';
 import { orderView } from '../order_view.js';
 import { etaOf, MAX_REASON, pauseMinutes, reasonOf, safeBack } from '../parse.js';
 import { nextStatuses } from '../road.js';
-import { applyAction, weekOf, type OpeningAction } from '../../store_hours.js';
+import { applyAction, weekOf, type Opening, type OpeningAction } from '../../store_hours.js';
 import { BOARD_PATHS } from './paths.js';
 
 const hidden = (name: string, value: string) => html`<input type="hidden" name="${name}" value="${value}">`;
@@ -32,7 +32,7 @@ export const moveRoutes: AdminRoutes = (scope, ctx) => {
 <label>Motivo <input name="motivo" required minlength="3" maxlength="${MAX_REASON}" list="motivos" autofocus></label>
 <datalist id="motivos">${CANCEL_REASONS.map((r) => html`<option value="${r}">`)}</datalist>
 <div class="actions"><a class="button ghost" href="${back}#p-${order.public_id}">Voltar</a><button type="submit" class="st st-cancelar">Confirmar cancelamento</button></div></form></section>`;
-    return sendHtml(reply, adminPage({ title: 'Cancelar pedido', section: 'pedidos', body }));
+    return sendHtml(reply, adminPage({ title: 'Cancelar pedido', section: 'pedidos', who: ctx.who(request), body }));
   });
 
   scope.post(BOARD_PATHS.status, async (request, reply) => {
@@ -88,7 +88,15 @@ export const moveRoutes: AdminRoutes = (scope, ctx) => {
     } else if (acao === 'abrir' || acao === 'fechar' || acao === 'horarios') action = { acao };
     else return sendMessage(reply, 400, 'Ação desconhecida.', back);
     repos.stores.setControl(store.id, applyAction(store.controle, weekOf(store), action, ctx.now()));
-    ctx.recordMove(request, { kind: 'loja', filial: store.filial, acao: action.acao, ...(action.acao === 'pausar' ? { minutos: action.minutos } : {}) });
+    const opening = (o: Opening | undefined) => o && { situacao: o.situacao, motivo: o.motivo, ...(o.ate === undefined ? {} : { ate: whenShort(o.ate, ctx.now()) }) };
+    ctx.recordMove(request, {
+      kind: 'loja',
+      filial: store.filial,
+      acao: action.acao,
+      ...(action.acao === 'pausar' ? { minutos: action.minutos } : {}),
+      antes: opening(store.abertura),
+      depois: { acao: action.acao, ...opening(repos.stores.get(store.id)?.abertura) },
+    });
     return reply.code(303).header('location', back).send();
   });
 };

@@ -35,10 +35,10 @@ export const summaryRoutes: AdminRoutes = (scope, ctx) => {
   const { repos } = ctx.deps;
   scope.get<{ Querystring: { dia?: string; filial?: string } }>(BOARD_PATHS.summary, async (request, reply) => {
     const dia = dayParam(request.query.dia) ?? calendarDay(ctx.now());
-    const all = repos.stores.list();
+    const all = ctx.storesOf(request);
     const one = all.filter((s) => String(s.filial) === request.query.filial);
     const stores = one.length > 0 ? one : all;
     const body = summaryBody(stores, dia, (s) => repos.orderBoard.daySummary(s.id, dia), all);
-    return sendHtml(reply, adminPage({ title: `Resumo do dia ${dia}`, section: 'resumo', body }));
+    return sendHtml(reply, adminPage({ title: `Resumo do dia ${dia}`, section: 'resumo', who: ctx.who(request), body }));
   });
 };
