@@ -3,6 +3,7 @@
 import type { AdminRoutes } from '../context.js';
 import { auditRoutes } from './auditoria.js';
 import { boardRoutes } from './board.js';
+import { shopRoutes } from './configuracoes.js';
 import { customerRoutes } from './clientes.js';
 import { loginRoutes } from './entrar.js';
 import { moveRoutes } from './moves.js';
@@ -23,4 +24,5 @@ export const ADMIN_PAGES: readonly AdminRoutes[] = [
   userRoutes,
   passwordRoutes,
   auditRoutes,
+  shopRoutes,
 ];
