@@ -12,7 +12,7 @@ export const ADMIN_CSP =
 
 export const ASSET_BASE = '/admin/assets';
 
-export type Section = 'pedidos' | 'resumo' | 'clientes' | 'outbox' | 'usuarios' | 'auditoria' | 'conta' | 'configuracoes';
+export type Section = 'pedidos' | 'resumo' | 'clientes' | 'outbox' | 'usuarios' | 'auditoria' | 'conta' | 'configuracoes' | 'fechamento';
 
 const ALL: readonly Role[] = ['dono', 'gerente', 'atendente'];
 
@@ -21,6 +21,7 @@ export const NAV: readonly { section: Section; href: string; label: string; role
   { section: 'pedidos', href: '/admin/pedidos', label: 'Pedidos', roles: ALL },
   { section: 'resumo', href: '/admin/resumo', label: 'Resumo do dia', roles: ['dono', 'gerente'] },
   { section: 'clientes', href: '/admin/clientes', label: 'Clientes', roles: ['dono', 'gerente'] },
+  { section: 'fechamento', href: '/admin/resumo/fechamento', label: 'Fechamento', roles: ['dono', 'gerente'] },
   { section: 'configuracoes', href: '/admin/configuracoes', label: 'Loja', roles: ['dono', 'gerente'] },
   { section: 'outbox', href: '/admin/outbox', label: 'Caixa de saída', roles: ['dono'] },
   { section: 'usuarios', href: '/admin/usuarios', label: 'Usuários', roles: ['dono'] },

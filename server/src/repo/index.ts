@@ -2,6 +2,7 @@
 import type { Db } from '../db.js';
 import { auditRepo } from './audit.js';
 import { catalogueRepo } from './catalogue.js';
+import { closingRepo } from './closing.js';
 import { couponsRepo } from './coupons.js';
 import { customersRepo } from './customers.js';
 import { employeeLoginLimitRepo } from './employee_login_limit.js';
@@ -34,6 +35,7 @@ export function createRepos(db: Db) {
     neighbourhoods: neighbourhoodsRepo(db),
     coupons: couponsRepo(db),
     shop: shopRepo(db),
+    closing: closingRepo(db),
     catalogue: catalogueRepo(db),
     menuEdit: menuEditRepo(db),
     menuPictures: menuPicturesRepo(db),

@@ -4,6 +4,7 @@ import type { AdminRoutes } from '../context.js';
 import { auditRoutes } from './auditoria.js';
 import { boardRoutes } from './board.js';
 import { shopRoutes } from './configuracoes.js';
+import { closingRoutes } from './fechamento.js';
 import { customerRoutes } from './clientes.js';
 import { loginRoutes } from './entrar.js';
 import { moveRoutes } from './moves.js';
@@ -25,4 +26,5 @@ export const ADMIN_PAGES: readonly AdminRoutes[] = [
   passwordRoutes,
   auditRoutes,
   shopRoutes,
+  closingRoutes,
 ];
