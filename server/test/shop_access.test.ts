@@ -30,6 +30,11 @@ describe('who may open the shop pages and endpoints', () => {
     ['hours page of branch 1', 'GET', '/admin/configuracoes/horarios?filial=1', {}, { dono: 200, 'gerente 1': 200, 'atendente 2': 403, fora: 303 }],
     ['coupons page of branch 2', 'GET', '/admin/configuracoes/cupons?filial=2', {}, { dono: 200, 'gerente 1': 403, 'atendente 2': 403, fora: 303 }],
     ['add a neighbourhood to branch 1', 'POST', '/admin/configuracoes/bairros', { filial: '1', nome: 'Bairro Novo', valor: '4,00' }, { dono: 303, 'gerente 1': 303, 'atendente 2': 403, fora: 303 }],
+    ['the backups page', 'GET', '/admin/copias', {}, { dono: 200, 'gerente 1': 403, 'atendente 2': 403, fora: 303 }],
+    ['a backup made now', 'POST', '/admin/copias', {}, { dono: 303, 'gerente 1': 403, 'atendente 2': 403, fora: 303 }],
+    ['the latest backup downloaded', 'GET', '/admin/copias/ultima', {}, { dono: 200, 'gerente 1': 403, 'atendente 2': 403, fora: 303 }],
+    ['the closing report', 'GET', '/admin/resumo/fechamento?filial=1', {}, { dono: 200, 'gerente 1': 200, 'atendente 2': 403, fora: 303 }],
+    ['the closing CSV of branch 2', 'GET', '/admin/resumo/fechamento.csv?filial=2', {}, { dono: 200, 'gerente 1': 403, 'atendente 2': 403, fora: 303 }],
     ['add a neighbourhood to branch 2', 'POST', '/admin/configuracoes/bairros', { filial: '2', nome: 'Bairro Novo 2', valor: '4,00' }, { dono: 303, 'gerente 1': 403, 'atendente 2': 403, fora: 303 }],
   ];
   const whos: Who[] = ['dono', 'gerente 1', 'atendente 2', 'fora'];

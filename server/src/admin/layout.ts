@@ -12,7 +12,7 @@ export const ADMIN_CSP =
 
 export const ASSET_BASE = '/admin/assets';
 
-export type Section = 'pedidos' | 'resumo' | 'clientes' | 'outbox' | 'usuarios' | 'auditoria' | 'conta' | 'configuracoes' | 'fechamento';
+export type Section = 'pedidos' | 'resumo' | 'clientes' | 'outbox' | 'usuarios' | 'auditoria' | 'conta' | 'configuracoes' | 'fechamento' | 'copias';
 
 const ALL: readonly Role[] = ['dono', 'gerente', 'atendente'];
 
@@ -26,6 +26,7 @@ export const NAV: readonly { section: Section; href: string; label: string; role
   { section: 'outbox', href: '/admin/outbox', label: 'Caixa de saída', roles: ['dono'] },
   { section: 'usuarios', href: '/admin/usuarios', label: 'Usuários', roles: ['dono'] },
   { section: 'auditoria', href: '/admin/auditoria', label: 'Registro', roles: ['dono'] },
+  { section: 'copias', href: '/admin/copias', label: 'Cópias', roles: ['dono'] },
 ];
 
 /** The logged-in employee the top bar names, and the page's form token for its script. */

@@ -22,6 +22,8 @@ export const ROUTE_ACCESS: readonly [RegExp, Access][] = [
   [/^\/admin\/auditoria(\/|$)/, OWNER],
   // Recovery codes of customers: whoever reads them can take over an account.
   [/^\/admin\/outbox(\/|$)/, OWNER],
+  // A backup holds every customer and order.
+  [/^\/admin\/copias(\/|$)/, OWNER],
   [/^\/admin\/(api\/)?(resumo|clientes|cardapio|config|configuracoes)(\/|$)/, MANAGERS],
 ];
 

@@ -4,6 +4,7 @@ import type { AdminRoutes } from '../context.js';
 import { auditRoutes } from './auditoria.js';
 import { boardRoutes } from './board.js';
 import { shopRoutes } from './configuracoes.js';
+import { backupRoutes } from './copias.js';
 import { closingRoutes } from './fechamento.js';
 import { customerRoutes } from './clientes.js';
 import { loginRoutes } from './entrar.js';
@@ -27,4 +28,5 @@ export const ADMIN_PAGES: readonly AdminRoutes[] = [
   auditRoutes,
   shopRoutes,
   closingRoutes,
+  backupRoutes,
 ];
