@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asEmployee, OWNER } from './admin_session.js';
-import { aTestApp, reposOf, storeData, type TestApp } from './helpers.js';
+import { aTestApp, BRANCH_1, build, reposOf, storeData, type TestApp } from './helpers.js';
 import { jsonClient } from './shop_client.js';
 
 describe('the shop API', () => {
@@ -51,6 +51,30 @@ describe('the shop API', () => {
     const doc = (await api.get('/openapi.json')).body;
     for (const p of ['/admin/api/lojas/{loja}/loja/horarios', '/admin/api/lojas/{loja}/bairros/{id}', '/admin/api/lojas/{loja}/cupons', '/admin/api/lojas/{loja}/feriados', '/admin/api/copias']) {
       expect(Object.keys(doc.paths)).toContain(p);
+    }
+  });
+
+  it('exports the branch as a file that, loaded into an empty store, gives the same store data', async () => {
+    const file = await api.get(`/lojas/${loja}/loja/arquivo`);
+    expect(file.body).toMatchObject({ formato: 'loja-configuracoes', versao: 1, loja: { nome_est: expect.any(String) } });
+    const other = await aTestApp({ env: { ...OWNER, BACKUP_TIME: 'off' }, admin: { failureDelayMs: 0 }, seed: false });
+    try {
+      const { db, repos } = reposOf(other);
+      // The published app versions belong to the build, not to the file.
+      const newId = repos.stores.insert({ filial: 1, token: BRANCH_1, nome_est: 'Nova loja', versao_app_android: build.versao_app_android, versao_app_ios: build.versao_app_ios });
+      db.close();
+      const empty = await storeData(other.app);
+      expect(empty).toMatchObject({ nome_est: 'Nova loja', lista_bairros: '', cupom_status: '' });
+      const api2 = jsonClient(other, await asEmployee(other, 'dono'));
+      const bad = await api2.put(`/lojas/${newId}/loja/arquivo`, { ...file.body, bairros: [...file.body.bairros, { nome: 'CENTRO', valor: '1' }] });
+      expect(bad).toMatchObject({ status: 422, body: { campos: { [`bairros.${file.body.bairros.length}.nome`]: 'Bairro repetido: "CENTRO".' } } });
+      expect(await storeData(other.app)).toMatchObject({ nome_est: 'Nova loja', lista_bairros: '' });
+      expect((await api2.put(`/lojas/${newId}/loja/arquivo`, file.body)).status).toBe(200);
+      const { tkn: _a, ...mine } = await storeData(t.app);
+      const { tkn: _b, ...theirs } = await storeData(other.app);
+      expect(theirs).toEqual(mine);
+    } finally {
+      await other.close();
     }
   });
 

@@ -2,7 +2,7 @@
 // banners, and one version per section so a stale save is refused instead of overwriting another's.
 import type { Db } from '../db.js';
 import type { Closure } from '../store_calendar.js';
-import type { Banner, StoreText } from './stores.js';
+import { STORE_TEXT_COLUMNS, type Banner, type StoreText } from './stores.js';
 
 /** The store columns each settings section may write; nothing outside these lists is ever set. */
 export const SECTION_COLUMNS = {
@@ -52,6 +52,16 @@ export interface ClosureRecord extends Closure {
   versao: number;
 }
 
+export interface ShopReplacement {
+  /** Store text columns, by name (the caller's list of known columns). */
+  columns: Record<string, string>;
+  flags: { cc_online: string; mostra_horarios: number; mostra_pagamentos: number; envia_bairros: number; segue_horarios: number };
+  banners: Banner[];
+  bairros: { nome: string; valor: string; numerico: boolean }[];
+  cupons: { codigo: string; tipo: string; aplica: string; valor: string; ativo: boolean; valido_de: string; valido_ate: string; dias: string }[];
+  feriados: Closure[];
+}
+
 export function shopRepo(db: Db) {
   const version = db.prepare<[number, string], SectionVersion>(
     'SELECT versao, alterado_por, alterado_em FROM store_setting_versions WHERE store_id = ? AND secao = ?',
@@ -97,7 +107,39 @@ export function shopRepo(db: Db) {
       })
       .immediate();
 
+  const replaceStore = (cols: readonly string[]) =>
+    db.prepare(`UPDATE stores SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`);
+  const clearTable = (table: 'neighbourhoods' | 'coupons' | 'store_closures') => db.prepare<[number]>(`DELETE FROM ${table} WHERE store_id = ?`);
+  const insertNeighbourhood = db.prepare<[number, string, string, number]>('INSERT INTO neighbourhoods (store_id, nome, valor, valor_numerico) VALUES (?, ?, ?, ?)');
+  const insertCoupon = db.prepare(
+    `INSERT INTO coupons (store_id, codigo, tipo, aplica, valor, ativo, valido_de, valido_ate, dias)
+     VALUES (@store_id, @codigo, @tipo, @aplica, @valor, @ativo, @valido_de, @valido_ate, @dias)`,
+  );
+  const bumpAll = db.prepare<[number]>('UPDATE store_setting_versions SET versao = versao + 1 WHERE store_id = ?');
+
   return {
+    /**
+     * A whole file's settings in place of the store's (its token and branch number stay). Every
+     * section's version moves on, so a page open on the old settings cannot overwrite the new.
+     */
+    replaceAll(storeId: number, d: ShopReplacement): void {
+      const cols = [...Object.keys(d.columns), ...Object.keys(d.flags)];
+      // Column names go into the statement: only the store's own.
+      const known = new Set<string>([...STORE_TEXT_COLUMNS, 'cc_online', 'mostra_horarios', 'mostra_pagamentos', 'envia_bairros', 'segue_horarios']);
+      if (cols.some((c) => !known.has(c))) throw new RangeError('unknown store column');
+      db.transaction(() => {
+        replaceStore(cols).run({ ...d.columns, ...d.flags, id: storeId });
+        clearBanners.run(storeId);
+        for (const b of d.banners) insertBanner.run(storeId, b.posicao, b.imagem, b.titulo, b.texto);
+        clearTable('neighbourhoods').run(storeId);
+        for (const b of d.bairros) insertNeighbourhood.run(storeId, b.nome, b.valor, b.numerico ? 1 : 0);
+        clearTable('coupons').run(storeId);
+        for (const c of d.cupons) insertCoupon.run({ store_id: storeId, ...c, ativo: c.ativo ? 1 : 0 });
+        clearTable('store_closures').run(storeId);
+        for (const c of d.feriados) insertClosure.run(storeId, c.data, c.horario, c.descricao);
+        bumpAll.run(storeId);
+      })();
+    },
     version: versionOf,
     /** Writes one section's columns if nobody saved it since `versao`. */
     saveSection<S extends ColumnSection>(storeId: number, section: S, versao: number, values: SectionValues<S>, by: string, now: number) {

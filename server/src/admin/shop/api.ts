@@ -7,6 +7,7 @@ import type { Backups } from '../../backup.js';
 import type { Repos } from '../../repo/index.js';
 import { defineRoute, sendFields, sendRefusal, type ApiDoor, type ApiEmployee, type ApiRoute, type Role } from '../api/kit.js';
 import { bannersSchema, closureSchema, contactsSchema, couponSchema, deliverySchema, hoursSchema, neighbourhoodSchema, paymentSchema } from './rules.js';
+import { exportShop, importShop, shopFile } from './file.js';
 import { shopService, type Outcome } from './service.js';
 
 const EDIT: readonly Role[] = ['dono', 'gerente'];
@@ -122,6 +123,40 @@ export function shopApiRoutes({ repos, door, backups }: ShopApiDeps): ApiRoute[]
       s.removeNeighbourhood(actor(e), loja, row, v),
     ),
     ...collection('cupons', 'um cupom', couponSchema, (s, e, loja, row, b) => s.saveCoupon(actor(e), loja, row, b), (s, e, loja, row, v) => s.removeCoupon(actor(e), loja, row, v)),
+    defineRoute({
+      method: 'GET',
+      path: '/lojas/:loja/loja/arquivo',
+      summary: 'Baixa as configurações da filial (tudo menos o cardápio) como um arquivo JSON',
+      tag: TAG,
+      roles: EDIT,
+      params: atStore,
+      handler: ({ params, reply }) => {
+        const file = exportShop(repos, params.loja);
+        if (!file) return sendRefusal(reply, 404, 'nao_encontrado', 'Filial não encontrada.');
+        const store = repos.stores.get(params.loja);
+        return reply
+          .header('content-disposition', `attachment; filename="loja-filial-${store?.filial ?? params.loja}.json"`)
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify(file, null, 1));
+      },
+    }),
+    defineRoute({
+      method: 'PUT',
+      path: '/lojas/:loja/loja/arquivo',
+      summary: 'Troca as configurações da filial pelas do arquivo, conferido por inteiro antes de qualquer mudança',
+      tag: TAG,
+      roles: OWNER,
+      params: atStore,
+      body: shopFile,
+      bodyLimit: 1024 * 1024,
+      handler: ({ params, body, request, reply }) => {
+        const before = exportShop(repos, params.loja);
+        if (!before) return sendRefusal(reply, 404, 'nao_encontrado', 'Filial não encontrada.');
+        importShop(repos, params.loja, body);
+        door.audit(request, { action: 'loja.importar', storeId: params.loja, entity: 'loja', entityId: params.loja, before, after: body });
+        return { ok: true };
+      },
+    }),
     ...(backups === undefined ? [] : backupRoutes(backups, door)),
   ];
 }
