@@ -113,7 +113,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (applied.length) app.log.info({ migrations: applied }, 'database migrated');
   const repos = createRepos(db);
   if (options.seed !== false && repos.stores.list().length === 0) {
-    runSeeds(db);
+    runSeeds(db, undefined, undefined, settings.passwordCost);
     app.log.info('demo store seeded');
   }
   startSessionPurge(app, repos);

@@ -111,6 +111,11 @@ export interface Settings {
   backup: { dir: string; time: string | undefined; keepDays: number };
   /** Tests and demos: the store's clock starts at this instant (ms) and runs on. */
   storeClockAt?: number;
+  /**
+   * scrypt cost of new password hashes; unset means PASSWORD_COST. Not read from the environment, so a
+   * deployment cannot weaken it; the app builder's callers (tests) set a low one.
+   */
+  passwordCost?: number;
 }
 
 const isAddressOrRange = (v: string): boolean => {

@@ -155,6 +155,17 @@ describe('pedido_envia', () => {
     expect(stored()).toHaveLength(0);
   });
 
+  it('an unreadable minimum order ("10,00") blocks no order, as the app lets the cart through', async () => {
+    const { pedido_minimo } = w.db.prepare('SELECT pedido_minimo FROM stores WHERE id = ?').get(w.storeId) as { pedido_minimo: string };
+    w.db.prepare("UPDATE stores SET pedido_minimo = '10,00' WHERE id = ?").run(w.storeId);
+    try {
+      const cheap = [suco({ cat_qtd: '1', cat_valor_total: 7.1, cat_valor_tudo: 7.6 })];
+      expect((await send(cheap, header({ total_produtos: 7.6, total_pedido: 14.1 }))).answer).toMatchObject({ status: 'OK' });
+    } finally {
+      w.db.prepare('UPDATE stores SET pedido_minimo = ? WHERE id = ?').run(pedido_minimo, w.storeId);
+    }
+  });
+
   it('refuses below the minimum order and when the store does not take the mode', async () => {
     const cheap = [suco({ cat_qtd: '1', cat_valor_total: 7.1, cat_valor_tudo: 7.6 })];
     expect((await send(cheap, header({ total_produtos: 7.6, total_pedido: 14.1 }))).answer).toMatchObject(REFUSALS.minimo);

@@ -36,7 +36,7 @@ const FAULTS: Fault[] = [
   { name: '"Acesso negado!"', kind: 'denied', answer: fulfill(encodeAnswer('Acesso negado!')) },
 ];
 
-/** The app's default request time-out, and the send delay and last-resort check of the order. */
+/** How long a hanging request is left: past the form sends' time-out (reads have none). */
 const TIMEOUT_MS = 20_000;
 
 interface Ctx {
@@ -93,6 +93,18 @@ const orderDialog = (texts: string[], absent?: string): Outcome => ({
   },
 });
 
+async function menuRetry(page: Page) {
+  await page.locator('#tabCardapio').click();
+  await expect(page.locator('#lista_categorias .retry-line')).toContainText('Não foi possível carregar o Cardápio.');
+  await expect(page.locator('#lista_categorias').getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+  await expect(page.locator('#lista_categorias .cat-row')).toHaveCount(0);
+}
+
+async function listRetry(page: Page, area: string) {
+  await expect(page.locator(area).getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+  await expect(page.locator(`${area} .pedido-card, ${area} .pedido-item`)).toHaveCount(0);
+}
+
 interface Row {
   name: string;
   endpoint: string;
@@ -105,6 +117,8 @@ interface Row {
   outcomes: Record<FaultKind, Outcome[]>;
   /** Where a transport failure without any answer differs from an HTTP error. */
   unanswered?: Outcome[];
+  /** A read still waiting for its answer (reads have no time-out): what the screen shows meanwhile. */
+  hanging?: Outcome[];
 }
 
 const storage = (page: Page) => page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
@@ -134,7 +148,17 @@ const ROWS: Row[] = [
     endpoint: 'dados_est',
     arrange: async () => undefined,
     act: async ({ page }) => void (await page.goto('/index.html')),
-    outcomes: same([inArea('#footerApp .fail-line', 'Por favor, verifique sua conexão e tente novamente.')]),
+    outcomes: same([
+      {
+        name: 'the failure line, and "Tentar novamente" on the home tab',
+        async check({ page }) {
+          await expect(page.locator('#footerApp .fail-line')).toContainText('Por favor, verifique sua conexão e tente novamente.', { timeout: 3000 });
+          await expect(page.locator('#span_stt_index').getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+        },
+      },
+    ]),
+    // Reads wait as long as the network allows: still loading, saying the link is slow.
+    hanging: [inArea('#span_stt_index', 'A conexão está lenta; continuamos aguardando.')],
   },
   {
     name: 'catalogue',
@@ -142,14 +166,18 @@ const ROWS: Row[] = [
     arrange: async () => undefined,
     act: async ({ page }) => ready(page),
     outcomes: {
-      ...same([
+      // No answer, or one that does not read: the list says so, with "Tentar novamente".
+      transport: [logOnly(async ({ page }) => menuRetry(page))],
+      undecodable: [logOnly(async ({ page }) => menuRetry(page))],
+      denied: [
         logOnly(async ({ page }) => {
           await expect(page.locator('#lista_categorias .loading-line')).toHaveCount(1);
           await expect(page.locator('#lista_categorias .cat-row')).toHaveCount(0);
         }),
-      ]),
+      ],
       shape: [silent(async ({ page }) => expect(page.locator('#lista_categorias .cat-row')).toHaveCount(0))],
     },
+    hanging: [silent(async ({ page }) => expect(page.locator('#lista_categorias .loading-line')).toHaveCount(1))],
   },
   {
     name: 'neighbourhoods',
@@ -173,6 +201,7 @@ const ROWS: Row[] = [
       ...same([logOnly(async ({ page }) => expect(checkout(page)).toBeHidden())]),
       shape: [silent(async ({ page }) => expect(checkout(page)).toBeHidden())],
     },
+    hanging: [silent(async ({ page }) => expect(checkout(page)).toBeHidden())],
   },
   {
     name: 'address save',
@@ -381,11 +410,12 @@ const ROWS: Row[] = [
     },
     act: async ({ page }) => page.locator('#btnMeusPedidos').click(),
     outcomes: {
-      transport: [logOnly(async ({ page }) => expect(page.locator('#lista_pedd_andamento .pedido-card')).toHaveCount(0))],
-      undecodable: [logOnly(async ({ page }) => expect(page.locator('#lista_pedd_andamento .pedido-card')).toHaveCount(0))],
+      transport: [logOnly(async ({ page }) => listRetry(page, '#lista_pedd_andamento'))],
+      undecodable: [logOnly(async ({ page }) => listRetry(page, '#lista_pedd_andamento'))],
       denied: [logOnly(async ({ page }) => expect(page.locator('#lista_pedd_andamento .pedido-card')).toHaveCount(0))],
       shape: [inArea('#lista_pedd_andamento', LIST_MISSING), silent()],
     },
+    hanging: [silent(async ({ page }) => expect(page.locator('#lista_pedd_andamento .pedido-card')).toHaveCount(0))],
   },
   {
     name: 'past orders',
@@ -421,11 +451,12 @@ const ROWS: Row[] = [
     },
     act: async ({ page }) => page.locator('#lista_pedd_andamento .pedido-card').click(),
     outcomes: {
-      transport: [logOnly(async ({ page }) => expect(page.locator('#lista_pedd_detalhe .pedido-item')).toHaveCount(0))],
-      undecodable: [logOnly(async ({ page }) => expect(page.locator('#lista_pedd_detalhe .pedido-item')).toHaveCount(0))],
+      transport: [logOnly(async ({ page }) => listRetry(page, '#lista_pedd_detalhe'))],
+      undecodable: [logOnly(async ({ page }) => listRetry(page, '#lista_pedd_detalhe'))],
       denied: [logOnly(async ({ page }) => expect(page.locator('#lista_pedd_detalhe .pedido-item')).toHaveCount(0))],
       shape: [inArea('#lista_pedd_detalhe', LIST_MISSING), silent()],
     },
+    hanging: [silent(async ({ page }) => expect(page.locator('#lista_pedd_detalhe .pedido-item')).toHaveCount(0))],
   },
 ];
 
@@ -478,7 +509,7 @@ for (const row of ROWS) {
 
       const seen: string[] = [];
       let ok = false;
-      for (const outcome of (fault.unanswered && row.unanswered) || row.outcomes[fault.kind]) {
+      for (const outcome of (!fault.answer && row.hanging) || (fault.unanswered && row.unanswered) || row.outcomes[fault.kind]) {
         if (outcome.runClockMs) await page.clock.runFor(outcome.runClockMs);
         try {
           await outcome.check(c, logsBefore);

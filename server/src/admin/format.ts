@@ -1,8 +1,9 @@
 // Money and time texts of the store-side pages. Money goes through the app's own display rule, so
 // a figure reads the same on the board, the ticket and the customer's phone.
 import { formatarMoeda, readAmount } from '../../../core/money.js';
+import { STORE_TIME_ZONE } from '../../../core/store-time.js';
 
-export const STORE_TIME_ZONE = 'America/Sao_Paulo';
+export { STORE_TIME_ZONE };
 
 /** "1234.5" → "1.234,50", as the app shows it (a text that is no number shows 0,00 there too). */
 export function brl(v: string | number): string {

@@ -1,4 +1,5 @@
 import { FORMAS_KEYS, storeFlag, type StoreFlag } from '../../../core/payments.js';
+import { asRecord } from '../../../core/record.js';
 import { STORE_ORDERING_FIELDS, STORE_VERSION_FIELDS } from '../../../core/store-record.js';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
@@ -112,7 +113,7 @@ function prepare(row: StoreRow, version: number): Prepared {
     tokenHash: token_hash,
     base: {
       ...rest,
-      cc_online: cc !== null && typeof cc === 'object' && !Array.isArray(cc) ? (cc as Record<string, unknown>) : {},
+      cc_online: asRecord(cc) ?? {},
       mostra_horarios: row.mostra_horarios === 1,
       mostra_pagamentos: row.mostra_pagamentos === 1,
       envia_bairros: row.envia_bairros === 1,

@@ -6,6 +6,7 @@ import { storeDate } from '../store_calendar.js';
 import { montaEnderecoFull } from '../../../core/address.js';
 import { money } from '../../../core/money.js';
 import { FORMAS_KEYS, PAYMENT_METHODS, storeFlag } from '../../../core/payments.js';
+import { storeDateTime } from '../../../core/store-time.js';
 import { defineEndpoint, InvalidPayload } from '../endpoint.js';
 import { decodePayload } from '../envelope.js';
 import type { OrderRow } from '../repo/orders.js';
@@ -19,28 +20,9 @@ export const DUPLICATE_WINDOW_MS = 5 * 60 * 1000;
 /** New orders are counted per customer and per client address over this window. */
 export const ORDER_WINDOW_MS = 60 * 1000;
 
-const STORE_TIME_ZONE = 'America/Sao_Paulo';
-
 function rules(store: Store): StoreRules {
   const payments = Object.fromEntries(FORMAS_KEYS.map((k) => [PAYMENT_METHODS[k].method, String(store[storeFlag(k)])]));
   return { ...store, payments };
-}
-
-// Made once: building a formatter costs far more than using it.
-const STORE_CLOCK = new Intl.DateTimeFormat('pt-BR', {
-  timeZone: STORE_TIME_ZONE,
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** "dd/mm/aaaa" and "HH:MM" in the store's time zone. */
-export function storeDateTime(ms: number): { data: string; hora: string } {
-  const parts = Object.fromEntries(STORE_CLOCK.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
-  return { data: `${parts['day']}/${parts['month']}/${parts['year']}`, hora: `${parts['hour']}:${parts['minute']}` };
 }
 
 function accepted(o: OrderRow) {
