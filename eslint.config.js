@@ -36,7 +36,7 @@ export default tseslint.config(
     files: ['**/*.ts'],
     languageOptions: {
       parserOptions: {
-        project: ['core/tsconfig.json', 'www/tsconfig.json', 'server/tsconfig.json', 'tsconfig.node.json'],
+        project: ['core/tsconfig.json', 'www/tsconfig.json', 'server/tsconfig.json', 'server/admin-browser/tsconfig.json', 'tsconfig.node.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },

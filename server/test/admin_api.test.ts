@@ -4,12 +4,12 @@ import { Validator } from '@seriousme/openapi-schema-validator';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mayActOn } from '../src/admin/api/door.js';
-import { registerApi, type ApiDoor, type ApiEmployee, type Role } from '../src/admin/api/kit.js';
+import { registerApi, type ApiDoor, type ApiEmployee } from '../src/admin/api/kit.js';
 import { menuApiRoutes } from '../src/admin/menu/api.js';
 import { openDb, migrate } from '../src/db.js';
 import { createRepos } from '../src/repo/index.js';
 import { runSeeds } from '../seed/index.js';
-import { aMenuApp, apiClient } from './menu_helpers.js';
+import { aMenuApp, menuApi } from './menu_helpers.js';
 
 const EMPLOYEES: Record<string, ApiEmployee> = {
   dono: { id: 1, name: 'Dora', login: 'dora', role: 'dono', branches: [] },
@@ -109,7 +109,7 @@ describe('the OpenAPI document', () => {
   it('validates as OpenAPI 3 and lists every menu endpoint', async () => {
     const t = await aMenuApp();
     try {
-      const res = await apiClient(t.app).get('/openapi.json');
+      const res = await (await menuApi(t)).get('/openapi.json');
       expect(res.status).toBe(200);
       const doc = res.body as { openapi: string; paths: Record<string, Record<string, unknown>> };
       expect(doc.openapi).toMatch(/^3\./);
@@ -127,7 +127,3 @@ describe('the OpenAPI document', () => {
     }
   });
 });
-
-// Keeps the role list in step with the table above.
-const _roles: Role[] = ['dono', 'gerente', 'atendente'];
-void _roles;

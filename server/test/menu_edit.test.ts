@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodePayload } from '../src/envelope.js';
 import { post, reposOf, storeData, type TestApp } from './helpers.js';
-import { aMenuApp, apiClient } from './menu_helpers.js';
+import { aMenuApp, menuApi } from './menu_helpers.js';
 import { PHONE, anOrderWorld, type OrderWorld } from './order_fixtures.js';
 
 type Json = Record<string, unknown>;
@@ -26,11 +26,11 @@ const decoded = (body: string) => Buffer.from(body, 'base64').toString('latin1')
 describe('menu edits', () => {
   let t: TestApp;
   let w: OrderWorld;
-  let api: ReturnType<typeof apiClient>;
+  let api: Awaited<ReturnType<typeof menuApi>>;
   beforeAll(async () => {
     t = await aMenuApp();
     w = await anOrderWorld(t);
-    api = apiClient(t.app);
+    api = await menuApi(t);
   });
   afterAll(async () => {
     w.db.close();
@@ -75,14 +75,18 @@ describe('menu edits', () => {
     });
 
     it('a stale save says who changed it and hands back the record as it is now', async () => {
+      const ana = await menuApi(t, 'gerente', { name: 'Ana', filiais: [1] });
       const p = await suco();
-      const first = await api.put(`/lojas/${w.storeId}/produtos/${p.id}`, { ...p, valor: '7,30' });
-      expect(first.body).toMatchObject({ valor: '7.30', versao: p.versao + 1, alterado_por: 'loja' });
+      const first = await ana.put(`/lojas/${w.storeId}/produtos/${p.id}`, { ...p, valor: '7,30' });
+      expect(first.body).toMatchObject({ valor: '7.30', versao: p.versao + 1, alterado_por: 'Ana' });
+      // The owner's form was opened before Ana's save.
       const second = await api.put(`/lojas/${w.storeId}/produtos/${p.id}`, { ...p, valor: '8,00' });
       expect(second.status).toBe(409);
-      expect(second.body).toMatchObject({ erro: 'conflito', por: 'loja', atual: { valor: '7.30' } });
-      expect(second.body['mensagem']).toMatch(/^loja alterou este item em \d\d\/\d\d \d\d:\d\d/);
-      await api.put(`/lojas/${w.storeId}/produtos/${p.id}`, { ...p, valor: '7,10', versao: p.versao + 1 });
+      expect(second.body).toMatchObject({ erro: 'conflito', por: 'Ana', atual: { valor: '7.30' } });
+      expect(second.body['mensagem']).toMatch(/^Ana alterou este item em \d\d\/\d\d \d\d:\d\d/);
+      // Kept over Ana's change: the save based on the current version goes through.
+      const over = await api.put(`/lojas/${w.storeId}/produtos/${p.id}`, { ...p, valor: '7,10', versao: p.versao + 1 });
+      expect(over.status).toBe(200);
     });
   });
 
@@ -184,7 +188,7 @@ describe('menu edits', () => {
       const publicId = (w.db.prepare('SELECT public_id FROM orders').get() as { public_id: string }).public_id;
       const detail = await post(t.app, 'pedido_detalhe', { token: w.tkn, sendType: 'DadosPd', payload: { codP: publicId, codTp: 'andamento', codC: w.customerId, codT: PHONE } });
       expect(JSON.stringify(detail.answer)).toContain('PIZZA DE NATAL');
-      const board = await t.app.inject({ url: '/admin/pedidos', headers: { authorization: (await import('./menu_helpers.js')).AUTH } });
+      const board = await t.app.inject({ url: '/admin/pedidos', headers: { cookie: api.cookie } });
       expect(board.body).toContain('PIZZA DE NATAL');
     });
   });
@@ -233,15 +237,15 @@ describe('the menu file', () => {
     const from = await aMenuApp();
     const to = await aMenuApp();
     try {
-      const a = apiClient(from.app);
-      const b = apiClient(to.app);
+      const a = await menuApi(from);
+      const b = await menuApi(to);
       // Some edits first, so the file carries more than the seed: a sold-out flavour, a hidden product, a new step.
       const m = (await a.get('/lojas/1/cardapio')).body as { categorias: (Json & { id: number; produtos: Json[]; passos: Json[] })[] };
       const monte = m.categorias.find((c) => c['nome'] === 'Monte sua Pizza')!;
       await a.post(`/lojas/1/categorias/${monte.id}/passos`, { nome: 'Bebida junto', escolha_min: 0, escolha_max: 2, cobrar: 'Soma' });
       const bebidas = m.categorias.find((c) => c['nome'] === 'Bebidas')!;
       await a.put(`/lojas/1/disponibilidade/produto/${(bebidas.produtos[0] as { id: number }).id}`, { esgotado: true });
-      const file = await from.app.inject({ url: '/admin/api/lojas/1/cardapio/arquivo', headers: { authorization: (await import('./menu_helpers.js')).AUTH } });
+      const file = await from.app.inject({ url: '/admin/api/lojas/1/cardapio/arquivo', headers: { cookie: a.cookie } });
       expect(file.headers['content-disposition']).toBe('attachment; filename="cardapio-filial-1.json"');
       const doc = JSON.parse(file.body) as Json;
 

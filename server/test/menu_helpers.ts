@@ -1,12 +1,17 @@
 // A store-side client for the menu's API: the credential, the session's form token, JSON in and out.
 import type { FastifyInstance } from 'fastify';
+import type { Role } from '../src/repo/employees.js';
+import { asEmployee, OWNER } from './admin_session.js';
 import { aTestApp, type TestApp } from './helpers.js';
 
-export const ADMIN = { ADMIN_USER: 'loja', ADMIN_PASSWORD: 'uma-senha-bem-longa' };
-export const AUTH = `Basic ${Buffer.from(`${ADMIN.ADMIN_USER}:${ADMIN.ADMIN_PASSWORD}`).toString('base64')}`;
-
 export async function aMenuApp(env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
-  return aTestApp({ env: { ...ADMIN, ...env } });
+  return aTestApp({ env: { ...OWNER, ...env }, admin: { failureDelayMs: 0 } });
+}
+
+/** An API client logged in as an employee of the role (the owner by default). */
+export async function menuApi(t: TestApp, role: Role = 'dono', o: { filiais?: number[]; name?: string } = {}) {
+  const s = await asEmployee(t, role, o);
+  return apiClient(t.app, s.cookie, s.token);
 }
 
 export interface ApiAnswer {
@@ -15,19 +20,14 @@ export interface ApiAnswer {
   body: any;
 }
 
-export function apiClient(app: FastifyInstance, authorization = AUTH) {
-  let token: string | undefined;
+export function apiClient(app: FastifyInstance, cookie: string, token: string) {
   async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, headers: Record<string, string> = {}): Promise<ApiAnswer> {
-    if (method !== 'GET' && token === undefined) {
-      const s = await app.inject({ url: '/admin/api/sessao', headers: { authorization } });
-      token = (JSON.parse(s.body) as { token: string }).token;
-    }
     const res = await app.inject({
       method,
       url: `/admin/api${url}`,
       headers: {
-        authorization,
-        ...(method === 'GET' ? {} : { 'sec-fetch-site': 'same-origin', 'x-form-token': token ?? '' }),
+        cookie,
+        ...(method === 'GET' ? {} : { 'sec-fetch-site': 'same-origin', 'x-form-token': token }),
         ...(body === undefined || Buffer.isBuffer(body) ? {} : { 'content-type': 'application/json' }),
         ...headers,
       },
@@ -46,5 +46,6 @@ export function apiClient(app: FastifyInstance, authorization = AUTH) {
     post: (url: string, body: unknown, headers?: Record<string, string>) => call('POST', url, body, headers),
     put: (url: string, body: unknown) => call('PUT', url, body),
     del: (url: string) => call('DELETE', url),
+    cookie,
   };
 }

@@ -7,6 +7,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { API_MODULES } from './api/index.js';
+import { browserScript } from './browser_build.js';
 import { apiDoor } from './api/door.js';
 import { registerApi } from './api/kit.js';
 import { SESSION_PURGE_INTERVAL_MS } from '../repo/sessions.js';
@@ -25,6 +26,12 @@ export const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'asse
 const ASSETS: Readonly<Record<string, string>> = {
   'admin.css': 'text/css; charset=utf-8',
   'board.js': 'text/javascript; charset=utf-8',
+  'menu.css': 'text/css; charset=utf-8',
+};
+
+/** Scripts bundled from server/admin-browser/ (name served → entry). */
+const SCRIPTS: Readonly<Record<string, string>> = {
+  'menu.js': 'menu.ts',
 };
 
 /** Store-side forms are small: a status, a reason, a few names. */
@@ -37,6 +44,7 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
   if (!settings.admin && repos.employees.count() === 0) return;
   const now = deps.now ?? Date.now;
   const files = new Map(Object.keys(ASSETS).map((name) => [name, readFileSync(resolve(ASSETS_DIR, name))]));
+  for (const [name, entry] of Object.entries(SCRIPTS)) files.set(name, browserScript(entry));
   const formKey = repos.serverKeys.key('form-token');
   const ctx = adminContext(deps, now, formKey);
   const purge = setInterval(() => repos.employeeSessions.purgeExpired(now()), SESSION_PURGE_INTERVAL_MS);
@@ -51,7 +59,7 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
     scope.addHook('onRoute', guardEveryRoute(repos, deniedPage));
 
     scope.get<{ Params: { name: string } }>(`${ASSET_BASE}/:name`, async (request, reply) => {
-      const type = ASSETS[request.params.name];
+      const type = ASSETS[request.params.name] ?? (request.params.name in SCRIPTS ? 'text/javascript; charset=utf-8' : undefined);
       const body = files.get(request.params.name);
       if (!type || !body) return reply.code(404).type('text/plain; charset=utf-8').send('Não encontrado.');
       return reply.type(type).send(body);

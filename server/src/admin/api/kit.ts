@@ -7,23 +7,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { jsonSchemaTransform, jsonSchemaTransformObject } from 'fastify-type-provider-zod';
 import { timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
+import type { Employee, Role } from '../../repo/employees.js';
 import { sameSite } from '../auth/session.js';
 
 export const API_BASE = '/admin/api';
 export const OPENAPI_PATH = `${API_BASE}/openapi.json`;
 
-export type Role = 'dono' | 'gerente' | 'atendente';
-export const ROLES: readonly Role[] = ['dono', 'gerente', 'atendente'];
+export type { Role };
 
 /** The employee behind a request, as the door hands it over. */
-export interface ApiEmployee {
-  id: number;
-  name: string;
-  login: string;
-  role: Role;
-  /** Store ids (branches) the employee may act on; an owner acts on every one. */
-  branches: readonly number[];
-}
+export type ApiEmployee = Pick<Employee, 'id' | 'name' | 'login' | 'role' | 'branches'>;
 
 /** What the kit needs from the store side's door and records. */
 export interface ApiDoor {
