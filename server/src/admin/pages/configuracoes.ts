@@ -108,7 +108,12 @@ interface PageState {
   saved?: string;
   /** Store-local "aaaa-mm-dd". */
   today: string;
+  /** The session's form token, which every form carries back. */
+  csrf: string;
 }
+
+/** What every form of the page carries: the branch and the session's form token. */
+const hiddenOf = (s: PageState): Markup => html`<input type="hidden" name="filial" value="${s.store.filial}"><input type="hidden" name="csrf" value="${s.csrf}">`;
 
 function tabsBar(s: PageState): Markup {
   const branchPick =
@@ -130,7 +135,7 @@ function banner(s: PageState): Markup | false {
 type View = NonNullable<ReturnType<ReturnType<typeof shopService>['view']>>;
 
 function formHead(s: PageState, action: string, versao: number): Markup {
-  return html`<form method="post" action="${SHOP_BASE}/${action}" class="panel shop-form"><input type="hidden" name="filial" value="${s.store.filial}"><input type="hidden" name="versao" value="${versao}">`;
+  return html`<form method="post" action="${SHOP_BASE}/${action}" class="panel shop-form">${hiddenOf(s)}<input type="hidden" name="versao" value="${versao}">`;
 }
 
 function hoursTab(s: PageState, v: View): Markup {
@@ -152,7 +157,7 @@ ${days.map(
 function closureForm(s: PageState, c: { id?: number; versao?: number; data: string; fechado: boolean; intervalos: HourInterval[]; descricao: string }): Markup {
   const mine = s.form !== undefined && (num(s.form, 'id') || undefined) === c.id;
   const e = mine ? s.errors : new Errors();
-  return html`<form method="post" action="${SHOP_BASE}/feriados" class="panel shop-form closure"><input type="hidden" name="filial" value="${s.store.filial}">${
+  return html`<form method="post" action="${SHOP_BASE}/feriados" class="panel shop-form closure">${hiddenOf(s)}${
     c.id !== undefined && html`<input type="hidden" name="id" value="${c.id}"><input type="hidden" name="versao" value="${c.versao ?? 0}">`
   }
 <div class="row"><label>Data <input type="date" name="data" value="${c.data}" required></label>${e.at('data')}
@@ -232,7 +237,7 @@ function neighbourhoodsTab(s: PageState, v: View): Markup {
   const row = (b: { id?: number; versao?: number; nome: string; valor: string }) => {
     const typed = mine(b.id) && f ? { nome: str(f, 'nome'), valor: str(f, 'valor') } : b;
     const e = mine(b.id) ? s.errors : new Errors();
-    return html`<form method="post" action="${SHOP_BASE}/bairros" class="bairro"><input type="hidden" name="filial" value="${s.store.filial}">${
+    return html`<form method="post" action="${SHOP_BASE}/bairros" class="bairro">${hiddenOf(s)}${
       b.id !== undefined && html`<input type="hidden" name="id" value="${b.id}"><input type="hidden" name="versao" value="${b.versao ?? 0}">`
     }<label class="grow">Bairro <input name="nome" value="${typed.nome}" maxlength="60" required></label>
 <label>Taxa (R$) <input name="valor" value="${typed.valor.replace('.', ',')}" inputmode="decimal" required></label>
@@ -255,7 +260,7 @@ function couponsTab(s: PageState, v: View): Markup {
         ? { ...c, codigo: str(f, 'codigo'), tipo: str(f, 'tipo'), aplica: str(f, 'aplica'), valor: str(f, 'valor'), ativo: on(f, 'ativo'), valido_de: isoOf(str(f, 'valido_de')), valido_ate: isoOf(str(f, 'valido_ate')), dias: list(f, 'dias').join('') }
         : c;
     const e = mine(c.id) ? s.errors : new Errors();
-    return html`<form method="post" action="${SHOP_BASE}/cupons" class="panel shop-form coupon"><input type="hidden" name="filial" value="${s.store.filial}">${
+    return html`<form method="post" action="${SHOP_BASE}/cupons" class="panel shop-form coupon">${hiddenOf(s)}${
       c.id !== undefined && html`<input type="hidden" name="id" value="${c.id}"><input type="hidden" name="versao" value="${c.versao ?? 0}">`
     }<div class="row"><label>Código <input name="codigo" value="${t.codigo}" maxlength="10" autocapitalize="characters" required></label>${e.at('codigo')}
 <label>Desconto <select name="tipo"><option value="porcentagem"${selected(t.tipo !== 'real')}>Porcentagem (%)</option><option value="real"${selected(t.tipo === 'real')}>Valor (R$)</option></select></label>
@@ -363,13 +368,13 @@ export const shopRoutes: AdminRoutes = (scope, ctx) => {
     return filial === '' ? ctxStores[0] : ctxStores.find((x) => String(x.filial) === filial);
   }
 
-  function page(request: FastifyRequest, reply: FastifyReply, s: Omit<PageState, 'store' | 'stores' | 'today'>, filial: string, code = 200) {
+  function page(request: FastifyRequest, reply: FastifyReply, s: Omit<PageState, 'store' | 'stores' | 'today' | 'csrf'>, filial: string, code = 200) {
     const stores = ctx.storesOf(request);
     const store = storeOf(stores, filial);
     if (!store) return sendHtml(reply, adminPage({ title: 'Loja', section: 'configuracoes', who: ctx.who(request), body: html`<p class="note">Filial não encontrada.</p>` }), 404);
     const v = serviceFor(request).view(store.id);
     if (!v) return sendHtml(reply, adminPage({ title: 'Loja', section: 'configuracoes', who: ctx.who(request), body: html`<p class="note">Filial não encontrada.</p>` }), 404);
-    const state: PageState = { ...s, store, stores, today: storeDate(ctx.now()) };
+    const state: PageState = { ...s, store, stores, today: storeDate(ctx.now()), csrf: ctx.formToken(request) };
     const title = TABS.find(([t]) => t === s.tab)![1];
     const body = html`${tabsBar(state)}${banner(state)}<div class="shop">${render(state, v)}</div>`;
     return sendHtml(reply, adminPage({ title: `${title} · ${store.nome_est}`, section: 'configuracoes', who: ctx.who(request), body }), code);
