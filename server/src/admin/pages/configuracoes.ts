@@ -5,6 +5,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { dayText, WEEKDAY_NAMES, type HourInterval } from '../../../../core/opening-hours.js';
 import { PAYMENT_METHODS } from '../../../../core/payments.js';
+import { validOn } from '../../repo/coupons.js';
 import type { Store } from '../../repo/stores.js';
 import { storeDate } from '../../store_calendar.js';
 import { shopService, type Outcome } from '../shop/service.js';
@@ -274,7 +275,12 @@ function couponsTab(s: PageState, v: View): Markup {
   };
   return html`<p class="muted">O app só recebe os cupons válidos hoje (ativos, dentro das datas e no dia da semana). Hoje: ${today.split('-').reverse().join('/')}.</p>
 <h2>Novo cupom</h2>${form({ codigo: '', tipo: 'porcentagem', aplica: 'pedido', valor: '', ativo: true, valido_de: '', valido_ate: '', dias: '0123456' })}
-<h2>Cupons (${v.cupons.length})</h2>${v.cupons.map((c) => form(c))}`;
+<h2>Cupons (${v.cupons.length})</h2>${v.cupons.map((c) => {
+    const live = validOn(c, s.today);
+    const days = c.dias.length === 7 ? 'todos os dias' : [...c.dias].map((d) => WEEKDAYS_SHORT[Number(d)]).join(', ');
+    const value = c.tipo === 'real' ? `R$ ${c.valor.replace('.', ',')}` : `${c.valor}%`;
+    return html`<details class="coupon-item"${mine(c.id) && html` open`}><summary><strong>${c.codigo}</strong> <span>${value} · ${days}</span> <span class="${live ? 'tag ok' : 'tag'}">${live ? 'No app hoje' : c.ativo ? 'Fora da validade hoje' : 'Desligado'}</span></summary>${form(c)}</details>`;
+  })}`;
 }
 
 function contactsTab(s: PageState, v: View): Markup {
