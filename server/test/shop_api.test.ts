@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asEmployee, OWNER } from './admin_session.js';
 import { aTestApp, BRANCH_1, build, reposOf, storeData, type TestApp } from './helpers.js';
@@ -82,5 +83,38 @@ describe('the shop API', () => {
     const made = await api.post('/copias', {});
     expect(made).toMatchObject({ status: 200, body: { integridade: 'ok', linhas: { stores: 2 } } });
     expect((await api.get('/copias')).body.copias[0].arquivo).toBe(made.body.arquivo);
+  });
+});
+
+describe('banners', () => {
+  it('a picture sent through the upload path becomes the first banner, in the order typed, and the app gets it', async () => {
+    const t = await aTestApp({ env: { ...OWNER, BACKUP_TIME: 'off' }, admin: { failureDelayMs: 0 } });
+    try {
+      const s = await asEmployee(t, 'dono');
+      const png = await sharp({ create: { width: 64, height: 28, channels: 3, background: '#c00' } }).png().toBuffer();
+      const up = await t.app.inject({
+        method: 'POST',
+        url: '/admin/api/fotos?tipo=galeria',
+        headers: { cookie: s.cookie, 'sec-fetch-site': 'same-origin', 'x-form-token': s.token, 'content-type': 'application/octet-stream' },
+        payload: png,
+      });
+      expect(up.statusCode).toBe(200);
+      const img = (JSON.parse(up.body) as { img: string }).img;
+      const page = await s.get('/admin/configuracoes/banners?filial=1');
+      const versao = /name="versao" value="(\d+)"/.exec(page.body)![1]!;
+      const saved = await s.post('/admin/configuracoes/banners', {
+        filial: '1', versao,
+        b0img: 'banner_1.svg', b0t: 'Massas', b0x: '', b0o: '2',
+        b1img: img, b1t: 'Natal na Vila', b1x: 'Peça já', b1o: '1',
+        b2img: 'banner_3.svg', b2t: '', b2x: '', b2o: '3', b2rm: '1',
+      });
+      expect(saved.statusCode).toBe(303);
+      const app = await storeData(t.app);
+      expect([app['img_destaque_1'], app['img_texto_titulo_1'], app['img_destaque_2'], app['img_destaque_3']]).toEqual([img, 'Natal na Vila', 'banner_1.svg', '']);
+      const pic = await t.app.inject({ url: `/api/pictures/galeria/${img}` });
+      expect([pic.statusCode, pic.headers['content-type']]).toEqual([200, 'image/webp']);
+    } finally {
+      await t.close();
+    }
   });
 });

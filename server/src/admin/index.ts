@@ -32,6 +32,7 @@ const ASSETS: Readonly<Record<string, string>> = {
 /** Scripts bundled from server/admin-browser/ (name served → entry). */
 const SCRIPTS: Readonly<Record<string, string>> = {
   'menu.js': 'menu.ts',
+  'shop.js': 'shop.ts',
 };
 
 /** Store-side forms are small: a status, a reason, a few names. */

@@ -24,6 +24,7 @@ const TABS = [
   ['bairros', 'Bairros'],
   ['cupons', 'Cupons'],
   ['contatos', 'Contatos'],
+  ['banners', 'Banners'],
 ] as const;
 type Tab = (typeof TABS)[number][0];
 const isTab = (v: string): v is Tab => TABS.some(([t]) => t === v);
@@ -111,6 +112,8 @@ interface PageState {
   today: string;
   /** The session's form token, which every form carries back. */
   csrf: string;
+  /** Where the app loads pictures from (banners under galeria/). */
+  pictures: string;
 }
 
 /** What every form of the page carries: the branch and the session's form token. */
@@ -299,6 +302,29 @@ ${input('site', 'Site', 'url')}${input('endereco', 'Endereço')}
 <div class="form-actions"><button type="submit">Salvar contatos</button></div></form>`;
 }
 
+const MAX_BANNERS = 5;
+
+function bannersTab(s: PageState, v: View, pictures: string): Markup {
+  const f = s.form;
+  const rows = Array.from({ length: MAX_BANNERS }, (_, k) => {
+    const saved = v.banners.lista[k];
+    const b = f
+      ? { imagem: str(f, `b${k}img`), titulo: str(f, `b${k}t`), texto: str(f, `b${k}x`), ordem: str(f, `b${k}o`) || String(k + 1), fora: on(f, `b${k}rm`) }
+      : { imagem: saved?.imagem ?? '', titulo: saved?.titulo ?? '', texto: saved?.texto ?? '', ordem: String(k + 1), fora: false };
+    const at = (campo: string) => s.errors.at(`banners.${k}.${campo}`);
+    return html`<fieldset class="banner-row"><legend>Banner ${k + 1}</legend>
+<img class="banner-pic" alt=""${b.imagem === '' ? html` hidden` : html` src="${pictures}galeria/${b.imagem}"`}>
+<input type="hidden" name="b${k}img" value="${b.imagem}">
+<label class="file-pick">Escolher foto <input type="file" accept="image/jpeg,image/png,image/webp" data-upload="b${k}img"></label><span class="upload-status muted small" role="status"></span>${at('imagem')}
+<div class="row"><label class="grow">Título <input name="b${k}t" value="${b.titulo}" maxlength="60"></label>${at('titulo')}<label>Ordem <input name="b${k}o" value="${b.ordem}" inputmode="numeric" maxlength="1"></label></div>
+<label>Texto <input name="b${k}x" value="${b.texto}" maxlength="120"></label>${at('texto')}
+${b.imagem !== '' && html`<label class="check"><input type="checkbox" name="b${k}rm" value="1"${checked(b.fora)}> Tirar este banner</label>`}</fieldset>`;
+  });
+  return html`${formHead(s, 'banners', f ? num(f, 'versao') : v.banners.versao)}
+<p class="muted">Até ${MAX_BANNERS} banners, mostrados no app pela ordem (1 primeiro), cada um por 3 segundos. Fotos JPEG, PNG ou WebP, até 8 MB, da câmera ou dos arquivos.</p>
+${rows}<div class="form-actions"><button type="submit">Salvar banners</button></div></form>`;
+}
+
 function render(s: PageState, v: View): Markup {
   switch (s.tab) {
     case 'horarios':
@@ -315,6 +341,8 @@ function render(s: PageState, v: View): Markup {
       return couponsTab(s, v);
     case 'contatos':
       return contactsTab(s, v);
+    case 'banners':
+      return bannersTab(s, v, s.pictures);
   }
 }
 
@@ -356,6 +384,19 @@ function inputOf(tab: Tab, f: Form): unknown {
         valido_ate: isoOf(str(f, 'valido_ate')),
         dias: list(f, 'dias').map(Number),
       };
+    case 'banners': {
+      const rows = Array.from({ length: MAX_BANNERS }, (_, k) => ({
+        imagem: str(f, `b${k}img`).trim(),
+        titulo: str(f, `b${k}t`),
+        texto: str(f, `b${k}x`),
+        ordem: Number(str(f, `b${k}o`)) || k + 1,
+        k,
+        fora: on(f, `b${k}rm`),
+      }));
+      // A row without a picture is an empty slot; the order typed decides, ties by position.
+      const kept = rows.filter((r) => r.imagem !== '' && !r.fora).sort((a, b) => a.ordem - b.ordem || a.k - b.k);
+      return { versao, banners: kept.map(({ imagem, titulo, texto }) => ({ imagem, titulo, texto })) };
+    }
     case 'contatos':
       return Object.fromEntries([['versao', versao], ...['nome_est', 'telefone_1', 'telefone_2', 'facebook', 'instagram', 'site', 'endereco', 'mensagem'].map((k) => [k, str(f, k)])]);
   }
@@ -374,16 +415,20 @@ export const shopRoutes: AdminRoutes = (scope, ctx) => {
     return filial === '' ? ctxStores[0] : ctxStores.find((x) => String(x.filial) === filial);
   }
 
-  function page(request: FastifyRequest, reply: FastifyReply, s: Omit<PageState, 'store' | 'stores' | 'today' | 'csrf'>, filial: string, code = 200) {
+  function page(request: FastifyRequest, reply: FastifyReply, s: Omit<PageState, 'store' | 'stores' | 'today' | 'csrf' | 'pictures'>, filial: string, code = 200) {
     const stores = ctx.storesOf(request);
     const store = storeOf(stores, filial);
     if (!store) return sendHtml(reply, adminPage({ title: 'Loja', section: 'configuracoes', who: ctx.who(request), body: html`<p class="note">Filial não encontrada.</p>` }), 404);
     const v = serviceFor(request).view(store.id);
     if (!v) return sendHtml(reply, adminPage({ title: 'Loja', section: 'configuracoes', who: ctx.who(request), body: html`<p class="note">Filial não encontrada.</p>` }), 404);
-    const state: PageState = { ...s, store, stores, today: storeDate(ctx.now()), csrf: ctx.formToken(request) };
+    const state: PageState = { ...s, store, stores, today: storeDate(ctx.now()), csrf: ctx.formToken(request), pictures: ctx.deps.settings.publicPicturesUrl };
     const title = TABS.find(([t]) => t === s.tab)![1];
     const body = html`${tabsBar(state)}${banner(state)}<div class="shop">${render(state, v)}</div>`;
-    return sendHtml(reply, adminPage({ title: `${title} · ${store.nome_est}`, section: 'configuracoes', who: ctx.who(request), body }), code);
+    return sendHtml(
+      reply,
+      adminPage({ title: `${title} · ${store.nome_est}`, section: 'configuracoes', who: ctx.who(request), body, assets: { script: 'shop.js' }, data: { fotos: ctx.deps.settings.publicPicturesUrl } }),
+      code,
+    );
   }
 
   scope.get(SHOP_BASE, async (_request, reply) => reply.redirect(`${SHOP_BASE}/horarios`, 303));
@@ -434,6 +479,8 @@ export const shopRoutes: AdminRoutes = (scope, ctx) => {
           return svc.saveCoupon(e, store.id, id, input);
         case 'contatos':
           return svc.saveContacts(e, store.id, input);
+        case 'banners':
+          return svc.saveBanners(e, store.id, input);
       }
     })();
     return answer(request, reply, tab, f, o);
