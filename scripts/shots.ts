@@ -317,7 +317,7 @@ async function main(): Promise<void> {
         await page.locator('input[name=senha]').fill(admin.password);
         await page.locator('form button[type=submit]').click();
         await page.waitForURL(/\/admin\/(?!entrar)/);
-        const tabs = ['horarios', 'feriados', 'pagamento', 'entrega', 'bairros', 'cupons', 'contatos'];
+        const tabs = ['horarios', 'feriados', 'pagamento', 'entrega', 'bairros', 'cupons', 'contatos', 'banners'];
         for (const [n, tab] of tabs.entries()) {
           await page.goto(`/admin/configuracoes/${tab}?filial=2`);
           await shot(page, `95-shop-${n + 1}-${tab}-${tag}`, { fullPage: true });
@@ -328,7 +328,7 @@ async function main(): Promise<void> {
         await page.locator('input[name=d1i0b]').fill('02:00');
         await page.locator('button[type=submit]', { hasText: 'Salvar horários' }).click();
         await page.locator('.field-error').first().scrollIntoViewIfNeeded();
-        await shot(page, `95-shop-8-refused-${tag}`);
+        await shot(page, `95-shop-9-refused-${tag}`);
         await page.goto('/admin/resumo/fechamento');
         await shot(page, `96-closing-${tag}`, { fullPage: true });
         await page.goto('/admin/resumo/fechamento?imprimir=80');
