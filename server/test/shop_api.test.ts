@@ -118,3 +118,29 @@ describe('banners', () => {
     }
   });
 });
+
+describe('the shop pages', () => {
+  it('a save based on an older page is refused with who saved first, keeping what was typed; a refusal writes nothing', async () => {
+    const t = await aTestApp({ env: { ...OWNER, BACKUP_TIME: 'off' }, admin: { failureDelayMs: 0 } });
+    try {
+      const ana = await asEmployee(t, 'gerente', { name: 'Ana' });
+      const bruno = await asEmployee(t, 'dono', { name: 'Bruno' });
+      const versao = /name="versao" value="(\d+)"/.exec((await ana.get('/admin/configuracoes/contatos?filial=1')).body)![1]!;
+      const fields = (over: Record<string, string>) => ({ filial: '1', versao, nome_est: 'Cantina Centro', telefone_1: '(19) 3232-1200', telefone_2: '', facebook: '', instagram: '', site: '', endereco: '', mensagem: '', ...over });
+      expect((await bruno.post('/admin/configuracoes/contatos', fields({ mensagem: 'Fechado para reforma' }))).statusCode).toBe(303);
+      const late = await ana.post('/admin/configuracoes/contatos', fields({ mensagem: 'Pizza em dobro hoje' }));
+      expect(late.statusCode).toBe(409);
+      expect(late.body).toMatch(/Bruno alterou este item/);
+      expect(late.body).toContain('Pizza em dobro hoje');
+      expect((await storeData(t.app))['mensagem']).toBe('Fechado para reforma');
+
+      const bad = await ana.post('/admin/configuracoes/contatos', fields({ versao: '2', site: 'ftp://x', mensagem: 'Nova mensagem' }));
+      expect(bad.statusCode).toBe(422);
+      expect(bad.body).toContain('Site: um endereço que comece com https://');
+      expect(bad.body).toContain('Nova mensagem');
+      expect((await storeData(t.app))['mensagem']).toBe('Fechado para reforma');
+    } finally {
+      await t.close();
+    }
+  });
+});
