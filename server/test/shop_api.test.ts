@@ -133,12 +133,40 @@ describe('the shop pages', () => {
       expect(late.body).toMatch(/Bruno alterou este item/);
       expect(late.body).toContain('Pizza em dobro hoje');
       expect((await storeData(t.app))['mensagem']).toBe('Fechado para reforma');
+      const { db, repos } = reposOf(t);
+      const record = repos.audit.of('loja', 'contatos');
+      db.close();
+      expect(record).toEqual([expect.objectContaining({ employeeName: 'Bruno', action: 'loja.contatos', before: expect.objectContaining({ mensagem: expect.stringMatching(/cannoli/) }), after: expect.objectContaining({ mensagem: 'Fechado para reforma' }) })]);
 
       const bad = await ana.post('/admin/configuracoes/contatos', fields({ versao: '2', site: 'ftp://x', mensagem: 'Nova mensagem' }));
       expect(bad.statusCode).toBe(422);
       expect(bad.body).toContain('Site: um endereço que comece com https://');
       expect(bad.body).toContain('Nova mensagem');
       expect((await storeData(t.app))['mensagem']).toBe('Fechado para reforma');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('hostile texts on the shop pages', () => {
+  it('are shown as text on every tab', async () => {
+    const t = await aTestApp({ env: { ...OWNER, BACKUP_TIME: 'off' }, admin: { failureDelayMs: 0 } });
+    try {
+      const evil = '<img src=x onerror=alert(1)>"\'&';
+      const { db, repos } = reposOf(t);
+      const id = repos.stores.list().find((x) => x.filial === 1)!.id;
+      repos.neighbourhoods.insert(id, evil, '1.00');
+      repos.shop.addClosure(id, { data: '2099-01-01', horario: 'Fechado', descricao: evil });
+      db.prepare('UPDATE stores SET mensagem = ?, hr_seg = ?, fpgt_pix_chave = ? WHERE id = ?').run(evil, evil, evil, id);
+      db.prepare('UPDATE store_banners SET titulo = ?, imagem = ? WHERE store_id = ? AND posicao = 1').run(evil, evil, id);
+      db.close();
+      const s = await asEmployee(t, 'dono');
+      for (const tab of ['horarios', 'feriados', 'pagamento', 'bairros', 'contatos', 'banners']) {
+        const body = (await s.get(`/admin/configuracoes/${tab}?filial=1`)).body;
+        expect(body, tab).not.toContain('<img src=x');
+        expect(body, tab).toContain('&lt;img src=x onerror=alert(1)&gt;');
+      }
     } finally {
       await t.close();
     }
