@@ -20,6 +20,8 @@ describe('who may open the shop pages and endpoints', () => {
     db.close();
     for (const [who, role] of [['dono', 'dono'], ['gerente 1', 'gerente'], ['atendente 2', 'atendente']] as [Who, Role][]) sessions.set(who, await asEmployee(t, role));
     sessions.set('fora', undefined);
+    // The download has a copy to hand out whatever order the rows run in.
+    await t.app.backups.now('manual');
   });
   afterAll(async () => {
     await t.close();

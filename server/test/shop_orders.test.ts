@@ -69,18 +69,24 @@ describe('what the store sets is what the next order is charged', () => {
   });
 
   it('a coupon switched off is refused from the next order on', async () => {
+    const fee = w.repos.neighbourhoods.rows(w.storeId).find((b) => b.nome === 'Cambuí')!.valor;
     const vila = w.repos.coupons.list(w.storeId).find((c) => c.codigo === 'VILA10')!;
     const { id: _id, versao, ...rest } = vila;
     expect(shop.saveCoupon(ANA, w.storeId, vila.id, { ...rest, versao, ativo: false, dias: [0, 1, 2, 3, 4, 5, 6] }).ok).toBe(true);
     expect((await storeData(t.app))['cupom']).not.toContainEqual(expect.objectContaining({ codigo: 'VILA10' }));
-    expect((await send(header('8.90', 'VILA10'))).answer).toMatchObject({ status: 'ERRO', msg: '9112' });
+    expect((await send(header(fee, 'VILA10'))).answer).toMatchObject({ status: 'ERRO', msg: '9112' });
   });
 
-  it('a renamed neighbourhood keeps the saved addresses that name it', async () => {
-    const cambui = w.repos.neighbourhoods.rows(w.storeId).find((b) => b.nome === 'Cambuí')!;
-    w.db.prepare('UPDATE addresses SET bairro_id = ? WHERE id = ?').run(String(cambui.id), w.addressId);
-    expect(shop.saveNeighbourhood(ANA, w.storeId, cambui.id, { versao: cambui.versao, nome: 'Cambuí Novo', valor: '8.90' }).ok).toBe(true);
-    expect(w.repos.customers.address(w.customerId)).toMatchObject({ bairro: 'Cambuí Novo' });
+  it('a renamed neighbourhood keeps the saved addresses that name it', () => {
+    const taquaral = w.repos.neighbourhoods.rows(w.storeId).find((b) => b.nome === 'Taquaral')!;
+    const before = w.repos.customers.address(w.customerId)!;
+    w.db.prepare('UPDATE addresses SET bairro_id = ?, bairro = ? WHERE id = ?').run(String(taquaral.id), 'Taquaral', w.addressId);
+    try {
+      expect(shop.saveNeighbourhood(ANA, w.storeId, taquaral.id, { versao: taquaral.versao, nome: 'Taquaral Norte', valor: '9,90' }).ok).toBe(true);
+      expect(w.repos.customers.address(w.customerId)).toMatchObject({ bairro: 'Taquaral Norte', bairro_id: String(taquaral.id) });
+    } finally {
+      w.db.prepare('UPDATE addresses SET bairro_id = ?, bairro = ? WHERE id = ?').run(before.bairro_id, before.bairro, w.addressId);
+    }
   });
 });
 

@@ -102,6 +102,7 @@ describe('shop settings', () => {
   });
 
   it('saves hours as the texts the app shows, audited, and the next store data carries them', async () => {
+    const mondayBefore = shop.view(cambui)!.horarios.dias[0]!.texto;
     const r = shop.saveHours(ANA, cambui, {
       versao: shop.view(cambui)!.horarios.versao,
       dias: [
@@ -115,7 +116,7 @@ describe('shop settings', () => {
       ],
     });
     expect(r.ok).toBe(true);
-    expect(audit.at(-1)).toMatchObject({ employee: ANA, storeId: cambui, action: 'loja.horarios', before: { hr_seg: '18:00 às 22:30' }, after: { hr_seg: 'Fechado' } });
+    expect(audit.at(-1)).toMatchObject({ employee: ANA, storeId: cambui, action: 'loja.horarios', before: { hr_seg: mondayBefore }, after: { hr_seg: 'Fechado' } });
     const view = shop.view(cambui)!;
     expect(view.horarios.dias.map((d) => d.texto)).toEqual([
       'Fechado',
