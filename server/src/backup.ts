@@ -145,7 +145,8 @@ export function backups(db: Db, settings: BackupSettings, log: FastifyBaseLogger
     renameSync(part, final);
     const manifest: BackupManifest = { arquivo, criado_em: now, bytes: statSync(final).size, integridade: 'ok', linhas: checked.linhas };
     writeFileSync(`${final}.json`, JSON.stringify(manifest, null, 2));
-    const removed = prune(now);
+    // File ages are the machine's, like their modification times.
+    const removed = prune(Date.now());
     log.info({ arquivo, motivo, linhas: checked.linhas, removidos: removed.length }, 'backup written and checked');
     return manifest;
   };
