@@ -18,7 +18,7 @@ const NAMES = Object.keys(PLATFORM_ONLY).join('|');
 const GLOBAL_OBJECT = '^(window|globalThis|self|frames|parent|top)$';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'server/pictures/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'server/pictures/**', 'server/src/admin/assets/*.js'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -36,7 +36,7 @@ export default tseslint.config(
     files: ['**/*.ts'],
     languageOptions: {
       parserOptions: {
-        project: ['core/tsconfig.json', 'www/tsconfig.json', 'server/tsconfig.json', 'server/admin-browser/tsconfig.json', 'tsconfig.node.json'],
+        project: ['core/tsconfig.json', 'www/tsconfig.json', 'server/tsconfig.json', 'server/src/admin/browser/tsconfig.json', 'tsconfig.node.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },

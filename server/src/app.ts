@@ -43,8 +43,10 @@ export interface BuildOptions {
   extraEndpoints?: readonly Endpoint[];
   /** Seed the demo store into an empty database (default true). */
   seed?: boolean;
-  /** The store side's clock and the wait after a wrong login (tests). */
-  admin?: Pick<AdminDeps, 'now' | 'failureDelayMs'>;
+  /** The store side's clock (tests set the store's time); `admin.now` does the same. */
+  now?: () => number;
+  /** The store's clock, the clock of sessions and login limits, the wait after a wrong login (tests). */
+  admin?: Pick<AdminDeps, 'now' | 'authNow' | 'failureDelayMs'>;
 }
 
 export function contentSecurityPolicy(publicPicturesUrl: string): string {
@@ -111,7 +113,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   const applied = migrate(db);
   if (applied.length) app.log.info({ migrations: applied }, 'database migrated');
-  const repos = createRepos(db);
+  const repos = createRepos(db, { storeDayCutoff: settings.storeDayCutoff });
   if (options.seed !== false && repos.stores.list().length === 0) {
     runSeeds(db, undefined, undefined, settings.passwordCost);
     app.log.info('demo store seeded');
@@ -133,7 +135,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerHealth(app, db);
   registerCors(app, settings.corsOrigins);
   await registerEndpoints(app, [...defaultEndpoints, ...(options.extraEndpoints ?? [])], { db, repos, settings });
-  await registerAdmin(app, { db, repos, settings, backups: backup, ...options.admin });
+  await registerAdmin(app, { db, repos, settings, backups: backup, ...(options.now ? { now: options.now } : {}), ...options.admin });
 
   // Pictures are ours, but an SVG opened on its own must not run anything.
   await app.register(fastifyStatic, {

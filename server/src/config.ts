@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { z } from 'zod';
 import { isOrigin } from './cors.js';
 import { SESSIONS_PER_CLIENT } from './repo/sessions.js';
+import { DEFAULT_DAY_CUTOFF_MIN, parseCutoff } from './store_day.js';
 
 // An empty variable counts as unset, so `FOO= npm start` does not smuggle in an empty value.
 const optional = z.preprocess((v) => (v === '' ? undefined : v), z.string().optional());
@@ -58,6 +59,7 @@ const envSchema = z
     BACKUP_TIME: withDefault('03:30').refine((v) => v === 'off' || /^([01]\d|2[0-3]):[0-5]\d$/.test(v), 'must be HH:MM (store-local) or off'),
     BACKUP_KEEP_DAYS: int(14, 1, 3650),
     STORE_CLOCK_AT: optional.refine((v) => v === undefined || !Number.isNaN(Date.parse(v)), 'must be an instant such as 2026-12-26T12:00:00-03:00'),
+    STORE_DAY_CUTOFF: withDefault('05:00').refine((v) => parseCutoff(v) !== undefined, 'must be a time from 00:00 to 12:00, such as 05:00'),
   })
   .refine((e) => (e.ADMIN_USER === undefined) === (e.ADMIN_PASSWORD === undefined), {
     message: 'ADMIN_USER and ADMIN_PASSWORD go together',
@@ -111,6 +113,8 @@ export interface Settings {
   backup: { dir: string; time: string | undefined; keepDays: number };
   /** Tests and demos: the store's clock starts at this instant (ms) and runs on. */
   storeClockAt?: number;
+  /** Minutes after midnight at which the store's day ends (STORE_DAY_CUTOFF); unset means 05:00. */
+  storeDayCutoff?: number;
   /**
    * scrypt cost of new password hashes; unset means PASSWORD_COST. Not read from the environment, so a
    * deployment cannot weaken it; the app builder's callers (tests) set a low one.
@@ -182,6 +186,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
         }
       : undefined,
     corsOrigins: e.CORS_ORIGINS ? e.CORS_ORIGINS.split(',').map((o) => o.trim()) : [],
+    storeDayCutoff: parseCutoff(e.STORE_DAY_CUTOFF) ?? DEFAULT_DAY_CUTOFF_MIN,
     timeouts: { request: e.REQUEST_TIMEOUT_MS, connection: e.CONNECTION_TIMEOUT_MS, keepAlive: e.KEEP_ALIVE_TIMEOUT_MS },
     limits: {
       ordersPerCustomer: e.ORDERS_PER_MINUTE,

@@ -120,7 +120,7 @@ describe('roles and branches on every store-side page and action', () => {
       'pausing branch 2',
       () => {
         db.prepare('UPDATE stores SET pausa_ate = NULL WHERE filial = 2').run();
-        return { url: '/admin/loja/status', fields: { filial: '2', acao: 'pausar', minutos: '30' }, done: () => repos.stores.list().find((s) => s.filial === 2)!.abertura.motivo === 'pausa' };
+        return { url: '/admin/loja/status', fields: { filial: '2', acao: 'pausar', minutos: '30', confirmar: 'sim' }, done: () => repos.stores.list().find((s) => s.filial === 2)!.abertura.motivo === 'pausa' };
       },
       [true, false, true, false],
     ],
@@ -192,7 +192,7 @@ describe('roles and branches on every store-side page and action', () => {
     const cancelled = anOrder(repos, 2);
     expect((await ana.post('/admin/pedidos/status', { pedido: moved, status: 'Confirmado', previsao: '40' })).statusCode).toBe(303);
     expect((await ana.post('/admin/pedidos/status', { pedido: cancelled, status: 'Cancelado', confirmar: 'sim', motivo: 'Cliente desistiu' })).statusCode).toBe(303);
-    expect((await ana.post('/admin/loja/status', { filial: '1', acao: 'fechar' })).statusCode).toBe(303);
+    expect((await ana.post('/admin/loja/status', { filial: '1', acao: 'fechar', confirmar: 'sim' })).statusCode).toBe(303);
     const rows = repos.audit.between(0, Date.now() + 1000).filter((r) => r.employeeName === 'Ana <i>Caixa</i>');
     expect(rows.map((r) => [r.action, r.entityId, r.before, r.after])).toEqual([
       ['loja.abertura', '1', expect.objectContaining({ situacao: 'ON' }), expect.objectContaining({ acao: 'fechar', situacao: 'OFF', motivo: 'manual' })],
@@ -214,7 +214,7 @@ describe('the session', () => {
     for (const a of apps) await a.close();
   });
   const anApp = async (env: NodeJS.ProcessEnv = {}, now?: () => number) => {
-    const t = await aTestApp({ env: { ...OWNER, ...env }, admin: { failureDelayMs: 0, ...(now ? { now } : {}) } });
+    const t = await aTestApp({ env: { ...OWNER, ...env }, admin: { failureDelayMs: 0, ...(now ? { authNow: now } : {}) } });
     apps.push(t);
     return t;
   };
@@ -227,6 +227,8 @@ describe('the session', () => {
     const res = await postLogin(t, OWNER.ADMIN_USER, OWNER.ADMIN_PASSWORD);
     expect(res.statusCode).toBe(303);
     const lines = ([] as string[]).concat(res.headers['set-cookie'] as string | string[]);
+    // One line per cookie: a repeated one makes the browser's next request name two sessions.
+    expect(lines.map((l) => l.split('=')[0]).sort()).toEqual(['loja_aparelho', 'loja_sessao']);
     const session = lines.find((l) => l.startsWith('loja_sessao='))!;
     const device = lines.find((l) => l.startsWith('loja_aparelho='))!;
     for (const line of [session, device]) {

@@ -81,8 +81,8 @@ describe('store-side pages', () => {
   });
 
   describe('opening, pausing and closing the store', () => {
-    const act = async (filial: number, acao: string, minutos?: number) =>
-      owner.post('/admin/loja/status', { filial: String(filial), acao, ...(minutos ? { minutos: String(minutos) } : {}) });
+    const act = async (filial: number, acao: string, minutos?: number, confirmar = 'sim') =>
+      owner.post('/admin/loja/status', { filial: String(filial), acao, confirmar, ...(minutos ? { minutos: String(minutos) } : {}) });
     const situacao = async () => {
       const a = await storeData(t.app);
       return [a['situacao'], a['pedido_off']];
@@ -107,6 +107,19 @@ describe('store-side pages', () => {
       setHours('Fechado');
       expect(await situacao()).toEqual(['OFF', 'Sim']);
       expect(repos.stores.list().find((s) => s.filial === 1)!.abertura.motivo).toBe('horarios');
+    });
+
+    it.each([
+      ['fechar', undefined, 'agora? Os clientes não conseguem pedir', 'Fechar agora'],
+      ['pausar', 30, 'por 30 min', 'Pausar'],
+    ])('asks before "%s" and changes nothing until confirmed', async (acao, minutos, question, button) => {
+      await act(1, 'abrir');
+      const asked = await act(1, acao, minutos, '');
+      expect(asked.statusCode).toBe(200);
+      expect(asked.body).toContain(question);
+      expect(asked.body).toContain('name="confirmar" value="sim"');
+      expect(asked.body).toContain(`>${button}</button>`);
+      expect(await situacao()).toEqual(['ON', expect.anything()]);
     });
 
     it('refuses an unknown action, pause length or branch', async () => {

@@ -9,6 +9,8 @@ import { menuApiRoutes } from '../src/admin/menu/api.js';
 import { openDb, migrate } from '../src/db.js';
 import { createRepos } from '../src/repo/index.js';
 import { runSeeds } from '../seed/index.js';
+import { asEmployee, type Session } from './admin_session.js';
+import type { TestApp } from './helpers.js';
 import { aMenuApp, menuApi } from './menu_helpers.js';
 
 const EMPLOYEES: Record<string, ApiEmployee> = {
@@ -125,5 +127,49 @@ describe('the OpenAPI document', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('roles on the menu pages and API, logged in through the login form', () => {
+  let t: TestApp;
+  let sessions: Record<string, Session | undefined>;
+  beforeAll(async () => {
+    t = await aMenuApp();
+    sessions = {
+      dono: await asEmployee(t, 'dono'),
+      gerente1: await asEmployee(t, 'gerente', { filiais: [1] }),
+      atendente2: await asEmployee(t, 'atendente', { filiais: [2] }),
+      fora: undefined,
+    };
+  });
+  afterAll(() => t.close());
+
+  // url → expected status per employee (303: sent to the login page).
+  const PAGES: [string, Record<string, number>][] = [
+    ['/admin/cardapio', { dono: 200, gerente1: 200, atendente2: 403, fora: 303 }],
+    ['/admin/cardapio/previa?loja=1&categoria=12', { dono: 200, gerente1: 200, atendente2: 403, fora: 303 }],
+    ['/admin/cardapio/previa?loja=2&categoria=112', { dono: 200, gerente1: 404, atendente2: 403, fora: 303 }],
+    ['/admin/disponibilidade', { dono: 200, gerente1: 200, atendente2: 200, fora: 303 }],
+    ['/admin/api/lojas/1/cardapio', { dono: 200, gerente1: 200, atendente2: 403, fora: 401 }],
+    ['/admin/api/lojas/2/disponibilidade', { dono: 200, gerente1: 403, atendente2: 200, fora: 401 }],
+    ['/admin/api/openapi.json', { dono: 200, gerente1: 200, atendente2: 200, fora: 401 }],
+  ];
+  it.each(PAGES.flatMap(([url, expected]) => Object.entries(expected).map(([who, status]) => [url, who, status] as const)))('%s as %s → %d', async (url, who, status) => {
+    const s = sessions[who];
+    const res = s ? await s.get(url) : await t.app.inject({ url });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it("an attendant's Disponibilidade names only their branch and never the editor", async () => {
+    const page = await sessions['atendente2']!.get('/admin/disponibilidade');
+    const lojas = JSON.parse(/data-lojas="([^"]*)"/.exec(page.body)![1]!.replace(/&quot;/g, '"')) as { filial: number }[];
+    expect(lojas.map((l) => l.filial)).toEqual([2]);
+    expect(page.body).not.toContain('href="/admin/cardapio"');
+  });
+
+  it('a write with the session but without its form token is refused', async () => {
+    const s = sessions['dono']!;
+    const res = await t.app.inject({ method: 'POST', url: '/admin/api/lojas/1/categorias', headers: { cookie: s.cookie, 'sec-fetch-site': 'same-origin', 'content-type': 'application/json' }, payload: JSON.stringify({ nome: 'X' }) });
+    expect(res.statusCode).toBe(403);
   });
 });

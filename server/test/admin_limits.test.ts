@@ -13,7 +13,7 @@ describe('store-side login limits', () => {
   let t: TestApp;
   let clock = Date.UTC(2025, 0, 10, 22, 0);
   beforeAll(async () => {
-    t = await aTestApp({ env: OWNER, admin: { failureDelayMs: 0, now: () => clock } });
+    t = await aTestApp({ env: OWNER, admin: { failureDelayMs: 0, authNow: () => clock } });
   });
   afterAll(() => t.close());
 

@@ -4,7 +4,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { hashPasswordSync } from '../src/passwords.js';
 import type { Role } from '../src/repo/employees.js';
 import type { TestApp } from './helpers.js';
-import { reposOf } from './helpers.js';
+import { reposOf, TEST_PASSWORD_COST } from './helpers.js';
 
 export const OWNER = { ADMIN_USER: 'loja', ADMIN_PASSWORD: 'uma-senha-bem-longa' };
 export const EMPLOYEE_PASSWORD = 'senha-do-turno-1';
@@ -92,7 +92,7 @@ export async function asEmployee(t: TestApp, role: Role = 'dono', o: { filiais?:
     const branches = repos.stores.list().filter((s) => filiais.includes(s.filial)).map((s) => s.id);
     seq += 1;
     const login = `${role}${seq}`;
-    const id = repos.employees.insert({ name: o.name ?? `${role} ${seq}`, login, role, branches, passwordHash: hashPasswordSync(EMPLOYEE_PASSWORD) });
+    const id = repos.employees.insert({ name: o.name ?? `${role} ${seq}`, login, role, branches, passwordHash: hashPasswordSync(EMPLOYEE_PASSWORD, TEST_PASSWORD_COST) });
     if (id === undefined) throw new Error('employee not created');
   } finally {
     db.close();

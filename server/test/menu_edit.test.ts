@@ -87,6 +87,12 @@ describe('menu edits', () => {
       // Kept over Ana's change: the save based on the current version goes through.
       const over = await api.put(`/lojas/${w.storeId}/produtos/${p.id}`, { ...p, valor: '7,10', versao: p.versao + 1 });
       expect(over.status).toBe(200);
+      // Both stored saves are in the store's record with who and before/after; the refused one is not.
+      const record = w.repos.audit.of('produto', p.id).filter((r) => r.action === 'produto.alterar');
+      expect(record.map((r) => [r.employeeName, (r.before as { valor: string }).valor, (r.after as { valor: string }).valor])).toEqual([
+        ['Ana', '7.10', '7.30'],
+        [expect.any(String), '7.30', '7.10'],
+      ]);
     });
   });
 
@@ -141,6 +147,13 @@ describe('menu edits', () => {
       expect(await order(w.ids.calabresa, 'Calabresa', '40.00', 40)).toMatchObject({ status: 'OK' });
     });
 
+    it('a stepped category whose required step has nothing left is left out until an option comes back', async () => {
+      for (const id of [w.ids.calabresa, w.ids.mucarela]) await api.put(`/lojas/${w.storeId}/disponibilidade/produto/${id}`, { esgotado: true });
+      expect(decoded(await menuAnswer(t))).not.toContain('"PIZZAS"');
+      await api.put(`/lojas/${w.storeId}/disponibilidade/produto/${w.ids.mucarela}`, { esgotado: false });
+      expect(decoded(await menuAnswer(t))).toContain('"PIZZAS"');
+    });
+
     it('a branch sells what the other has sold out', async () => {
       const calabresa = (loja: number) =>
         (api.get(`/lojas/${loja}/disponibilidade`).then((r) => (r.body as Json[]).find((i) => i['nome'] === 'CALABRESA' && String(i['onde']).includes('Sabores')))) as Promise<Json & { id: number }>;
@@ -193,7 +206,58 @@ describe('menu edits', () => {
     });
   });
 
+  it('a new order of the categories is the order the app gets; a list made from an older view is refused', async () => {
+    const ids = (await tree()).categorias.map((c) => c['id'] as number);
+    const reversed = [...ids].reverse();
+    expect((await api.put(`/lojas/${w.storeId}/categorias-ordem`, { ids: reversed.slice(1) })).status).toBe(409);
+    expect((await api.put(`/lojas/${w.storeId}/categorias-ordem`, { ids: reversed })).status).toBe(200);
+    // Sent as an object before, sorted by its keys in the app: now a list in the chosen order.
+    const menu = JSON.parse(decoded(await menuAnswer(t))) as { categoria: { nome: string }[] };
+    expect(Array.isArray(menu.categoria)).toBe(true);
+    expect(menu.categoria.map((c) => c.nome)).toEqual((await tree()).categorias.map((c) => c['nome']).filter((n) => menu.categoria.some((m) => m.nome === n)));
+    expect((await tree()).categorias.map((c) => c['id'])).toEqual(reversed);
+    await api.put(`/lojas/${w.storeId}/categorias-ordem`, { ids });
+  });
+
+  it('hostile names come out as text on the preview and in the editor page', async () => {
+    const hostile = '<img src=x onerror=alert(1)>"\'&';
+    const c = await api.post(`/lojas/${w.storeId}/categorias`, { nome: hostile, descricao: '<script>alert(2)</script>', person: false });
+    await api.post(`/lojas/${w.storeId}/categorias/${c.body['id']}/produtos`, { nome: '</li><b>x', descricao: '"><svg onload=alert(3)>', valor: '1' });
+    const preview = await t.app.inject({ url: `/admin/cardapio/previa?loja=${w.storeId}&categoria=${c.body['cat_id']}`, headers: { cookie: api.cookie } });
+    expect(preview.statusCode).toBe(200);
+    for (const raw of ['<img src=x', '<script>alert(2)', '<svg onload', '</li><b>']) expect(preview.body).not.toContain(raw);
+    expect(preview.body).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;');
+    const editor = await t.app.inject({ url: `/admin/cardapio?loja=${w.storeId}`, headers: { cookie: api.cookie } });
+    expect(editor.body).not.toContain('<img src=x');
+    await api.del(`/lojas/${w.storeId}/categorias/${c.body['id']}?versao=${c.body['versao']}`);
+  });
+
   describe('pictures', () => {
+    it('a picture no menu row names is kept a day, then its file goes; one named again stays', async () => {
+      const { mkdirSync, writeFileSync, existsSync } = await import('node:fs');
+      const { join } = await import('node:path');
+      const { removePicture, KEEP_UNUSED_MS } = await import('../src/admin/menu/pictures.js');
+      const dir = join(t.dir, 'fotos-sweep');
+      mkdirSync(join(dir, 'prods'), { recursive: true });
+      const [gone, back] = ['a'.repeat(24), 'b'.repeat(24)].map((h) => `${h}.webp`) as [string, string];
+      for (const n of [gone, back]) {
+        writeFileSync(join(dir, 'prods', n), 'x');
+        w.repos.menuPictures.add(n, 'prods', 1, 0);
+      }
+      const t0 = Date.UTC(2026, 11, 24, 20);
+      expect(w.repos.menuPictures.sweep(t0, KEEP_UNUSED_MS)).not.toContain(gone);
+      // One is given to a product before the day is over.
+      const p = await suco();
+      await api.put(`/lojas/${w.storeId}/produtos/${p.id}`, { ...p, img: back });
+      const swept = w.repos.menuPictures.sweep(t0 + KEEP_UNUSED_MS + 1, KEEP_UNUSED_MS);
+      expect(swept).toContain(gone);
+      expect(swept).not.toContain(back);
+      for (const n of swept) removePicture(dir, n);
+      expect(existsSync(join(dir, 'prods', gone))).toBe(false);
+      expect(existsSync(join(dir, 'prods', back))).toBe(true);
+      await api.put(`/lojas/${w.storeId}/produtos/${p.id}`, { ...p, img: '', versao: p.versao + 1 });
+    });
+
     it('are re-encoded to the app size as WebP without metadata, under a content name served for good', async () => {
       const photo = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#3a6' } })
         .jpeg()

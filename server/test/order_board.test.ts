@@ -45,6 +45,9 @@ describe('order board', () => {
     db.prepare('DELETE FROM orders').run();
   });
 
+  /** The store's clock: orders of 10/01/2025 from 19:30 on, one second apart. */
+  const DAY_START = Date.parse('2025-01-10T19:30:00-03:00');
+
   function anOrder(over: Partial<NewOrder> = {}): string {
     seq += 1;
     const order: NewOrder = {
@@ -52,7 +55,7 @@ describe('order board', () => {
       customer_id: customer,
       data: '10/01/2025',
       hora: '19:30',
-      criado_em: Date.now() + seq,
+      criado_em: DAY_START + seq * 1000,
       tipo_entrega: 'entregar',
       endereco: 'Rua das Flores, 10',
       address_id: '',
@@ -265,13 +268,14 @@ describe('order board', () => {
 
   it('numbers the orders 1, 2, 3… per branch and day', async () => {
     const [a, b] = [anOrder(), anOrder()];
-    const c = anOrder({ data: '11/01/2025' });
+    const c = anOrder({ data: '11/01/2025', criado_em: DAY_START + 86_400_000 + seq * 1000 });
     const n = (id: string) => repos.orderBoard.dayNumber(repos.orderBoard.byPublicId(id)!);
     expect([n(a), n(b), n(c)]).toEqual([1, 2, 1]);
   });
 
   it('pages the open orders newest first and the concluded ones by day', async () => {
     const ids = Array.from({ length: 25 }, () => anOrder());
+    db.prepare("UPDATE orders SET status = 'Confirmado'").run();
     const cards = (body: string) => [...body.matchAll(/data-pedido="([0-9a-f]+)"/g)].map((m) => m[1]);
     const first = await t.app.inject({ url: '/admin/pedidos?filial=1', headers: { cookie: AUTH } });
     expect(cards(first.body)).toEqual(ids.slice(5).reverse());
@@ -283,6 +287,39 @@ describe('order board', () => {
     expect(day.body).toContain('Concluídos em 10/01/2025 <span class="count">1</span>');
     const otherDay = await t.app.inject({ url: '/admin/pedidos?filial=1&dia=09/01/2025', headers: { cookie: AUTH } });
     expect(otherDay.body).toContain('Nenhum pedido concluído neste dia.');
+  });
+
+  it('pins the orders not yet accepted above everything, the longest waiting first, however many came after', async () => {
+    const waiting = anOrder();
+    const accepted = Array.from({ length: 40 }, () => anOrder());
+    const later = anOrder();
+    db.prepare(`UPDATE orders SET status = 'Confirmado' WHERE public_id IN (${accepted.map(() => '?').join(',')})`).run(...accepted);
+    const body = (await board()).body;
+    const fresh = body.slice(body.indexOf('id="novos"'), body.indexOf('</section>', body.indexOf('id="novos"')));
+    expect([...fresh.matchAll(/data-pedido="([0-9a-f]+)"/g)].map((m) => m[1])).toEqual([waiting, later]);
+    expect(fresh).toContain('Novos <span class="count">2</span>');
+    expect(body.indexOf('id="novos"')).toBeLessThan(body.indexOf(`data-pedido="${accepted[39]}"`));
+  });
+
+  it.each([
+    ['its daily number', (n: number) => String(n), 1],
+    ['its number with #', (n: number) => `#${n}`, 1],
+    ['the customer’s phone digits', () => '97777-1111', 2],
+  ])('finds an order by %s', async (_name, query, hits) => {
+    const a = anOrder();
+    anOrder();
+    const n = repos.orderBoard.dayNumber(repos.orderBoard.byPublicId(a)!);
+    const res = await t.app.inject({ url: `/admin/pedidos?dia=10/01/2025&busca=${encodeURIComponent(query(n))}`, headers: { cookie: AUTH } });
+    const found = res.body.slice(res.body.indexOf('class="found"'), res.body.indexOf('</section>', res.body.indexOf('class="found"')));
+    expect([...found.matchAll(/data-pedido="([0-9a-f]+)"/g)]).toHaveLength(hits);
+    if (hits === 1) expect(found).toContain(`data-pedido="${a}"`);
+  });
+
+  it('says how to search when the text is neither an order number nor a phone', async () => {
+    anOrder();
+    const res = await t.app.inject({ url: '/admin/pedidos?busca=%3Cb%3Eabc', headers: { cookie: AUTH } });
+    expect(res.body).toContain('Digite o número do pedido (como 12) ou ao menos 8 dígitos do telefone.');
+    expect(res.body).toContain('Busca: &lt;b&gt;abc');
   });
 
   it('answers the new orders to the board’s script', async () => {
@@ -299,7 +336,7 @@ describe('order board', () => {
     seq += 1;
     const line = { cat_id: 1, qtd: '1', categoria: 'Suco', subcategorias: 'Sabor: Laranja', adc_adicionais: '', embalagem: '', obs: '', valor: '7.50', linha_json: '{}' };
     const order = { ...repos.orderBoard.byPublicId(anOrder())!, envio_hash: `t${seq}` } as unknown as NewOrder;
-    const id = repos.orders.placeOnce({ ...order, criado_em: Date.now() + seq }, [line, { ...line, qtd: '2', valor: '15.00' }, { ...line, obs: 'sem gelo' }], 0).order.public_id;
+    const id = repos.orders.placeOnce({ ...order, criado_em: DAY_START + seq * 1000 }, [line, { ...line, qtd: '2', valor: '15.00' }, { ...line, obs: 'sem gelo' }], 0).order.public_id;
     const res = await t.app.inject({ url: `/admin/pedidos/${id}/ticket`, headers: { cookie: AUTH } });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('class="ticket ticket-80"');
@@ -406,20 +443,23 @@ describe('daily number of the orders a store already had', () => {
     migrate(db, all.filter((m) => m.version < 12));
     const stores = storesRepo(db);
     const [a, b] = [1, 2].map((filial) => stores.insert({ filial, token: `t${filial}`.padEnd(88, 'A'), nome_est: `Loja ${filial}` }));
-    const orders = ordersRepo(db);
     let n = 0;
-    const place = (store_id: number, data: string) =>
-      orders.placeOnce(
-        {
-          store_id, customer_id: null as unknown as string, data, hora: '19:00', criado_em: ++n, tipo_entrega: 'retirar', endereco: '', address_id: '',
-          bairro: '', pagamento: 'Pix', din_trocado: '', troco_para: '', valor: '1.00', taxa_entrega: '0.00', desconto: '0.00', valor_total: '1.00',
-          cupom: '', origem: 'app', device: '', cart_json: '[]', header_json: '{}', envio_hash: `h${n}`,
-        },
-        [],
-        0,
-      ).order.public_id;
-    const before = [place(a!, '10/01/2025'), place(b!, '10/01/2025'), place(a!, '10/01/2025'), place(a!, '11/01/2025')];
+    const fields = (store_id: number, data: string) => ({
+      store_id, customer_id: null, data, hora: '19:00', criado_em: Date.parse(`${data.slice(6)}-${data.slice(3, 5)}-${data.slice(0, 2)}T19:00:00-03:00`) + ++n,
+      tipo_entrega: 'retirar', endereco: '', address_id: '', bairro: '', pagamento: 'Pix', din_trocado: '', troco_para: '', valor: '1.00',
+      taxa_entrega: '0.00', desconto: '0.00', valor_total: '1.00', cupom: '', origem: 'app', device: '', cart_json: '[]', header_json: '{}', envio_hash: `h${n}`,
+    });
+    // Orders stored before the number existed, as the older server wrote them.
+    const placeOld = (store_id: number, data: string) => {
+      const f = fields(store_id, data);
+      const public_id = `old${n}`.padEnd(32, "0");
+      db.prepare(`INSERT INTO orders (public_id, ${Object.keys(f).join(', ')}) VALUES (@public_id, ${Object.keys(f).map((k) => `@${k}`).join(', ')})`).run({ ...f, public_id });
+      return public_id;
+    };
+    const before = [placeOld(a!, '10/01/2025'), placeOld(b!, '10/01/2025'), placeOld(a!, '10/01/2025'), placeOld(a!, '11/01/2025')];
     migrate(db, all);
+    const orders = ordersRepo(db);
+    const place = (store_id: number, data: string) => orders.placeOnce(fields(store_id, data) as unknown as NewOrder, [], 0).order.public_id;
     const after = [place(a!, '10/01/2025'), place(b!, '10/01/2025'), place(b!, '12/01/2025')];
     const board = orderBoardRepo(db);
     // The stored number itself: the board's fallback count would hide a missing one.

@@ -10,6 +10,8 @@ import { FORM_REFUSAL_TEXT, formRefusal, formTokenOf, refuse, requireRole, type 
 import type { AdminDeps } from './deps.js';
 import { adminPage, sendHtml, sendMessage, type PageWho } from './layout.js';
 import { html } from './html.js';
+import { storeDay, storeDayEnd } from '../store_day.js';
+import type { Opening } from '../store_hours.js';
 
 /** Who acted, as the card and the ticket name them. */
 export interface Actor {
@@ -19,7 +21,7 @@ export interface Actor {
 export type MoveRecord =
   | { kind: 'status'; pedido: string; from: string; to: string }
   | { kind: 'pix'; pedido: string }
-  | { kind: 'loja'; filial: number; acao: string; minutos?: number; antes?: unknown; depois?: unknown };
+  | { kind: 'loja'; filial: number; acao: string; minutos?: number };
 
 export interface AdminContext {
   deps: AdminDeps;
@@ -33,8 +35,19 @@ export interface AdminContext {
   acceptPost(request: FastifyRequest, reply: FastifyReply): Record<string, unknown> | undefined;
   /** The employee behind the request. */
   actorOf(request: FastifyRequest): Actor;
-  /** Records a move that was stored: in the audit record with who made it, and the board's version moves on. */
-  recordMove(request: FastifyRequest, move: MoveRecord): void;
+  /**
+   * The one place a move is made: reads who acts (the session's employee), runs `write` with that
+   * name (false: the order was no longer as expected, nothing stored), and records a stored move in
+   * the same transaction (the audit row with before and after), then logs it and moves the board's
+   * version on.
+   */
+  recordMove(request: FastifyRequest, move: MoveRecord, write: (actor: Actor) => boolean): boolean;
+  /** The clock of sessions and login limits (real time; tests may move it apart from the store's). */
+  sessionNow(): number;
+  /** The store's day of an instant ("dd/mm/aaaa"), by STORE_DAY_CUTOFF. */
+  storeDayOf(ms: number): string;
+  /** When the store's day of `ms` ends. */
+  storeDayEndOf(ms: number): number;
   /** Changes whenever the board would look different: a move, a new order, a restart. */
   boardVersion(): string;
   /**
@@ -97,41 +110,51 @@ export function adminContext(deps: AdminDeps, now: () => number, formKey: Buffer
       return (request.body ?? {}) as Record<string, unknown>;
     },
     actorOf: (request) => ({ nome: employeeOf(request).name }),
-    recordMove(request, move) {
+    recordMove(request, move, write) {
+      const e = employeeOf(request);
+      const branchOf = (filial: number) => repos.stores.list().find((x) => x.filial === filial);
+      const opening = (o: Opening | undefined) => o && { situacao: o.situacao, motivo: o.motivo, ...(o.ate === undefined ? {} : { ate: new Date(o.ate).toISOString() }) };
+      const stored = deps.db.transaction((): boolean => {
+        const before = move.kind === 'loja' ? opening(branchOf(move.filial)?.abertura) : undefined;
+        if (!write({ nome: e.name })) return false;
+        switch (move.kind) {
+          case 'status':
+          case 'pix': {
+            const order = repos.orderBoard.byPublicId(move.pedido);
+            audit(request, {
+              action: move.kind === 'pix' ? 'pedido.pix' : 'pedido.status',
+              storeId: order?.store_id,
+              entity: 'pedido',
+              entityId: move.pedido,
+              before: move.kind === 'pix' ? { pix_pago: false } : { status: move.from },
+              after:
+                move.kind === 'pix'
+                  ? { pix_pago: true }
+                  : { status: move.to, ...(order?.previsao ? { previsao: order.previsao } : {}), ...(move.to === 'Cancelado' && order ? { motivo: order.motivo_cancelamento } : {}) },
+            });
+            break;
+          }
+          case 'loja':
+            audit(request, {
+              action: 'loja.abertura',
+              storeId: branchOf(move.filial)?.id,
+              entity: 'filial',
+              entityId: move.filial,
+              before,
+              after: { acao: move.acao, ...(move.minutos === undefined ? {} : { minutos: move.minutos }), ...opening(branchOf(move.filial)?.abertura) },
+            });
+            break;
+        }
+        return true;
+      })();
+      if (!stored) return false;
       moves += 1;
-      request.log.info({ ...move, funcionario: employeeOf(request).id }, 'order board: move stored');
-      switch (move.kind) {
-        case 'status':
-        case 'pix': {
-          const order = repos.orderBoard.byPublicId(move.pedido);
-          const after =
-            move.kind === 'pix'
-              ? { pix_pago: true }
-              : { status: move.to, ...(order?.previsao ? { previsao: order.previsao } : {}), ...(move.to === 'Cancelado' && order ? { motivo: order.motivo_cancelamento } : {}) };
-          audit(request, {
-            action: move.kind === 'pix' ? 'pedido.pix' : 'pedido.status',
-            storeId: order?.store_id,
-            entity: 'pedido',
-            entityId: move.pedido,
-            before: move.kind === 'pix' ? { pix_pago: false } : { status: move.from },
-            after,
-          });
-          return;
-        }
-        case 'loja': {
-          const store = repos.stores.list().find((s) => s.filial === move.filial);
-          audit(request, {
-            action: 'loja.abertura',
-            storeId: store?.id,
-            entity: 'filial',
-            entityId: move.filial,
-            before: move.antes,
-            after: move.depois ?? { acao: move.acao, ...(move.minutos === undefined ? {} : { minutos: move.minutos }) },
-          });
-          return;
-        }
-      }
+      request.log.info({ ...move, funcionario: e.id }, 'order board: move stored');
+      return true;
     },
+    sessionNow: () => (deps.authNow ?? Date.now)(),
+    storeDayOf: (ms) => storeDay(ms, deps.settings.storeDayCutoff),
+    storeDayEndOf: (ms) => storeDayEnd(ms, deps.settings.storeDayCutoff),
     boardVersion: () => `${startedAt}.${moves}.${repos.orderBoard.lastId()}`,
     requireRole: (...roles) => requireRole(deniedPage, ...roles),
     refuse: (request, reply, text) => refuse(request, reply, deniedPage, text),

@@ -8,8 +8,10 @@ export interface AdminDeps {
   db: Db;
   repos: Repos;
   settings: Settings;
-  /** The clock of the board, the sessions and the login limits (tests move it). */
+  /** The store's clock: the board, the store day, the record (tests set the store's time). */
   now?: () => number;
+  /** The clock of the sessions and the login limits; real time unless a test moves it. */
+  authNow?: () => number;
   /** Wait added per counted failure of a wrong login (default 300 ms; tests make it 0). */
   failureDelayMs?: number;
   /** The database's backups (the owner's page makes and downloads them). */

@@ -250,13 +250,17 @@ export function catalogueRepo(db: Db) {
 
   function menuJson(storeId: number): string {
       const s = settings.get(storeId) ?? { categoria_as_object: 0, tem_adc: '' };
-      const cats = categories.all(storeId);
       const g: Grouped = {
         subs: groupBy(subcategories.all(storeId), (r) => r.category_id),
         catProducts: groupBy(categoryProducts.all(storeId), (r) => r.parent),
         subProducts: groupBy(subcategoryProducts.all(storeId), (r) => r.parent),
         addons: groupBy(addons.all(storeId), (r) => r.category_id),
       };
+      // A personalised category whose required step has every option sold out or hidden could not
+      // be finished in the wizard: it is left out until one comes back.
+      const cats = categories.all(storeId).filter(
+        (c) => c.person !== 'Sim' || (g.subs.get(c.id) ?? []).every((sub) => !(Number(sub.escolha_min || 0) > 0) || (g.subProducts.get(sub.id) ?? []).length > 0),
+      );
       const categoria = collectionJson(
         s.categoria_as_object === 1,
         cats.map((c) => ({ key: c.wire_key, json: categoryJson(c, g) })),

@@ -24,9 +24,10 @@ import { sessionsRepo } from './sessions.js';
 import { shopRepo } from './shop.js';
 import { storesRepo } from './stores.js';
 
-export function createRepos(db: Db) {
+/** `storeDayCutoff`: minutes after midnight at which the store's day ends (STORE_DAY_CUTOFF). */
+export function createRepos(db: Db, options: { storeDayCutoff?: number } = {}) {
   const customers = customersRepo(db);
-  const orders = ordersRepo(db);
+  const orders = ordersRepo(db, options.storeDayCutoff);
   // A deleted customer's orders stay with the store, without who sent them.
   customers.onErase((_db, id) => orders.anonymise(id));
   return {

@@ -36,11 +36,9 @@ export function cookieText(name: string, value: string, o: CookieOptions): strin
   ].join('; ');
 }
 
-/** Adds a Set-Cookie line, keeping any set before in the same answer. */
+/** Adds a Set-Cookie line (Fastify keeps every Set-Cookie of an answer); one call per cookie and answer. */
 export function setCookie(reply: FastifyReply, name: string, value: string, o: CookieOptions): void {
-  const before = reply.getHeader('set-cookie');
-  const lines = before === undefined ? [] : Array.isArray(before) ? before.map(String) : [String(before)];
-  reply.header('set-cookie', [...lines.filter((l) => !l.startsWith(`${name}=`)), cookieText(name, value, o)]);
+  reply.header('set-cookie', cookieText(name, value, o));
 }
 
 export function clearCookie(reply: FastifyReply, name: string, secure: boolean): void {

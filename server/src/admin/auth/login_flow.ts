@@ -35,6 +35,8 @@ export interface LoginDeps {
   now: () => number;
   /** Per counted failure; tests make it 0. */
   failureDelayMs: number;
+  /** scrypt cost of the stand-in check for an unknown login (the settings' `passwordCost`). */
+  passwordCost?: number;
   log: FastifyBaseLogger;
 }
 
@@ -52,7 +54,7 @@ export async function logIn(deps: LoginDeps, input: LoginInput): Promise<LoginOu
   const found = repos.employees.byLogin(login);
   const password = input.password.slice(0, MAX_PASSWORD);
   // An unknown or disabled login costs the same time as a wrong password, and answers the same.
-  const right = found?.active ? await verifyPassword(password, found.passwordHash) : await verifyNothing(password);
+  const right = found?.active ? await verifyPassword(password, found.passwordHash) : await verifyNothing(password, deps.passwordCost);
   if (!found?.active || !right) {
     deps.log.warn({ cliente: input.client, falhas: taken.attempt.failures, aparelho_conhecido: device !== undefined }, 'admin: login refused');
     await sleep(Math.min(FAILURE_DELAY_CAP_MS, deps.failureDelayMs * taken.attempt.failures));
@@ -72,6 +74,7 @@ export async function logIn(deps: LoginDeps, input: LoginInput): Promise<LoginOu
 export function ensureFirstOwner(repos: Repos, settings: Settings, log: FastifyBaseLogger, now = Date.now()): void {
   const admin = settings.admin;
   if (!admin || repos.employees.count() > 0) return;
-  const id = repos.employees.insertFirstOwner({ name: 'Dono', login: admin.user, passwordHash: hashPasswordSync(admin.password) }, now);
+  // "Dono" until the owner renames themselves on the users page.
+  const id = repos.employees.insertFirstOwner({ name: 'Dono', login: admin.user, passwordHash: hashPasswordSync(admin.password, settings.passwordCost) }, now);
   if (id !== undefined) log.info({ funcionario: id }, 'admin: first owner created from ADMIN_USER');
 }

@@ -40,13 +40,17 @@ export function dayRange(dia: string): [number, number] {
   return [at(d), at(d + 1)];
 }
 
-/** A value of the before/after JSON as one short line of text. */
-export function describe(v: unknown): string {
-  if (v === undefined || v === null) return '';
+/** A value of the before/after JSON as one short line of text; `branch` names a store id of "filiais". */
+export function describe(v: unknown, branch: (id: number) => string = String): string {
+  if (v === undefined || v === null) return '—';
   if (typeof v !== 'object') return String(v);
-  if (Array.isArray(v)) return v.map(describe).join(', ');
+  if (Array.isArray(v)) return v.map((x) => describe(x, branch)).join(', ');
   return Object.entries(v)
-    .map(([k, x]) => `${k}: ${typeof x === 'boolean' ? (x ? 'sim' : 'não') : describe(x)}`)
+    .map(([k, x]) => {
+      if (typeof x === 'boolean') return `${k}: ${x ? 'sim' : 'não'}`;
+      if (k === 'filiais' && Array.isArray(x)) return `${k}: ${x.length > 0 ? x.map((id) => branch(Number(id))).join(', ') : 'todas'}`;
+      return `${k}: ${describe(x, branch)}`;
+    })
     .join(' · ');
 }
 
@@ -57,14 +61,21 @@ export const auditRoutes: AdminRoutes = (scope, ctx) => {
     const [from, to] = dayRange(dia);
     const stores = new Map(repos.stores.list().map((s) => [s.id, shortName(s)]));
     const entries: AuditRow[] = repos.audit.between(from, to, 2000);
+    const branch = (id: number) => stores.get(id) ?? String(id);
+    const what = (a: AuditRow) => {
+      if (a.entity === 'pedido') return html`<a href="/admin/pedidos/${a.entityId}/ticket">pedido ${a.entityId.slice(0, 8)}</a>`;
+      if (a.entity === 'usuario') return `usuário ${repos.employees.get(Number(a.entityId))?.name ?? a.entityId}`;
+      if (a.entity === 'filial') return `filial ${a.entityId}`;
+      return `${a.entity} ${a.entityId}`;
+    };
     const rows = entries.map((a) => [
       clockTime(a.at),
       a.employeeName,
-      a.storeId === null ? '—' : (stores.get(a.storeId) ?? String(a.storeId)),
+      a.storeId === null ? '—' : branch(a.storeId),
       ACTIONS[a.action] ?? a.action,
-      a.entity === 'pedido' ? html`<a href="/admin/pedidos/${a.entityId}/ticket">${a.entityId.slice(0, 8)}</a>` : `${a.entity} ${a.entityId}`,
-      describe(a.before),
-      describe(a.after),
+      what(a),
+      describe(a.before, branch),
+      describe(a.after, branch),
     ]);
     const body = html`<form method="get" action="${AUDIT_PATH}" class="day-pick panel"><label>Dia <input type="date" name="dia" value="${isoDay(dia)}"></label> <button type="submit" class="small">Ver</button></form>
 <section class="panel">${table(['Hora', 'Quem', 'Filial', 'O que', 'Em', 'Antes', 'Depois'], rows, 'Nada registrado neste dia.')}</section>`;

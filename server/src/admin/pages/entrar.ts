@@ -24,7 +24,8 @@ export const loginRoutes: AdminRoutes = (scope, ctx) => {
   const { repos, settings } = ctx.deps;
   const secure = isHttps(settings);
   const deviceKey = settings.deviceCookieKey ? Buffer.from(settings.deviceCookieKey, 'utf8') : repos.serverKeys.key('device-mark');
-  const storeName = () => repos.stores.list()[0]?.nome_est ?? '';
+  // The store's name without the branch ("Cantina — Centro" → "Cantina"): one login for every branch.
+  const storeName = () => (repos.stores.list()[0]?.nome_est ?? '').split(/\s+[—–-]\s+/)[0] ?? '';
 
   const page = (reply: FastifyReply, o: { status?: number; login?: string; volta: string; note?: string; alert?: string }) =>
     sendHtml(
@@ -62,7 +63,7 @@ ${o.note && html`<p class="note ok" role="status">${o.note}</p>`}${o.alert && ht
     if (!sameSite(request, settings.publicOrigin)) return page(reply, { status: 403, volta, login, alert: FORM_REFUSAL_TEXT['cross-site'] });
     if (login === '' || senha === '') return page(reply, { status: 400, volta, login, alert: 'Digite seu usuário e sua senha.' });
     const outcome = await logIn(
-      { repos, deviceKey, now: ctx.now, failureDelayMs: ctx.deps.failureDelayMs ?? 300, log: request.log },
+      { repos, deviceKey, now: () => ctx.sessionNow(), failureDelayMs: ctx.deps.failureDelayMs ?? 300, passwordCost: settings.passwordCost, log: request.log },
       { login, password: senha, client: clientKey(request.ip), mark: readCookie(request, DEVICE_COOKIE) },
     );
     if (!outcome.ok && outcome.why === 'limited') {

@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../../repo/stores.js';
 import { addDays } from '../../store_calendar.js';
-import { DEFAULT_DAY_CUTOFF_MIN, storeDay } from '../../store_day.js';
+import { DEFAULT_DAY_CUTOFF_MIN } from '../../store_day.js';
 import { closingCsv, closingOf, type Closing, type Figure } from '../shop/closing.js';
 import type { AdminRoutes } from '../context.js';
 import { reais } from '../format.js';
@@ -70,10 +70,13 @@ function closingSection(title: Markup | string, c: Closing, print: boolean): Mar
 
 export const closingRoutes: AdminRoutes = (scope, ctx) => {
   const { repos } = ctx.deps;
+  // The store's day as the board counts it (STORE_DAY_CUTOFF).
+  const cutoff = ctx.deps.settings.storeDayCutoff ?? DEFAULT_DAY_CUTOFF_MIN;
   const today = () => {
-    const d = storeDay(ctx.now());
+    const d = ctx.storeDayOf(ctx.now());
     return `${d.slice(6)}-${d.slice(3, 5)}-${d.slice(0, 2)}`;
   };
+  const startOf = (iso: string) => dayStart(iso, cutoff);
 
   function chosen(request: FastifyRequest<{ Querystring: { filial?: string } }>): Store[] {
     const mine = ctx.storesOf(request);
@@ -87,7 +90,7 @@ export const closingRoutes: AdminRoutes = (scope, ctx) => {
     const all = ctx.storesOf(request);
     const { de, ate } = read.period;
     const print = request.query.imprimir === '80';
-    const orders = read.ok ? repos.closing.orders(stores.map((s) => s.id), dayStart(de), dayStart(addDays(ate, 1))) : [];
+    const orders = read.ok ? repos.closing.orders(stores.map((s) => s.id), startOf(de), startOf(addDays(ate, 1))) : [];
     const label = de === ate ? `Dia ${shown(de)}` : `${shown(de)} a ${shown(ate)}`;
     const filial = stores.length === 1 && all.length > 1 ? String(stores[0]!.filial) : '';
     const qs = new URLSearchParams({ de, ate, ...(filial ? { filial } : {}) }).toString();
@@ -102,7 +105,7 @@ export const closingRoutes: AdminRoutes = (scope, ctx) => {
     }<button type="submit" class="small">Ver</button>
 <a class="button small ghost" href="${CLOSING_PATH}?${qs}&imprimir=80">Imprimir (80 mm)</a><a class="button small ghost" href="${CLOSING_CSV_PATH}?${qs}" download>Baixar CSV para o contador</a></form>`;
     const note = !read.ok && html`<p class="note warn" role="alert">${read.mensagem}</p>`;
-    const body = html`${pick}${note}${read.ok && html`${sections}${total}<p class="muted small">O dia da loja vai até a virada da madrugada (pedidos depois da meia-noite contam no dia anterior). Cancelados não entram nos totais; pedidos em andamento entram.</p>`}`;
+    const body = html`${pick}${note}${read.ok && html`${sections}${total}<p class="muted small">O dia da loja vai até a hora de virada da madrugada (pedidos depois da meia-noite contam no dia anterior). Cancelados não entram nos totais; pedidos em andamento entram.</p>`}`;
     return sendHtml(reply, adminPage({ title: `Fechamento · ${label}`, section: 'fechamento', who: ctx.who(request), body }), read.ok ? 200 : 422);
   });
 
@@ -111,7 +114,7 @@ export const closingRoutes: AdminRoutes = (scope, ctx) => {
     if (!read.ok) return reply.code(422).type('text/plain; charset=utf-8').send(read.mensagem);
     const { de, ate } = read.period;
     const stores = chosen(request);
-    const orders = repos.closing.orders(stores.map((s) => s.id), dayStart(de), dayStart(addDays(ate, 1)));
+    const orders = repos.closing.orders(stores.map((s) => s.id), startOf(de), startOf(addDays(ate, 1)));
     const filialOf = new Map(stores.map((s) => [s.id, s.filial]));
     const name = `pedidos-${de}${de === ate ? '' : `-a-${ate}`}.csv`;
     return reply

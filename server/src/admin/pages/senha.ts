@@ -58,7 +58,7 @@ ${o.note && html`<p class="note ok" role="status">${o.note}</p>`}${o.alert && ht
     const problem = newPasswordProblem(str(body['nova']), str(body['repetida']));
     if (problem) return page(request, reply, { status: 400, alert: problem });
     // A wrong current password counts like a failed login, so an open session cannot be used to guess it.
-    const taken = repos.employeeLoginLimit.take({ login: e.login, client: clientKey(request.ip) }, ctx.now());
+    const taken = repos.employeeLoginLimit.take({ login: e.login, client: clientKey(request.ip) }, ctx.sessionNow());
     if (!taken.ok) {
       const m = minutesLeft(taken.retryAfterMs);
       return page(request, reply, { status: 429, alert: `Muitas tentativas com senha errada. Tente de novo em ${m} ${m === 1 ? 'minuto' : 'minutos'}.` });
@@ -68,7 +68,7 @@ ${o.note && html`<p class="note ok" role="status">${o.note}</p>`}${o.alert && ht
       return page(request, reply, { status: 400, alert: 'A senha atual não confere. Digite de novo.' });
     }
     repos.employeeLoginLimit.succeeded(taken.attempt, e.login);
-    repos.employees.setPassword(e.id, await hashPassword(str(body['nova'])), ctx.now());
+    repos.employees.setPassword(e.id, await hashPassword(str(body['nova']), ctx.deps.settings.passwordCost), ctx.now());
     const ended = repos.employeeSessions.endOthersOf(e.id, request.employeeSession!.token);
     ctx.audit(request, { action: 'usuario.senha', entity: 'usuario', entityId: e.id, after: { sessoes_encerradas: ended } });
     return page(request, reply, {

@@ -83,7 +83,7 @@ export const userRoutes: AdminRoutes = (scope, ctx: AdminContext) => {
 
   const listPage = (request: FastifyRequest, reply: FastifyReply, o: { status?: number; alert?: string[]; note?: string; form?: Record<string, unknown> } = {}) => {
     const all = stores();
-    const t = ctx.now();
+    const t = ctx.sessionNow();
     const rows = repos.employees.list().map((e) => [
       html`<a href="${USERS_PATH}/${e.id}">${e.name}</a>`,
       e.login,
@@ -114,7 +114,7 @@ ${roleFields(all, { role, branches: list(f['filiais']).map(Number) })}
     const self = request.employee?.id === e.id;
     const body = html`<p><a href="${USERS_PATH}">‹ Todos os usuários</a></p>${alerts(o)}
 <section class="panel narrow"><h2>${e.name} <small>usuário ${e.login}</small></h2>
-<p class="muted small">Criado em ${when(e.createdAt)} · ${e.active ? 'ativo' : 'desativado'} · ${String(repos.employeeSessions.liveCountOf(e.id, ctx.now()))} aparelho(s) conectado(s)</p>
+<p class="muted small">Criado em ${when(e.createdAt)} · ${e.active ? 'ativo' : 'desativado'} · ${String(repos.employeeSessions.liveCountOf(e.id, ctx.sessionNow()))} aparelho(s) conectado(s)</p>
 <form method="post" action="${USERS_PATH}/${e.id}" class="stack">
 <input type="hidden" name="csrf" value="${token}">
 <label class="field"><span>Nome</span><input name="nome" value="${e.name}" required maxlength="80" autocomplete="off"></label>
@@ -152,7 +152,7 @@ ${roleFields(stores(), { role: e.role, branches: e.branches })}
     const pw = newPasswordProblem(str(body['senha']), str(body['senha2']));
     if (pw) problems.push(pw);
     if (problems.length > 0 || Array.isArray(fields)) return listPage(request, reply, { status: 400, alert: problems, form: body });
-    const id = repos.employees.insert({ ...fields, login, passwordHash: await hashPassword(str(body['senha'])) }, ctx.now());
+    const id = repos.employees.insert({ ...fields, login, passwordHash: await hashPassword(str(body['senha']), ctx.deps.settings.passwordCost) }, ctx.now());
     if (id === undefined) return listPage(request, reply, { status: 409, alert: [`O usuário "${login}" já existe. Escolha outro.`], form: body });
     ctx.audit(request, { action: 'usuario.criado', entity: 'usuario', entityId: id, after: snapshot({ ...fields, login, active: true }) });
     return reply.code(303).header('location', `${USERS_PATH}?ok=criado`).send();
@@ -197,7 +197,7 @@ ${roleFields(stores(), { role: e.role, branches: e.branches })}
     if (!e) return notFound(request, reply);
     const pw = newPasswordProblem(str(body['senha']), str(body['senha2']));
     if (pw) return editPage(request, reply, e, { status: 400, alert: [pw] });
-    repos.employees.setPassword(e.id, await hashPassword(str(body['senha'])), ctx.now());
+    repos.employees.setPassword(e.id, await hashPassword(str(body['senha']), ctx.deps.settings.passwordCost), ctx.now());
     const ended = repos.employeeSessions.endAllOf(e.id);
     ctx.audit(request, { action: 'usuario.senha_redefinida', entity: 'usuario', entityId: e.id, after: { sessoes_encerradas: ended } });
     if (request.employee?.id === e.id) return reply.code(303).header('location', '/admin/entrar?saiu=1').send();

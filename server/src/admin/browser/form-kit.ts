@@ -157,13 +157,27 @@ export function clearErrors(form: HTMLFormElement): void {
   form.querySelector('.form-message')?.remove();
 }
 
+/**
+ * Brings an element of a form into sight. Inside a dialog only the dialog scrolls: scrolling the
+ * page under a modal dialog pans a touch screen's view and leaves the dialog half outside it.
+ */
+function reveal(target: HTMLElement): void {
+  const dialog = target.closest('dialog');
+  if (!dialog) {
+    target.scrollIntoView({ block: 'nearest' });
+    return;
+  }
+  const top = target.getBoundingClientRect().top - dialog.getBoundingClientRect().top + dialog.scrollTop;
+  dialog.scrollTop = Math.max(0, top - 24);
+}
+
 /** A message for the whole form, at its top, with optional buttons. */
 export function formMessage(form: HTMLFormElement, text: string, tone: 'error' | 'ok' | 'conflict' = 'error', ...actions: HTMLElement[]): HTMLElement {
   form.querySelector('.form-message')?.remove();
   const box = el('div', { class: `form-message ${tone}`, role: tone === 'ok' ? 'status' : 'alert' }, el('p', { text }));
   if (actions.length) box.append(el('div', { class: 'actions' }, ...actions));
   form.prepend(box);
-  box.scrollIntoView({ block: 'nearest' });
+  reveal(box);
   return box;
 }
 
@@ -186,7 +200,10 @@ export function showErrors(form: HTMLFormElement, campos: Record<string, string>
     first ??= control ?? undefined;
   }
   formMessage(form, loose.length ? loose.join(' ') : 'Confira os campos marcados.', 'error');
-  first?.focus();
+  if (first) {
+    first.focus({ preventScroll: true });
+    reveal(first.closest<HTMLElement>('.field') ?? first);
+  }
 }
 
 export interface SaveOptions {

@@ -1,8 +1,8 @@
 // The shop pages' script: a banner picture chosen from the camera or the files goes up through the
 // menu's picture upload, and its name lands in the banner's hidden field; the form itself is a plain
 // post that works without this script (keeping the pictures already there).
-import { dayText, type HourInterval } from '../../core/opening-hours';
-import { api, useFormToken } from './form-kit';
+import { dayText, type HourInterval } from '../../../../core/opening-hours.js';
+import { api, useFormToken } from './form-kit.js';
 
 function wireUpload(input: HTMLInputElement): void {
   const row = input.closest('.banner-row');
