@@ -137,3 +137,20 @@ test.describe('the store clock', () => {
     });
   });
 });
+
+test('the hours preview follows what is typed, as the app will show the day', async ({ browser, server }) => {
+  const admin = await managerOnTablet(browser, server, [2]);
+  await admin.goto('/admin/configuracoes/horarios?filial=2');
+  const monday = admin.locator('fieldset.day').first();
+  const chip = admin.locator('.app-hours li').first().locator('.chip');
+  await monday.locator('input[name=d0i0a]').fill('19:00');
+  await monday.locator('input[name=d0i0b]').fill('01:30');
+  await monday.locator('input[name=d0i0v]').check();
+  await expect(chip).toHaveText('19:00 às 01:30');
+  await monday.locator('input[name=d0i1a]').fill('11:30');
+  await monday.locator('input[name=d0i1b]').fill('15:00');
+  await expect(chip).toHaveText('11:30 às 15:00 e 19:00 às 01:30');
+  await admin.getByRole('button', { name: 'Salvar horários' }).click();
+  await expect(admin.locator('.note.ok')).toContainText('Salvo.');
+  await expect(chip).toHaveText('11:30 às 15:00 e 19:00 às 01:30');
+});
