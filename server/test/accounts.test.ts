@@ -408,7 +408,7 @@ describe('the first owner and the users page', () => {
     expect((await postLogin(t, 'carla', 'primeira-senha')).statusCode).toBe(401);
     expect((await postLogin(t, 'carla', 'segunda-senha')).statusCode).toBe(303);
     const audit = repos.audit.between(0, Date.now() + 1000).map((r) => [r.action, r.employeeName]);
-    expect(audit).toEqual(expect.arrayContaining([['usuario.criado', 'Dono'], ['usuario.senha', 'Carla Gerente']]));
+    expect(audit).toEqual(expect.arrayContaining([['usuario.criado', OWNER.ADMIN_USER], ['usuario.senha', 'Carla Gerente']]));
     // Nothing of a password reaches the record.
     expect(JSON.stringify(repos.audit.between(0, Date.now() + 1000))).not.toMatch(/senha\$|scrypt|primeira-senha|segunda-senha/);
 

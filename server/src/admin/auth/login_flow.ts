@@ -74,7 +74,7 @@ export async function logIn(deps: LoginDeps, input: LoginInput): Promise<LoginOu
 export function ensureFirstOwner(repos: Repos, settings: Settings, log: FastifyBaseLogger, now = Date.now()): void {
   const admin = settings.admin;
   if (!admin || repos.employees.count() > 0) return;
-  // "Dono" until the owner renames themselves on the users page.
-  const id = repos.employees.insertFirstOwner({ name: 'Dono', login: admin.user, passwordHash: hashPasswordSync(admin.password, settings.passwordCost) }, now);
+  // Named like the login until the owner renames themselves on the users page.
+  const id = repos.employees.insertFirstOwner({ name: admin.user.slice(0, 80), login: admin.user, passwordHash: hashPasswordSync(admin.password, settings.passwordCost) }, now);
   if (id !== undefined) log.info({ funcionario: id }, 'admin: first owner created from ADMIN_USER');
 }
