@@ -3,7 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/config.js';
-import type { Db } from '../src/db.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { migrate, openDb, readMigrations, type Db } from '../src/db.js';
 import { accessOf } from '../src/admin/auth/access.js';
 import { safeNext } from '../src/admin/auth/session.js';
 import { EMPLOYEE_IDLE_MS, EMPLOYEE_SESSION_MAX_MS } from '../src/repo/employee_sessions.js';
@@ -377,6 +380,28 @@ describe('the first owner and the users page', () => {
     expect(repos.employees.count()).toBe(1);
     await again.close();
     await t.close();
+  });
+
+  it('upgrades an install from before employee logins: the same ADMIN_USER/ADMIN_PASSWORD log in through the form', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'loja-upgrade-'));
+    const dbFile = join(dir, 'loja.db');
+    const old = openDb(dbFile);
+    migrate(old, readMigrations().filter((m) => m.version < 30));
+    // The store it already had (the code of today cannot seed a schema of then).
+    old.prepare("INSERT INTO stores (filial, token_hash, nome_est) VALUES (1, 'antigo', 'Pizzaria Antiga')").run();
+    old.close();
+    const app = await buildApp({ dbFile, settings: loadSettings({ LOG_LEVEL: 'silent', DIST_DIR: join(dir, 'dist'), ...LIMITS_OFF, ...OWNER }), admin: { failureDelayMs: 0 } });
+    const res = await app.inject({
+      method: 'POST', url: '/admin/entrar', headers: { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin' },
+      payload: new URLSearchParams({ login: OWNER.ADMIN_USER, senha: OWNER.ADMIN_PASSWORD }).toString(),
+    });
+    expect(res.statusCode).toBe(303);
+    const cookie = (res.headers['set-cookie'] as string[]).map((c) => c.split(';')[0]).join('; ');
+    const board = await app.inject({ url: '/admin/pedidos', headers: { cookie } });
+    expect(board.statusCode).toBe(200);
+    expect(board.body).toContain('Pizzaria Antiga');
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('lets the owner add an employee, who logs in and changes their own password; the owner is never left without an owner', async () => {
