@@ -1,5 +1,5 @@
 // The store's order board as an employee keeps it open: new orders show up by themselves, the ticket prints alone.
-import type { Browser, BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
@@ -199,6 +199,9 @@ test('the store pages have no serious accessibility findings on a phone', async 
 });
 
 const TABLET = { width: 1024, height: 768 };
+
+/** The logged-in employee's name, as the top bar shows it (the moves are recorded under it). */
+const ownerName = async (page: Page) => (await page.locator('.top-bar .me').innerText()).trim();
 const PHONE = { width: 390, height: 844 };
 
 test('a tablet with a stale card is told who moved the order and when, above the card’s buttons, and sees it redrawn', async ({ browser, server }) => {
@@ -209,6 +212,7 @@ test('a tablet with a stale card is told who moved the order and when, above the
   const tabletA = await a.newPage();
   const tabletB = await b.newPage();
   await tabletA.goto('/admin/pedidos?filial=1');
+  const owner = await ownerName(tabletA);
   await tabletA.locator(`article[data-pedido="${id}"]`).getByRole('button', { name: 'Aceitar' }).click();
   await expect(tabletA.locator(`article[data-pedido="${id}"] .status`)).toHaveText('Confirmado');
 
@@ -216,7 +220,7 @@ test('a tablet with a stale card is told who moved the order and when, above the
   await tabletB.goto('/admin/pedidos?filial=1');
   const cardB = tabletB.locator(`article[data-pedido="${id}"]`);
   await expect(cardB.locator('.status')).toHaveText('Confirmado');
-  await expect(cardB).toContainText(`Aceito por ${server.admin.user} às`);
+  await expect(cardB).toContainText(`Aceito por ${owner} às`);
   const seen = await tabletB.locator('body').getAttribute('data-versao');
   await tabletB.route('**/admin/pedidos/estado.json**', (route) => route.fulfill({ json: { versao: seen, abertos: 0, novos: [], agora: 0 } }));
 
@@ -225,7 +229,7 @@ test('a tablet with a stale card is told who moved the order and when, above the
 
   await cardB.getByRole('button', { name: 'Finalizado' }).click();
   const note = cardB.locator('.card-note');
-  await expect(note).toHaveText(new RegExp(`^Este pedido já foi marcado Saiu p/ Entrega por ${server.admin.user} às \\d\\d:\\d\\d\\. A tela foi atualizada\\.$`));
+  await expect(note).toHaveText(new RegExp(`^Este pedido já foi marcado Saiu p/ Entrega por ${owner} às \\d\\d:\\d\\d\\. A tela foi atualizada\\.$`));
   await expect(cardB.locator('.status')).toHaveText('Saiu p/ Entrega');
   // Nothing was overwritten: the order is still out for delivery.
   await expect(tabletA.locator(`article[data-pedido="${id}"] .status`)).toHaveText('Saiu p/ Entrega');
@@ -240,7 +244,7 @@ test('a tablet with a stale card is told who moved the order and when, above the
   await cardB.getByRole('link', { name: 'Cancelar…' }).click();
   await tabletB.locator('dialog[open]').getByLabel('Motivo do cancelamento').fill('Cliente desistiu');
   await tabletB.locator('dialog[open]').getByRole('button', { name: 'Confirmar cancelamento' }).click();
-  await expect(cardB.locator('.card-note')).toHaveText(new RegExp(`^Este pedido já foi Finalizado por ${server.admin.user} às \\d\\d:\\d\\d\\. A tela foi atualizada\\.$`));
+  await expect(cardB.locator('.card-note')).toHaveText(new RegExp(`^Este pedido já foi Finalizado por ${owner} às \\d\\d:\\d\\d\\. A tela foi atualizada\\.$`));
   await expect(cardB.locator('.status')).toHaveText('Finalizado');
   await a.close();
   await b.close();
@@ -294,6 +298,7 @@ test('finds an order by its number, asks before closing the store, and prints th
   const store = await storeContext(browser, server, errors, TABLET);
   const board = await store.newPage();
   await board.goto('/admin/pedidos?filial=1');
+  const owner = await ownerName(board);
   const numero = await board.locator(`article[data-pedido="${id}"]`).first().getAttribute('data-numero');
   await board.getByLabel('Buscar').fill(numero!);
   await board.getByRole('button', { name: 'Buscar', exact: true }).click();
@@ -328,7 +333,7 @@ test('finds an order by its number, asks before closing the store, and prints th
   await popup.waitForURL(/\/ticket\?auto=1$/);
   await expect(popup.locator('body')).toHaveAttribute('data-auto-print', '1');
   await expect(popup.locator('.ticket')).toContainText('Previsão: 30 min');
-  await expect(popup.locator('.ticket')).toContainText(`Aceito por ${server.admin.user}`);
+  await expect(popup.locator('.ticket')).toContainText(`Aceito por ${owner}`);
   await expect(popup.locator('.t-change')).toContainText('R$ 7,50');
   await expect.poll(() => popup.evaluate(() => (window as unknown as { printed?: number }).printed)).toBe(1);
   await store.close();
@@ -362,6 +367,7 @@ test('without script the board still accepts, refuses a stale move on the card, 
   const page = await ctx.newPage();
   await loginEmployee(page, server);
   await page.goto('/admin/pedidos?filial=1');
+  const owner = await ownerName(page);
   const card = page.locator(`article[data-pedido="${id}"]`);
   // An older copy of the card, as another tablet would still show it.
   const staleForm = await card.locator('form.accept').evaluate((f) => f.outerHTML);
@@ -369,7 +375,7 @@ test('without script the board still accepts, refuses a stale move on the card, 
   await expect(card.locator('.status')).toHaveText('Confirmado');
   await page.evaluate((html) => document.body.insertAdjacentHTML('beforeend', `<div id="velho">${html}</div>`), staleForm);
   await page.locator('#velho').getByRole('button', { name: 'Aceitar' }).click();
-  await expect(card.locator('.card-note')).toHaveText(new RegExp(`^Este pedido já foi aceito por ${server.admin.user} às \\d\\d:\\d\\d\\. A tela foi atualizada\\.$`));
+  await expect(card.locator('.card-note')).toHaveText(new RegExp(`^Este pedido já foi aceito por ${owner} às \\d\\d:\\d\\d\\. A tela foi atualizada\\.$`));
   await page.locator('.branch[data-filial="1"]').getByRole('button', { name: 'Fechar agora' }).click();
   await expect(page.locator('.confirm')).toContainText('agora? Os clientes não conseguem pedir');
   await page.getByRole('link', { name: 'Voltar' }).click();

@@ -7,6 +7,9 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { SESSION_PURGE_INTERVAL_MS } from '../repo/sessions.js';
+import { apiDoor } from './api/door.js';
+import { API_MODULES } from './api/index.js';
+import { registerApi } from './api/kit.js';
 import { guardEveryRoute } from './auth/access.js';
 import { ensureFirstOwner } from './auth/login_flow.js';
 import { checkForm, loadEmployee } from './auth/session.js';
@@ -22,8 +25,8 @@ export const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'asse
 const TYPES: Readonly<Record<string, string>> = { css: 'text/css; charset=utf-8', js: 'text/javascript; charset=utf-8' };
 /** A served asset's name: plain, so no path can be named. */
 const ASSET_NAME = /^[a-z0-9_-]+\.(css|js)$/;
-/** Always expected; the board's script is built by `npm run build`. */
-const EXPECTED = ['admin.css', 'board.js'];
+/** Always expected; the scripts are built by `npm run build`. */
+const EXPECTED = ['admin.css', 'board.js', 'menu.css', 'menu.js'];
 
 /** Every style sheet and built script of the folder, read once at start. */
 function readAssets(log: FastifyInstance['log']): Map<string, { type: string; body: Buffer }> {
@@ -65,5 +68,7 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
     });
 
     for (const routes of ADMIN_PAGES) routes(scope, ctx);
+    const door = apiDoor(ctx);
+    await registerApi(scope, door, API_MODULES.flatMap((m) => m({ ctx, door })));
   });
 }
