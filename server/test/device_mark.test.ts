@@ -18,7 +18,7 @@ describe('device mark', () => {
   });
 
   it.each([
-    ['a changed issue time', (m: string) => m.replace(/\.(\d+)\./, (_x, n: string) => `.${Number(n) - 1}.`)],
+    ['a changed time of making', (m: string) => m.replace(/\.(\d+)\./, (_x, n: string) => `.${Number(n) - 1}.`)],
     ['a changed id', (m: string) => `x${m}`],
     ['a changed signature', (m: string) => `${m.slice(0, -1)}${m.endsWith('A') ? 'B' : 'A'}`],
     ['no signature', (m: string) => m.split('.').slice(0, 2).join('.')],
