@@ -244,6 +244,11 @@ describe('roles and branches on every store-side page and action', () => {
       ['pedido.status', moved, { status: 'Aberto' }, { status: 'Confirmado', previsao: '40' }],
     ]);
     expect(rows.map((r) => r.storeId)).toEqual([branch1().id, repos.stores.list().find((s) => s.filial === 2)!.id, branch1().id]);
+    // The record follows the store's day: 00:30 of the 11th is still the evening of the 10th (cutoff 05:00).
+    const late = repos.audit.record({ at: Date.parse('2025-01-11T00:30:00-03:00'), employee: { id: 1, name: 'Turno da noite' }, action: 'loja.abertura', entity: 'filial', entityId: 1 });
+    expect((await who['dono']!.get('/admin/auditoria?dia=10/01/2025')).body).toContain('Turno da noite');
+    expect((await who['dono']!.get('/admin/auditoria?dia=11/01/2025')).body).not.toContain('Turno da noite');
+    expect(late).toBeGreaterThan(0);
     const page = (await who['dono']!.get('/admin/auditoria')).body;
     expect(page).toContain('Ana &lt;i&gt;Caixa&lt;/i&gt;');
     expect(page).toContain('motivo: Cliente desistiu');
