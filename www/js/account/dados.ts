@@ -28,11 +28,11 @@ function dadosForm() {
       </div>
       <div class="field">
         <label for="dados_telefone_1">Telefone Principal:</label>
-        <input id="dados_telefone_1" class="mask-celphones" type="tel" maxlength="15" readonly disabled .value=${c.telefone_1} />
+        <input id="dados_telefone_1" class="mask-celphones" type="tel" readonly disabled .value=${c.telefone_1} />
       </div>
       <div class="field">
         <label for="dados_telefone_2">Telefone 2 (Opcional)</label>
-        <input id="dados_telefone_2" class="mask-celphones" type="tel" maxlength="15" placeholder="DDD + Telefone" autocomplete="off" .value=${c.telefone_2} />
+        <input id="dados_telefone_2" class="mask-celphones" type="tel" placeholder="DDD + Telefone" autocomplete="off" .value=${c.telefone_2} />
       </div>
       <div class="perfil-gap"></div>
       <div class="field">
