@@ -1,6 +1,6 @@
 // The import rules `npm run lint` checks: imports go one way, and a cycle of any kind fails.
-// Shared order rules (core/) → platform adapters → stores → areas → shell; the server and the app
-// meet only in core/.
+// Shared order rules (core/) → platform adapters → stores → shared services (app/) → areas → shell
+// (composition and start-up); the server and the app meet only in core/.
 const AREAS = '(catalogue|cart|checkout|account|branch)';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -36,7 +36,7 @@ module.exports = {
     },
     {
       name: 'area-not-area',
-      comment: 'An area reaches another only through the shell (navigation registry, stores), never by importing it.',
+      comment: 'An area reaches another only through app/navigation or a store, never by importing it.',
       severity: 'error',
       from: { path: `^www/js/${AREAS}/` },
       to: { path: `^www/js/${AREAS}/`, pathNot: '^www/js/$1/' },
@@ -57,10 +57,24 @@ module.exports = {
     },
     {
       name: 'stores-below-areas',
-      comment: 'Stores sit below the areas and the shell: they import core/, platform/ and the build settings only.',
+      comment: 'Stores sit below the areas and the shell: they import core/ and platform/ only.',
       severity: 'error',
       from: { path: '^www/js/state/' },
-      to: { path: `^www/js/(${AREAS.slice(1, -1)}|shell|pix|screens)/`, pathNot: '^www/js/shell/settings\\.ts$' },
+      to: { path: `^www/js/(${AREAS.slice(1, -1)}|app|shell|pix|screens)/` },
+    },
+    {
+      name: 'shell-on-top',
+      comment: 'shell/ is composition and start-up: only the screen entries import it. Shared services live in app/.',
+      severity: 'error',
+      from: { path: '^www/js/', pathNot: '^www/js/(shell|screens)/' },
+      to: { path: '^www/js/shell/' },
+    },
+    {
+      name: 'services-below-areas',
+      comment: 'app/ holds the services the areas share: it never imports an area, the shell or a screen entry.',
+      severity: 'error',
+      from: { path: '^www/js/app/' },
+      to: { path: `^www/js/(${AREAS.slice(1, -1)}|shell|screens)/` },
     },
   ],
   options: {

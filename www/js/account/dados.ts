@@ -3,7 +3,7 @@ import { html } from 'lit-html';
 import { iconCheck } from '../platform/icons';
 import { definePanel, type Panel } from '../platform/kit/panel';
 import { applyMasks } from '../platform/masks';
-import { prepararDevice } from '../shell/nav';
+import { prepararDevice } from '../app/nav';
 import { customer, saveDados } from '../state/customer';
 import { alterarDados, alterarSenha } from './api';
 import { DADOS_INVALIDOS, dadosFull, readAlteracaoAnswer } from './records';

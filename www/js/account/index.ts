@@ -1,7 +1,7 @@
 // Customer account area: the profile tab, login and logout, registration, recovery, profile and
 // deletion, and the customer's orders. The start renders the profile tab; the other screens are
 // fetched when first opened.
-import { lazy, register } from '../shell/navigation';
+import { lazy, register } from '../app/navigation';
 import { renderProfile } from './profile';
 
 export function init(_variant?: unknown): void {

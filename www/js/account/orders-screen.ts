@@ -11,7 +11,7 @@ import { definePanel, type Panel } from '../platform/kit/panel';
 import { answerOf } from '../platform/answer';
 import { applyMasks } from '../platform/masks';
 import { formatarMoeda } from '../../../core/money';
-import { titleCase } from '../shell/format';
+import { titleCase } from '../app/format';
 import { storeData } from '../state/store-data';
 import { customer } from '../state/customer';
 import { pedidoDetalhe, pedidosAndamento, pedidosConcluidos, type Cliente } from './orders-api';

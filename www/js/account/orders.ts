@@ -2,7 +2,7 @@
 // reading of the answers. Pure: no DOM, no requests.
 import { asRecord, text } from '../platform/envelope';
 import { formatarMoeda, packagingAmount } from '../../../core/money';
-import { valida_data } from '../shell/format';
+import { valida_data } from '../app/format';
 
 /** Refresh period of the current-orders list and of the detail while their panel is open. */
 export const REFRESH_MS = 30000;

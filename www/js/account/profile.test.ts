@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTransport } from '../platform/envelope';
 import { encodeLatin1Base64 } from '../platform/latin1';
 import { storage, useStorageBackend } from '../platform/storage';
-import { register } from '../shell/navigation';
+import { register } from '../app/navigation';
 import { customer, resetCustomer } from '../state/customer';
 import { addLine, resetCart } from '../state/cart';
 import { checkout, resetCheckout, setAbrirPagamento, setTipoEntrega } from '../state/checkout';

@@ -1,6 +1,6 @@
 // The account forms' checks: each stops at the first failure and says what to show and which fields to reset.
 import { canonicalPhone } from '../../../core/phone';
-import { valida_data } from '../shell/format';
+import { valida_data } from '../app/format';
 
 /** A message in lines (joined by line breaks); `boldFirst` makes the first line bold. */
 export interface Message {

@@ -1,5 +1,5 @@
 // Which access token a start of the main screen uses, from the stored branch. Pure.
-import type { BuildSettings } from '../shell/settings';
+import type { BuildSettings } from '../platform/settings';
 
 export interface TokenChoice {
   token: string;

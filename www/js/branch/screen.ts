@@ -1,6 +1,6 @@
 // The branch-choice screen: one card per branch of the build.
 import { html, render } from 'lit-html';
-import { settings } from '../shell/settings';
+import { settings } from '../platform/settings';
 import { saveFilial, storedFilial } from '../state/branch';
 import { iconDoubleCheck } from '../platform/icons';
 import { mustClearOnChoice } from './choice';

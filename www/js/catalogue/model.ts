@@ -1,7 +1,7 @@
 // The menu answer turned into category rows and, when a category is opened, its wizard steps.
 // Pure: no DOM. The screen renders these records; the wizard and the cart line read them back.
 import { formatarMoeda, readAmount, readDecimal } from '../../../core/money';
-import { titleCase } from '../shell/format';
+import { titleCase } from '../app/format';
 
 export type OptionKind = 'checkbox' | 'radio';
 export type StepKind = 'subcat' | 'plain' | 'adc';

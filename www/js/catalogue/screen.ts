@@ -2,7 +2,7 @@
 import '../../css/cart.css';
 import { render } from 'lit-html';
 import { storeData } from '../state/store-data';
-import { register } from '../shell/navigation';
+import { register } from '../app/navigation';
 import { log } from '../platform/log';
 import { requestCategorias } from './api';
 import { prepararCatalogo, type CategoryRow } from './model';

@@ -1,6 +1,6 @@
 // The checkout's requests: neighbourhood list, address save, order send.
 import { post, type ApiResult, type JsonText } from '../platform/envelope';
-import { settings } from '../shell/settings';
+import { settings } from '../platform/settings';
 import { storeData } from '../state/store-data';
 import type { CliEndereco } from '../state/customer';
 

@@ -11,7 +11,7 @@ import { storeData } from '../state/store-data';
 import { customer } from '../state/customer';
 import { cart } from '../state/cart';
 import { checkout, setCupom, setPanelsClosed, setPayment, setTipoEntrega, setValorFrete, setValorTotalPedido } from '../state/checkout';
-import { variant } from '../shell/variants';
+import { variant } from '../app/variants';
 import { choosePayment, NO_PAYMENT } from './cash';
 import {
   iconAlert, iconCardRow, iconCash, iconClock, iconDelivery, iconEatIn, iconPix, iconStore, md_entrega, refresh, resetView, showValorPedido, view, type Frete,

@@ -1,6 +1,6 @@
 // Checkout area: the delivery and payment screen, the address panel and the order send. Its code is
 // fetched when the customer first goes to checkout or to the address form: the start needs none of it.
-import { lazy, register } from '../shell/navigation';
+import { lazy, register } from '../app/navigation';
 
 const panels = () => import('./delivery-panel');
 

@@ -11,7 +11,7 @@ import { readPlatformName } from '../platform/device';
 import { log } from '../platform/log';
 import { formatarMoeda } from '../../../core/money';
 import { getPanel } from '../platform/kit/panel';
-import { verificaEnvioPedido } from '../shell/nav';
+import { verificaEnvioPedido } from '../app/nav';
 import { storeData } from '../state/store-data';
 import { customer } from '../state/customer';
 import { device, setTipoDevice } from '../state/device';

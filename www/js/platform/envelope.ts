@@ -1,5 +1,5 @@
 // The store server's exchange: form-encoded POST, Base64 Latin-1 JSON both ways, token in `Tknauth`.
-import { settings } from '../shell/settings';
+import { settings } from './settings';
 import { cleanPayload, decodeLatin1Base64, encodeLatin1Base64 } from './latin1';
 import { log } from './log';
 import { isOffline } from './network';

@@ -1,7 +1,7 @@
 // Registers the app-shell service worker, so a reload on a bad network still shows the shell.
 // Native shells load the app from the device itself and need none; a build can turn it off.
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../shell/settings';
+import { settings } from './settings';
 import { log } from './log';
 
 export const SW_FILE = 'sw.js';

@@ -1,5 +1,5 @@
 import '../../css/app.css';
 import { startMainScreen } from '../shell/main';
-import { VARIANTS } from '../shell/variants';
+import { VARIANTS } from '../app/variants';
 
 startMainScreen(VARIANTS.index_opcao_2);

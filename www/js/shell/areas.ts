@@ -1,6 +1,6 @@
 // The areas of the main screen, in their start-up order: catalogue, checkout, account (customer,
 // address and orders), cart. Each area's `init` registers its navigation entries.
-import type { ScreenVariant } from './variants';
+import type { ScreenVariant } from '../app/variants';
 import * as catalogue from '../catalogue';
 import * as checkout from '../checkout';
 import * as cart from '../cart';

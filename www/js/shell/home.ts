@@ -5,7 +5,7 @@ import { DIAS, setPaymentOptions, storeData, type Banner, type StoreDataView } f
 import { formas_pagamento, ccredito_online } from '../state/payments';
 import { makerFooter } from './main-screen';
 import { storeTitle } from './store-title';
-import { variant } from './variants';
+import { variant } from '../app/variants';
 import { closeMenu } from '../platform/kit/sidemenu';
 import { confirmDialog, nativeConfirm } from '../platform/kit/dialog';
 import { iconBack } from '../platform/icons';

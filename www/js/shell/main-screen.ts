@@ -1,7 +1,7 @@
 // The main screen's layout: header, side menu, the four tabs and the tab bar.
 import { html, type TemplateResult } from 'lit-html';
-import { settings } from './settings';
-import { variant } from './variants';
+import { settings } from '../platform/settings';
+import { variant } from '../app/variants';
 import {
   iconBag, iconCalendar, iconCard, iconCheck, iconClipboard, iconFork, iconGlobe, iconHome, iconList, iconMenu, iconPerson,
 } from '../platform/icons';

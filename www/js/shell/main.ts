@@ -1,21 +1,21 @@
 // Start-up of the main screen, in the fixed order of its units.
-// Navigation helpers live in ./nav; re-exported for callers that reach them through the shell.
-export * from './nav';
+// Navigation helpers live in app/nav; re-exported for callers that reach them through the shell.
+export * from '../app/nav';
 import { render } from 'lit-html';
 import { markStoreDataLoaded, setFilial, setStoreStatus, storeData, applyDadosEst } from '../state/store-data';
 import { markAppLoaded } from '../state/device';
 import { restoreCustomer } from '../state/customer';
 import { storedFilial, wipeDevice } from '../state/branch';
-import { settings } from './settings';
-import { setVariant, type ScreenVariant } from './variants';
+import { settings } from '../platform/settings';
+import { setVariant, type ScreenVariant } from '../app/variants';
 import { mainScreen } from './main-screen';
 import { alterarSituacao, renderStoreData, showStartFailure } from './home';
-import { go } from './navigation';
+import { go } from '../app/navigation';
 import { AREAS } from './areas';
 import { chooseToken } from '../branch/choice';
 import { post } from '../platform/envelope';
 import { disableNativeShell, onDeviceReady, onBackButton, readPlatformName } from '../platform/device';
-import { addOneSignal, addPushBots, btnFazerPedido, btnMeusPedidos, obterDadosDevice, onPageEvent } from './nav';
+import { addOneSignal, addPushBots, btnFazerPedido, btnMeusPedidos, obterDadosDevice, onPageEvent } from '../app/nav';
 import { applyMasks } from '../platform/masks';
 import { startPullToRefresh } from '../platform/pull-refresh';
 import { setAppRoot } from '../platform/kit/modal-stack';

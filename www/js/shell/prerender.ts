@@ -3,9 +3,9 @@
 // with the same markup, live, in its first task.
 import type { TemplateResult } from 'lit-html';
 import { mainScreen } from './main-screen';
-import { settings } from './settings';
+import { settings } from '../platform/settings';
 import { themeVars } from './theme';
-import { VARIANTS, setVariant, type VariantName } from './variants';
+import { VARIANTS, setVariant, type VariantName } from '../app/variants';
 
 export const PRERENDERED = Object.keys(VARIANTS) as VariantName[];
 

@@ -1,6 +1,6 @@
 // The build's colours as CSS custom properties: set by the running screen, and written into the
 // screens' HTML at build so the first paint already has them.
-import type { BuildSettings } from './settings';
+import type { BuildSettings } from '../platform/settings';
 import { textOn } from './contrast';
 
 export function themeVars(s: Pick<BuildSettings, 'cor_principal' | 'cor_secundaria'>): Record<string, string> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applyDadosEst, resetStoreData, storeData, updateLinkFor } from './store-data';
 import { device, markAppLoaded, resetDevice } from './device';
 import { formas_pagamento, ccredito_online } from './payments';
-import { settings } from '../shell/settings';
+import { settings } from '../platform/settings';
 
 function resetState(): void {
   resetStoreData();

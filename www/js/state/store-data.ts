@@ -6,7 +6,7 @@ import type { Cupom } from '../../../core/coupon';
 import type { Bairro } from '../../../core/fee';
 import { FORMAS_KEYS, type FormaKey } from '../../../core/payments';
 import { STORE_ORDERING_FIELDS, STORE_VERSION_FIELDS } from '../../../core/store-record';
-import { settings } from '../shell/settings';
+import { settings } from '../platform/settings';
 import { asRecord, text } from '../platform/envelope';
 import { device, setTipoDevice } from './device';
 import type { ReadonlyFields, Sim } from './flags';

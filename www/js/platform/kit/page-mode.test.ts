@@ -6,7 +6,7 @@ import { confirmDialog, dialogBox } from './dialog';
 import { msg_alert_tempo } from './msgbox';
 import { onPageScreen, plainText, setPageScreens } from './page-mode';
 import { checkout as flagsOf, setPanelsClosed } from '../../state/checkout';
-import { onPageEvent, verificaEnvioPedido } from '../../shell/nav';
+import { onPageEvent, verificaEnvioPedido } from '../../app/nav';
 
 onPageScreen(onPageEvent);
 const popped = () => new Promise<void>((ok) => window.addEventListener('popstate', () => setTimeout(ok), { once: true }));
