@@ -47,7 +47,7 @@ export interface CouponOutcome {
 }
 
 function description(c: Cupom): string {
-  const empty = c.valor === '' || c.valor === undefined || c.valor === null;
+  const empty = c.valor === '';
   if (c.tipo === 'real' && !empty) return `Ativo: R$ ${formatarMoeda(c.valor)} de desconto`;
   if (!empty) return `Ativo: ${String(c.valor)}% de desconto`;
   return '';

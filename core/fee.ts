@@ -28,7 +28,7 @@ export function deliveryFee(i: FeeInputs): string | number {
       if (threshold <= i.valor_total_produtos) return '0.00';
     }
   }
-  const wanted = String(i.bairro ?? '').toUpperCase();
+  const wanted = i.bairro.toUpperCase();
   const found = i.arrayBairros.find((b) => String(b.nome).toUpperCase() === wanted);
   return found ? found.valor : 6;
 }

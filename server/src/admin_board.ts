@@ -225,7 +225,7 @@ function openingText(a: Opening, now: number): string {
       return `${a.situacao === 'ON' ? 'Aberta' : 'Fechada'} à mão${until}, depois segue os horários`;
     case 'sem_horarios':
       return `${a.situacao === 'ON' ? 'Aberta' : 'Fechada'} (os horários não puderam ser lidos)`;
-    default:
+    case 'horarios':
       return `${a.situacao === 'ON' ? 'Aberta' : 'Fechada'} pelos horários${a.ate === undefined ? '' : ` · ${a.situacao === 'ON' ? 'fecha' : 'abre'} ${whenShort(a.ate, now)}`}`;
   }
 }

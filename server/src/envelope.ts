@@ -32,7 +32,7 @@ export class RawJson {
  * become \uXXXX escapes, so the text always fits one byte per character.
  */
 export function encodeAnswer(value: unknown): string {
-  const json = value instanceof RawJson ? value.json : (JSON.stringify(value) ?? 'null');
+  const json = value instanceof RawJson ? value.json : ((JSON.stringify(value) as string | undefined) ?? 'null');
   const latin1 = json.replace(/[\u0100-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
   return Buffer.from(latin1, 'latin1').toString('base64');
 }

@@ -49,7 +49,7 @@ export function parseDay(text: string): Interval[] | undefined {
 }
 
 /** The store's week from its `hr_*` texts (Monday first, as stored); undefined when the hours cannot decide. */
-export function weekOf(hours: Readonly<Record<(typeof HOUR_KEYS)[number], string>>): Week | undefined {
+export function weekOf(hours: Readonly<Partial<Record<(typeof HOUR_KEYS)[number], string>>>): Week | undefined {
   const days = HOUR_KEYS.map((k) => parseDay(hours[k] ?? ''));
   if (days.some((d) => d === undefined)) return undefined;
   if (days.every((d) => d!.length === 0) && HOUR_KEYS.every((k) => (hours[k] ?? '').trim() === '')) return undefined;

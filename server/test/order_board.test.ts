@@ -99,7 +99,7 @@ describe('order board', () => {
     over: { headers?: Record<string, string | undefined>; csrf?: string; fields?: Record<string, string> } = {},
   ) {
     const form = new URLSearchParams({ pedido, status, csrf: over.csrf ?? (await token()), ...over.fields });
-    const headers = { host: HOST, authorization: AUTH, origin: `http://${HOST}`, 'content-type': 'application/x-www-form-urlencoded', ...over.headers };
+    const headers: Record<string, string | undefined> = { host: HOST, authorization: AUTH, origin: `http://${HOST}`, 'content-type': 'application/x-www-form-urlencoded', ...over.headers };
     return t.app.inject({
       method: 'POST',
       url: '/admin/pedidos/status',

@@ -65,6 +65,9 @@ function readForm(root: ParentNode): CadastroForm {
   };
 }
 
+/** Read afresh after an await: the customer may have closed the panel while the dialog waited. */
+const isOpen = (p: Panel): boolean => p.isOpen;
+
 async function onConfirm(e: Event): Promise<void> {
   stop(e);
   const p = panel;
@@ -85,7 +88,7 @@ async function onConfirm(e: Event): Promise<void> {
       { text: 'Voltar', color: 'default', value: 'voltar' },
     ],
   });
-  if (choice !== 'sim' || !p.isOpen) return;
+  if (choice !== 'sim' || !isOpen(p)) return;
 
   setCliDados({ id: '', nome: f.nome, email: f.email, data_nasc: f.data_nasc, telefone_1: f.telefone_1, telefone_2: f.telefone_2 });
   const btn = root.querySelector<HTMLElement>('#btn_cad_cliente');

@@ -48,9 +48,8 @@ function handlers(chosen = new Set<string>()) {
   return h;
 }
 
-let host: HTMLElement;
+const host = document.body.appendChild(document.createElement('div'));
 function draw(steps: PreparedStep[], current: number, h: OptionHandlers, shown?: number): void {
-  host ??= document.body.appendChild(document.createElement('div'));
   render(stepSections(steps, current, 'https://img/', h, shown), host);
 }
 

@@ -73,7 +73,7 @@ function setFulfilmentOptions(afterSave: boolean): void {
   }
   view.somenteDelivery = variant.somenteNotices && d.pode_entregar === 'Sim' && d.pode_retirar !== 'Sim';
   view.somenteRetirada = variant.somenteNotices && d.pode_entregar !== 'Sim' && d.pode_retirar === 'Sim';
-  view.tempoExtra = d.tempo_extra ?? '';
+  view.tempoExtra = d.tempo_extra;
   view.showConsumir = d.pode_consumir === 'Sim';
 }
 

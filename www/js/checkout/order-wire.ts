@@ -76,7 +76,7 @@ export function orderHeader(s: HeaderInputs): OrderHeader {
     device_cliente: s.tipo_device,
     origem: 'app',
     tp_entrega: s.tipo_entrega,
-    end_entrega: s.cli_endereco.id ?? '',
+    end_entrega: s.cli_endereco.id,
     id_bairro_entrega: s.cli_endereco.bairro_id ?? '',
     frete: s.valor_frete,
     pagamento: s.forma_de_pagamento,

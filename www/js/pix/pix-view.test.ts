@@ -27,7 +27,7 @@ describe('pixPaymentBlock', () => {
     expect(code?.value).toBe(brCode({ ...store, valor: 42.5 }));
     expect(parseBrCode(code!.value)?.get('54')).toBe('42.50');
     expect(el.querySelector(`label[for="${code!.id}"]`)?.textContent).toBe('Pix copia e cola');
-    expect(el.querySelector('button.pix-copy')?.textContent?.trim()).toBe('Copiar código Pix');
+    expect(el.querySelector('button.pix-copy')?.textContent.trim()).toBe('Copiar código Pix');
     await vi.waitFor(() => expect(el.querySelector('.pix-qr svg[role="img"][aria-label="QR Code Pix"] path')).not.toBeNull());
   });
 

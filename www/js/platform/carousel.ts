@@ -23,7 +23,7 @@ export function startCarousel(block: HTMLElement, { delay }: CarouselOptions): C
   const track = block.querySelector<HTMLElement>('.carousel-track');
   const dotsBox = block.querySelector<HTMLElement>('.carousel-dots');
   const slides = track ? [...track.querySelectorAll<HTMLElement>('.banner')] : [];
-  const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   let index = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
   /** The slide a scroll of ours is moving to: until it is there, the strip's position is not a swipe. */

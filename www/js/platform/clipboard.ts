@@ -4,8 +4,10 @@ import { log } from './log';
 /** Copies `text`; true when it reached the clipboard. Falls back to a selection copy where the async API is missing or refused. */
 export async function copyText(text: string): Promise<boolean> {
   try {
-    if (navigator.clipboard && window.isSecureContext) {
-      await navigator.clipboard.writeText(text);
+    // Missing outside a secure context, whatever the DOM types say.
+    const clipboard = navigator.clipboard as Clipboard | undefined;
+    if (clipboard && window.isSecureContext) {
+      await clipboard.writeText(text);
       return true;
     }
   } catch (e) {

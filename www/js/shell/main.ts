@@ -104,7 +104,7 @@ export function startMainScreen(v: ScreenVariant): void {
     markAppLoaded();
     if (storeData.carregouDadosEst === 'Sim') runPushAndPlatform();
   });
-  onBackButton(() => history.back());
+  void onBackButton(() => history.back());
 
   const root = document.getElementById('app');
   if (!root) return;
