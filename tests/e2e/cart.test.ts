@@ -124,11 +124,11 @@ test.describe('from menu to cart', () => {
     await openCategory(page, 'Açaí no Peso');
     await choose(page, 'Açaí Tradicional KG');
     await page.locator('#btn_next').click();
-    await expect(page.locator('#qtd_valor')).toHaveValue('0.5');
+    await expect(page.locator('#qtd_valor')).toHaveValue('0,5');
     await page.locator('#btn_qtd_menos').click();
-    await expect(page.locator('#qtd_valor')).toHaveValue('0.5');
+    await expect(page.locator('#qtd_valor')).toHaveValue('0,5');
     await page.locator('#btn_qtd_mais').click();
-    await expect(page.locator('#qtd_valor')).toHaveValue('1.0');
+    await expect(page.locator('#qtd_valor')).toHaveValue('1,0');
     await page.locator('#btn_qtd_mais').click();
     await expect(page.locator('#span_embalagem')).toHaveText('2,25');
     await page.locator('#enviaProduto').click();

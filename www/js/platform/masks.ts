@@ -69,6 +69,43 @@ export function formatMoneyDigits(value: string, maxDigits = 14): string {
   return `${reais.replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${digits.slice(-2)}`;
 }
 
+const groupThousands = (digits: string) => digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+
+/**
+ * A decimal comma (or point) typed says that the digits before it are whole reais, as people write an
+ * amount: "5" "0" "," "5" shows "50,5" (50,50) and "1" "0" "0" "," makes 100 reais, where the mask
+ * alone would read 5,05 and 1,00. With a second cents digit the mask from the right goes on.
+ * Undefined when the text is not reais and a mark being typed.
+ */
+export function moneyTypedComma(raw: string): string | undefined {
+  const t = raw.trim();
+  let m = /^([\d.,]*)[,.]$/.exec(t);
+  if (!m) m = /^([\d.]*),(\d)$/.exec(t);
+  if (!m) return undefined;
+  const reais = (m[1] ?? '').replace(/\D/g, '').replace(/^0+(?=\d)/, '') || '0';
+  return `${groupThousands(reais)},${m[2] ?? ''}`;
+}
+
+/** An amount left with one cents digit, or a bare mark, gets its cents: "50,5" → "50,50", "50," → "50". */
+export function settleMoney(text: string): string {
+  const m = /^([\d.]+),(\d?)$/.exec(text);
+  if (!m) return text;
+  return m[2] === '' ? (m[1] ?? '') : `${m[1] ?? ''},${m[2] ?? ''}0`;
+}
+
+/**
+ * A pasted amount is read as the amount it writes: "R$ 50,5" is 50,50, "1.234,56" stays, and a
+ * whole "100" is a hundred reais (typed key by key, the mask would make it 1,00).
+ */
+export function formatMoneyText(text: string): string {
+  const t = text.replace(/[^\d.,]/g, '');
+  const m = /^(.*?)[,.](\d{1,2})$/.exec(t);
+  const reais = (m ? (m[1] ?? '') : t).replace(/\D/g, '').replace(/^0+(?=\d)/, '');
+  if (reais === '' && !m) return '';
+  const cents = m ? (m[2] ?? '').padEnd(2, '0') : '00';
+  return formatMoneyDigits(`${reais || '0'}${cents}`);
+}
+
 /** "000.000.000.000.000,00" from the right: every digit counts from the cents up. */
 export function formatCentsDigits(value: string, maxDigits = 17): string {
   const digits = value.replace(/\D/g, '').replace(/^0+/, '').slice(0, maxDigits);
@@ -88,6 +125,10 @@ interface Mask {
   whole?: Formatter;
   /** What the field says about its text once it has one (empty: nothing to say). */
   note?: (text: string) => string;
+  /** A key press the digits alone would misread (a decimal comma); undefined leaves it to `format`. */
+  typedMark?: (raw: string) => string | undefined;
+  /** The text once the field is left. */
+  settle?: Formatter;
 }
 
 /** One key press, as opposed to a paste, an autofill or a drop putting a whole text in. */
@@ -124,7 +165,9 @@ function attach(el: HTMLInputElement, mask: Mask): () => void {
     // whole text came at once or the field is left.
     if (text === '' || settled) setFieldNote(el, 'mask', text);
   };
+  let settling = false;
   const onInput = (e: Event) => {
+    if (settling) return;
     const raw = el.value;
     const keystroke = isKeystroke(e);
     if (mask.whole && !keystroke) {
@@ -132,6 +175,12 @@ function attach(el: HTMLInputElement, mask: Mask): () => void {
       digits = el.value.replace(/\D/g, '');
       if (document.activeElement === el) el.setSelectionRange(el.value.length, el.value.length);
       showNote(true);
+      return;
+    }
+    const marked = keystroke && (e as InputEvent).inputType.startsWith('insert') ? mask.typedMark?.(raw) : undefined;
+    if (marked !== undefined) {
+      el.value = marked;
+      digits = marked.replace(/\D/g, '');
       return;
     }
     const caret = el.selectionStart ?? raw.length;
@@ -154,7 +203,23 @@ function attach(el: HTMLInputElement, mask: Mask): () => void {
     }
     showNote(false);
   };
-  const onChange = () => showNote(true);
+  const onChange = () => {
+    if (mask.settle) {
+      const settled = mask.settle(el.value);
+      if (settled !== el.value) {
+        el.value = settled;
+        digits = settled.replace(/\D/g, '');
+        // Whoever reads the field on its own input event hears of the change.
+        settling = true;
+        try {
+          el.dispatchEvent(new Event('input', { bubbles: true }));
+        } finally {
+          settling = false;
+        }
+      }
+    }
+    showNote(true);
+  };
   el.addEventListener('input', onInput);
   el.addEventListener('change', onChange);
   if (el.value) {
@@ -177,7 +242,15 @@ const MASKS: Record<string, Mask> = {
   'mask-cvv': { format: (v) => formatPattern(v, '000'), inputMode: 'numeric' },
   'mask-cpf': { format: (v) => formatPattern(v, '000.000.000-00'), inputMode: 'numeric' },
   // Money fills from the right: the caret stays at the end.
-  money: { format: (v) => formatMoneyDigits(v), inputMode: 'numeric', caretAtEnd: true },
+  money: {
+    format: (v) => formatMoneyDigits(v),
+    // The decimal keypad offers the comma that the mask reads.
+    inputMode: 'decimal',
+    caretAtEnd: true,
+    whole: formatMoneyText,
+    typedMark: moneyTypedComma,
+    settle: settleMoney,
+  },
   'money-mask': { format: (v) => formatCentsDigits(v), inputMode: 'numeric', caretAtEnd: true },
 };
 

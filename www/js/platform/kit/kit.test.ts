@@ -4,7 +4,7 @@ import { html } from 'lit-html';
 import { definePanel } from './panel';
 import { confirmDialog } from './dialog';
 import { msg_alert_tempo } from './msgbox';
-import { formatCentsDigits, formatMoneyDigits, formatPattern, formatPhone } from '../masks';
+import { applyMasks, formatCentsDigits, formatMoneyDigits, formatMoneyText, formatPattern, formatPhone, moneyTypedComma, settleMoney } from '../masks';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -151,5 +151,48 @@ describe('masks', () => {
     ['1234', '000', '123'],
   ])('pattern: %j in %j → %j', (typed, pattern, shown) => {
     expect(formatPattern(typed, pattern)).toBe(shown);
+  });
+
+  it.each([
+    // typed key by key: [keys, shown while typing, shown once left]
+    ['5', '5', '5'],
+    ['500', '5,00', '5,00'],
+    ['5000', '50,00', '50,00'],
+    ['50,5', '50,5', '50,50'],
+    ['50,55', '50,55', '50,55'],
+    ['50.5', '50,5', '50,50'],
+    ['1234,5', '1.234,5', '1.234,50'],
+    ['100,50', '100,50', '100,50'],
+    [',5', '0,5', '0,50'],
+    ['50,', '50,', '50'],
+    // A comma after digits the mask took for cents makes them reais.
+    ['5000,', '5.000,', '5.000'],
+  ])('change amount typed as %j shows %j, then %j', (keys, typing, left) => {
+    document.body.innerHTML = '<input class="money" />';
+    const el = document.querySelector('input')!;
+    applyMasks(document);
+    for (const k of keys) {
+      el.value += k;
+      el.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: k }));
+    }
+    expect(el.value).toBe(typing);
+    el.dispatchEvent(new Event('change'));
+    expect(el.value).toBe(left);
+  });
+
+  it.each([
+    ['R$ 50,5', '50,50'],
+    ['50,00', '50,00'],
+    ['1.234,56', '1.234,56'],
+    ['100', '100,00'],
+    ['', ''],
+  ])('a pasted amount %j is the amount it writes: %j', (pasted, shown) => {
+    expect(formatMoneyText(pasted)).toBe(shown);
+  });
+
+  it('reads a typed mark only where whole reais stand before it', () => {
+    expect(moneyTypedComma('5,005')).toBeUndefined();
+    expect(moneyTypedComma('5,0')).toBe('5,0');
+    expect(settleMoney('5,00')).toBe('5,00');
   });
 });
