@@ -250,6 +250,11 @@ export function setTypedQtd(w: WizardState, text: string, settled: boolean): voi
   if (w.cat.catEmbal !== '' && v > 0) w.embalagemText = formatarMoeda(readDecimal(w.cat.catEmbal) * v);
 }
 
+/** Whether closing the wizard now would drop something the customer did: a choice, a quantity, a note. */
+export function hasChoices(w: WizardState): boolean {
+  return w.chosen.some((set) => set.size > 0) || w.obs !== '' || w.qtd !== numberText(w.cat.qtdIni);
+}
+
 export function setObs(w: WizardState, obs: string): void {
   w.obs = obs.slice(0, OBS_MAX);
 }

@@ -20,6 +20,7 @@ import {
   decimalsFor,
   isHighlighted,
   mudarQtd,
+  hasChoices,
   navVisibility,
   qtdShown,
   setObs,
@@ -86,6 +87,19 @@ function showPicture(img: string): void {
     closeOnOutside: true,
     className: 'dlg-picture',
   });
+}
+
+/** The back action on a wizard with choices made asks first: they would all be lost. */
+async function askDiscard(w: WizardState): Promise<void> {
+  const answer = await confirmDialog({
+    title: 'Descartar as escolhas?',
+    content: 'O que você escolheu neste item não vai para o carrinho.',
+    buttons: [
+      { text: 'Continuar escolhendo', color: 'default', value: 'ficar' },
+      { text: 'Descartar', color: 'red', value: 'descartar' },
+    ],
+  });
+  if (answer === 'descartar' && wizard === w) thePanel().close();
 }
 
 export function mudarQtd_produto(tipoQtd: 'mais' | 'menos', _nomeQtd = 'qtd_valor'): void {
@@ -241,6 +255,11 @@ export function page_produtos(
     title: nomeCatList,
     onClose: () => {
       if (wizard === w) wizard = undefined;
+    },
+    onBack: () => {
+      if (!hasChoices(w)) return true;
+      void askDiscard(w);
+      return false;
     },
   });
 }

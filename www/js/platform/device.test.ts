@@ -22,8 +22,9 @@ vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ platform
 
 const { disableNativeShell, onBackButton, onDeviceReady, readPlatformName } = await import('./device');
 const { definePanel } = await import('./kit/panel');
+const { confirmDialog } = await import('./kit/dialog');
+const { backAction } = await import('./kit/modal-stack');
 
-const popped = () => new Promise<void>((ok) => window.addEventListener('popstate', () => setTimeout(ok), { once: true }));
 
 describe('inside the native shell', () => {
   beforeEach(() => {
@@ -39,25 +40,24 @@ describe('inside the native shell', () => {
     expect(await readPlatformName()).toBe('android');
   });
 
-  it('the hardware back button closes the top panel only, and leaves the app when nothing is left', async () => {
-    await onBackButton(() => history.back());
+  it('the hardware back button closes the top surface only, and leaves the app when nothing is left', async () => {
+    await onBackButton(backAction);
     const cart = definePanel({ id: 'md_carrinho', title: 'Carrinho de Compras', layer: 1 });
     const checkout = definePanel({ id: 'md_entrega', title: 'Entrega e Pagamento', layer: 3 });
     cart.open(() => html`carrinho`);
     checkout.open(() => html`entrega`);
+    const cash = confirmDialog({ title: 'Pagar com Dinheiro', content: 'x', buttons: [{ text: 'Voltar', value: 'voltar' }, { text: 'OK', color: 'red', value: 'ok' }] });
 
-    const back = popped();
     native.back!({ canGoBack: true });
-    await back;
+    expect(await cash).toBe('voltar');
+    expect([cart.isOpen, checkout.isOpen]).toEqual([true, true]);
+    native.back!({ canGoBack: true });
     expect([cart.isOpen, checkout.isOpen]).toEqual([true, false]);
     expect(native.exitApp).not.toHaveBeenCalled();
-
-    const again = popped();
     native.back!({ canGoBack: true });
-    await again;
     expect(cart.isOpen).toBe(false);
 
-    native.back!({ canGoBack: false });
+    native.back!({ canGoBack: true });
     expect(native.exitApp).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,32 +10,64 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const depth = () => (history.state as { backDepth?: number } | null)?.backDepth ?? 0;
+/** Lets the history catch up: the push or go-back of the last change, and its popstate. */
+const settled = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((ok) => setTimeout(ok, 5));
+};
+const goBack = async () => {
+  history.back();
+  await settled();
+};
+
 describe('panels', () => {
-  it('render fresh content on each open, drop it on close, and leave the history entry unmarked', () => {
+  it('render fresh content on each open, drop it on close, and give their history entry back', async () => {
     const p = definePanel({ id: 'md_teste', title: 'Teste', layer: 1 });
     let n = 0;
+    const start = depth();
     p.open(() => html`<input id="campo" value="x" /><span>${++n}</span>`);
     expect(document.querySelector('#md_teste .md-title')?.textContent).toBe('Teste');
-    expect((history.state as { panel?: string }).panel).toBe('md_teste');
+    await settled();
+    expect(depth()).toBe(start + 1);
     (document.getElementById('campo') as HTMLInputElement).value = 'digitado';
     p.close();
     expect(document.getElementById('campo')).toBeNull();
-    expect((history.state as { panel?: string } | null)?.panel).toBeUndefined();
+    await settled();
+    expect(depth()).toBe(start);
     p.open(() => html`<input id="campo" value="x" />`, { title: 'Pizzas' });
     expect((document.getElementById('campo') as HTMLInputElement).value).toBe('x');
     expect(document.querySelector('#md_teste .md-title')?.textContent).toBe('Pizzas');
     p.close();
+    await settled();
   });
 
-  it('the back action closes only the top panel', () => {
+  it('the back action closes the newest surface only: a message box, a dialog, then the top panel', async () => {
     const low = definePanel({ id: 'md_baixo', title: 'Baixo', layer: 1 });
     const high = definePanel({ id: 'md_alto', title: 'Alto', layer: 3 });
     low.open(() => html`a`);
     high.open(() => html`b`);
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    const picture = confirmDialog({ content: 'foto', buttons: [], closeOnOutside: true });
+    msg_alert_tempo(false, 'Aviso', 'orange', '5');
+    await settled();
+    const boxes = () => document.querySelectorAll('.msg-box').length;
+    await goBack();
+    expect([boxes(), low.isOpen, high.isOpen]).toEqual([0, true, true]);
+    await goBack();
+    expect(await picture).toBeNull();
+    expect([low.isOpen, high.isOpen]).toEqual([true, true]);
+    await goBack();
     expect([low.isOpen, high.isOpen]).toEqual([true, false]);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    expect(low.isOpen).toBe(false);
+    // A panel that asks first stays open, and its entry is taken again.
+    low.close();
+    await settled();
+    const start = depth();
+    low.open(() => html`a`, { onBack: () => false });
+    await settled();
+    await goBack();
+    expect(low.isOpen).toBe(true);
+    expect(depth()).toBe(start + 1);
+    low.close();
+    await settled();
   });
 
   it('calls onClose once', () => {

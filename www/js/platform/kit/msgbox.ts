@@ -1,6 +1,7 @@
 // The timed message box: several may be open at once, each closing on its own timer.
 import { html, render, type TemplateResult } from 'lit-html';
 import { pageScreensOn, plainText } from './page-mode';
+import { addBackSurface } from './modal-stack';
 
 export type MsgColor = 'orange' | 'green' | 'blue' | 'red';
 
@@ -32,7 +33,9 @@ export function msg_alert_tempo(msg_titulo: string | false, msg_texto: string | 
     if (e.target instanceof Element && box.contains(e.target) && e.target.closest('a, button')) return;
     closeBox();
   };
+  let leaveBack = () => {};
   const closeBox = () => {
+    leaveBack();
     clearTimeout(timer);
     document.removeEventListener('pointerdown', onElsewhere, true);
     document.removeEventListener('keydown', onElsewhere, true);
@@ -46,6 +49,8 @@ export function msg_alert_tempo(msg_titulo: string | false, msg_texto: string | 
     box,
   );
   container().append(box);
+  // The back action closes the newest box first, as it does a dialog.
+  leaveBack = addBackSurface(closeBox);
   document.addEventListener('pointerdown', onElsewhere, true);
   document.addEventListener('keydown', onElsewhere, true);
   const timer = setTimeout(closeBox, Number.isFinite(ms) && ms > 0 ? ms : 5000);
