@@ -60,7 +60,7 @@ test.describe('from menu to cart', () => {
     await choose(page, 'Tradicional');
     await expect(current(page)).toContainText('Adicionais/Opcionais');
     await choose(page, 'Azeite Trufado');
-    await expect(current(page).locator('.prod-row', { hasText: 'Orégano Extra' })).toContainText('Grátis');
+    await expect(current(page).locator('.prod-row', { hasText: 'orégano extra' })).toContainText('Grátis');
     await page.locator('#btn_next').click();
     // Final step: quantity, packaging following it, a note of at most 100 characters.
     await expect(page.locator('#btn_next')).toBeHidden();
@@ -134,7 +134,7 @@ test.describe('from menu to cart', () => {
     await page.locator('#enviaProduto').click();
     await expect(page.locator('#span_QtdProdutos')).toHaveText('1.5');
     await page.locator('#btn_MeuPedido').click();
-    await expect(cart(page).locator('.cart-qtd')).toHaveText('1.5');
+    await expect(cart(page).locator('.cart-qtd')).toHaveText('1,5 kg');
     // (49.90 + 1.50) × 1.5
     await expect(page.locator('#total_pedido')).toHaveText('77,10');
   });

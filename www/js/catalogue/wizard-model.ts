@@ -233,7 +233,9 @@ export function typedQtd(text: string, step: number, settled: boolean, ini = ste
     return { qtd: roundHalfUp(nearestOnStepGrid(v, ini, step), decimals), note: qtdNoteStep(step) };
   }
   if (!settled || v <= 0 || frac.replace(/0+$/, '').length <= decimals) {
-    // A mark with nothing after it ("2,") is no decimal once the field is left.
+    // Left on the grid of a fractional step, a quantity is written with its decimals (2 → 2.0), as the
+    // stepper writes it: the line then reads as kilos. A mark with nothing after it ("2,") is dropped.
+    if (settled && v > 0 && decimals > 0 && frac === '') return { qtd: roundHalfUp(v, decimals), note: cleanedNote };
     return { qtd: settled ? t.replace(/\.$/, '') : t, note: cleanedNote };
   }
   let r = roundHalfUp(v, decimals);
