@@ -28,6 +28,13 @@ module.exports = {
       to: { path: '^server/' },
     },
     {
+      name: 'admin-core-and-server',
+      comment: 'The store side (server/src/admin/) builds on core/ and the server\'s own modules (repositories, settings, log); never on the app (www/), the build settings, scripts or tests.',
+      severity: 'error',
+      from: { path: '^server/src/admin/' },
+      to: { dependencyTypesNot: ['core'], pathNot: ['^core/', '^server/src/'] },
+    },
+    {
       name: 'core-self-contained',
       comment: 'core/ imports only its own modules (its tests also the test runner): no app, no server, no package, no Node.',
       severity: 'error',

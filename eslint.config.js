@@ -82,6 +82,13 @@ export default tseslint.config(
     },
   },
   {
+    // SQL lives in the repositories; the store side reaches the database only through them.
+    files: ['server/src/admin/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'better-sqlite3', message: 'The store side reads and writes through server/src/repo/.' }] }],
+    },
+  },
+  {
     files: ['scripts/**', 'tests/**', 'server/src/cli/**'],
     rules: { 'no-console': 'off' },
   },

@@ -5,9 +5,11 @@ import { loadBuildSettings } from './config/settings.ts';
 import { pwaPlugin } from './config/pwa.ts';
 import { precompressPlugin } from './config/precompress.ts';
 import { firstScreen } from './config/first-screen.ts';
+import { chunkContentsPlugin, chunkNamer } from './config/chunks.ts';
 
 const settings = loadBuildSettings();
 const screens = ['index', 'index_opcao_1', 'index_opcao_2', 'index2', 'index_opcao_3', 'index_filial'];
+const nameChunk = chunkNamer(screens.length);
 const serverPort = process.env['API_PORT'] ?? '3000';
 
 // Pictures are referenced by path at run time (placeholders, card brands), so they are copied as they are.
@@ -23,7 +25,7 @@ const copyImages = {
 };
 
 export default defineConfig({
-  plugins: [copyImages, firstScreen(settings), pwaPlugin({ settings, root: resolve(import.meta.dirname, 'www') }), precompressPlugin(() => outDir)],
+  plugins: [copyImages, firstScreen(settings), pwaPlugin({ settings, root: resolve(import.meta.dirname, 'www') }), precompressPlugin(() => outDir), chunkContentsPlugin(import.meta.dirname)],
   publicDir: false,
   root: resolve(import.meta.dirname, 'www'),
   base: './',
@@ -39,6 +41,8 @@ export default defineConfig({
     cssCodeSplit: false,
     rollupOptions: {
       input: Object.fromEntries(screens.map((s) => [s, resolve(import.meta.dirname, 'www', `${s}.html`)])),
+      // Chunks named for what they hold (config/chunks.ts).
+      output: { codeSplitting: { groups: [{ name: (id, ctx) => nameChunk(id, ctx), includeDependenciesRecursively: false }] } },
     },
   },
   server: {

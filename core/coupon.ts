@@ -13,6 +13,17 @@ export interface Cupom {
   valor: string | number;
 }
 
+/** The coupon fields the checkout holds once a coupon was applied. */
+export interface AppliedCoupon {
+  cod_add_cupom: string;
+  valor_add_cupom: string | number;
+}
+
+/** A coupon is in force: a code with a non-zero discount. */
+export function couponInForce(c: AppliedCoupon): boolean {
+  return c.cod_add_cupom !== '' && c.valor_add_cupom !== '' && c.valor_add_cupom !== 0;
+}
+
 export const CUPOM_INVALIDO = 'Cupom não encontrado ou não é válido hoje.';
 
 export interface CouponInputs {

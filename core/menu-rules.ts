@@ -1,6 +1,7 @@
 // The menu's choice rules for one cart line, as the wizard applies them: required steps, how many
 // options each step takes, options of their own step, and the quantity the category allows.
 // Pure, so the app can run the same checks; the server refuses an order line that breaks any of them.
+import { textOf, wholeOf } from './record';
 
 /** A product or option of the menu an order is checked against, with its price as the catalogue lists it. */
 export interface MenuItem {
@@ -76,16 +77,6 @@ export const MAX_QUANTITY = 999;
 /** The add-on step takes at most this many. */
 export const MAX_ADDONS = 99;
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
-/** A whole number as the catalogue writes it (number or text); unreadable counts as 0. */
-export function wholeOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : parseInt(text(v).trim(), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
 /** How many options a subcategory step takes: single choice unless `escolha_max` is above 1; optional when `escolha_min` reads as 0. */
 export function choiceRange(step: Pick<RuleStep, 'escolha_min' | 'escolha_max'>): { required: boolean; min: number; max: number } {
   const min = wholeOf(step.escolha_min);
@@ -99,7 +90,7 @@ export function choiceRange(step: Pick<RuleStep, 'escolha_min' | 'escolha_max'>)
 export function quantitySteps(cat: Pick<RuleCategory, 'qtd_fracionada' | 'qtd_step_ini' | 'qtd_step_set'>): { ini: number; step: number } {
   if (cat.qtd_fracionada !== 'Sim') return { ini: 1, step: 1 };
   const usable = (v: unknown): number | undefined => {
-    const t = text(v).trim();
+    const t = textOf(v).trim();
     if (t === '' || t === '0') return undefined;
     const n = parseFloat(t);
     return Number.isFinite(n) && n > 0 ? n : undefined;

@@ -21,10 +21,13 @@ export function readAmount(value: unknown): number {
   return Number.isNaN(n) ? 0 : n;
 }
 
-/** The packaging amount an order line carries: a plain decimal text above 0; a flag such as "Sim" (older orders) is none. */
+/**
+ * The packaging amount an order line carries: a money amount with decimals ("0.75", "4.00") above 0.
+ * A flag ("Sim", "1": older orders marked packaging that way) is none.
+ */
 export function packagingAmount(embalagem: string): number {
   const t = embalagem.trim();
-  const v = /^\d+(\.\d+)?$/.test(t) ? Number(t) : 0;
+  const v = /^\d+\.\d+$/.test(t) ? Number(t) : 0;
   return v > 0 ? v : 0;
 }
 

@@ -43,3 +43,11 @@ export const PAYMENT_METHODS: Readonly<Record<FormaKey, PaymentMethod>> = {
   credito_amex: { label: 'Cartão de Crédito AMEX', method: 'Amex - Crédito' },
   credito_diners: { label: 'Cartão de Crédito DINERS', method: 'Diners - Crédito' },
 };
+
+/**
+ * The largest amount a cash payment may ask change for. Nobody hands a courier more; a figure past
+ * it is a typing slip (or a forged order) and would be stored as a nonsense amount.
+ */
+export const MAX_TROCO = 10000;
+
+export const TROCO_ALTO = 'O valor para troco pode ser de no máximo R$ 10.000,00. Confira o valor informado.';

@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { ChunkContents } from '../config/chunks.ts';
 import { findChromium } from '../tests/e2e/browser.ts';
 import { coldLoad, type Vitals } from './first-screen.ts';
 import { startServer } from './server-process.ts';
@@ -52,6 +53,8 @@ function firstScreenFiles(manifest: Manifest, entry: string): { js: string[]; ht
 function manifestCheck(budget: Budget, dist: string): boolean {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const files = firstScreenFiles(manifest, budget.screen);
+  const contentsFile = join(dist, '.vite', 'chunks.json');
+  const contents = existsSync(contentsFile) ? (JSON.parse(readFileSync(contentsFile, 'utf8')) as Record<string, ChunkContents>) : {};
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
   let ok = true;
   for (const kind of ['js', 'html'] as const) {
@@ -61,7 +64,12 @@ function manifestCheck(budget: Budget, dist: string): boolean {
     const over = total > limit;
     ok &&= !over;
     console.log(`${budget.screen} ${kind.toUpperCase()}: ${(total / KB).toFixed(1)} KB gzip of ${budget.gzipKB[kind]} KB ${over ? 'OVER BUDGET' : 'ok'}`);
-    for (const [f, n] of sizes) console.log(`  ${(n / KB).toFixed(1).padStart(6)} KB  ${f}`);
+    for (const [f, n] of sizes) {
+      console.log(`  ${(n / KB).toFixed(1).padStart(6)} KB  ${f}`);
+      // What the chunk holds, by library or app folder, in bytes before compression.
+      const parts = contents[f]?.parts.filter((p) => p.bytes > 0) ?? [];
+      if (parts.length > 0) console.log(`           holds ${parts.map((p) => `${p.name} ${(p.bytes / KB).toFixed(1)} KB`).join(', ')}`);
+    }
   }
   return ok;
 }

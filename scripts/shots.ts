@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { STORE_TIME_ZONE } from '../core/store-time.ts';
 import { findChromium } from '../tests/e2e/browser.ts';
 import { startServer } from './server-process.ts';
 
@@ -54,7 +55,7 @@ async function group(browser: Browser, base: string, name: string, size: typeof 
     isMobile: size.width < 1000,
     hasTouch: size.width < 1000,
     locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
+    timezoneId: STORE_TIME_ZONE,
     ...extra,
   });
   const page = await ctx.newPage();

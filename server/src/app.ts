@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runSeeds } from '../seed/index.js';
-import { registerAdmin } from './admin.js';
+import { registerAdmin } from './admin/index.js';
 import { registerCors } from './cors.js';
 import { AccessLog, appFileHeaders, startSessionPurge } from './delivery.js';
 import type { Settings } from './config.js';
@@ -84,13 +84,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const db = openDb(options.dbFile ?? settings.dbFile);
   app.addHook('onClose', () => {
+    try {
+      repos.sessions.flush();
+    } catch (err) {
+      app.log.error({ err }, 'sessions could not be written at close');
+    }
     db.close();
   });
   const applied = migrate(db);
   if (applied.length) app.log.info({ migrations: applied }, 'database migrated');
   const repos = createRepos(db);
   if (options.seed !== false && repos.stores.list().length === 0) {
-    runSeeds(db);
+    runSeeds(db, undefined, undefined, settings.passwordCost);
     app.log.info('demo store seeded');
   }
   startSessionPurge(app, repos);

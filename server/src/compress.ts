@@ -1,7 +1,7 @@
 // Compressed API answers. The Base64 bodies compress well (a large menu to a twentieth), which is
 // what a slow phone link needs; tiny answers go out as they are.
 import { promisify } from 'node:util';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, crc32, deflateRawSync, gzip, gzipSync } from 'node:zlib';
 
 /** Answers shorter than this are sent uncompressed: the saving would not pay for the work. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -9,7 +9,7 @@ export const COMPRESS_MIN_BYTES = 1024;
 export type Coding = 'br' | 'gzip';
 
 /** The coding to answer with: brotli, else gzip, when the client takes it (q=0 refuses). */
-export function pickCoding(header: string | string[] | undefined): Coding | undefined {
+export function pickCoding(header: string | string[] | undefined, offered: readonly Coding[] = ['br', 'gzip']): Coding | undefined {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const accepted = new Map<string, number>();
   for (const part of text.split(',')) {
@@ -20,9 +20,7 @@ export function pickCoding(header: string | string[] | undefined): Coding | unde
     accepted.set(name, Number.isFinite(weight) ? weight : 0);
   }
   const weight = (c: string) => accepted.get(c) ?? (accepted.has('*') ? accepted.get('*')! : 0);
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return undefined;
+  return offered.find((c) => weight(c) > 0);
 }
 
 /** Quick settings for answers made per request. */
@@ -42,6 +40,7 @@ const gzipAsync = promisify(gzip);
  */
 export class EncodedAnswer {
   private readonly forms = new Map<Coding, Promise<Buffer>>();
+  readonly codings: readonly Coding[] = ['br', 'gzip'];
 
   constructor(readonly body: string) {}
 
@@ -58,5 +57,74 @@ export class EncodedAnswer {
       this.forms.set(coding, form);
     }
     return form;
+  }
+}
+
+/** An answer whose body (or compressed forms) the router sends as they are. */
+export interface PreparedAnswer {
+  readonly body: string;
+  readonly codings: readonly Coding[];
+  compressed(coding: Coding): Buffer | Promise<Buffer>;
+}
+
+export function isPreparedAnswer(v: unknown): v is PreparedAnswer {
+  return v instanceof EncodedAnswer || v instanceof TailedAnswer;
+}
+
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+
+/**
+ * The fixed part of an answer sent many times with a few members that differ each time (the
+ * store data with its session token): the head's JSON text is encoded and gzip-compressed once,
+ * and each answer only appends its own tail, as Base64 and as a stored deflate block, so nothing
+ * is compressed per request.
+ */
+export class AnswerHead {
+  /** Base64 of the head; the head is padded to whole Base64 groups, so a tail's Base64 simply follows. */
+  readonly base64: string;
+  private readonly deflated: Buffer;
+  private readonly crc: number;
+  private readonly size: number;
+
+  /** `json`: the answer's JSON text up to and including the comma before the tail's members. */
+  constructor(json: string) {
+    const pad = (3 - (json.length % 3)) % 3;
+    const head = Buffer.from(json + ' '.repeat(pad), 'latin1');
+    this.base64 = head.toString('base64');
+    const b64 = Buffer.from(this.base64, 'latin1');
+    // A sync flush ends the deflate data on a byte boundary without a final block.
+    this.deflated = deflateRawSync(b64, { level: 9, finishFlush: constants.Z_SYNC_FLUSH });
+    this.crc = crc32(b64);
+    this.size = b64.length;
+  }
+
+  /** `tailJson`: the remaining members and the closing brace, in Latin-1. */
+  withTail(tailJson: string): TailedAnswer {
+    return new TailedAnswer(this, Buffer.from(tailJson, 'latin1').toString('base64'));
+  }
+
+  gzipWith(tail: Buffer): Buffer {
+    if (tail.length > 0xffff) throw new RangeError('tail too long for one stored block');
+    const stored = Buffer.from([1, tail.length & 0xff, tail.length >> 8, ~tail.length & 0xff, (~tail.length >> 8) & 0xff]);
+    const trailer = Buffer.alloc(8);
+    trailer.writeUInt32LE(crc32(tail, this.crc) >>> 0, 0);
+    trailer.writeUInt32LE((this.size + tail.length) >>> 0, 4);
+    return Buffer.concat([GZIP_HEADER, this.deflated, stored, tail, trailer]);
+  }
+}
+
+export class TailedAnswer implements PreparedAnswer {
+  readonly codings: readonly Coding[] = ['gzip'];
+  readonly body: string;
+
+  constructor(
+    private readonly head: AnswerHead,
+    private readonly tail: string,
+  ) {
+    this.body = head.base64 + tail;
+  }
+
+  compressed(): Buffer {
+    return this.head.gzipWith(Buffer.from(this.tail, 'latin1'));
   }
 }

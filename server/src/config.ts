@@ -94,6 +94,11 @@ export interface Settings {
   limits: { ordersPerCustomer: number; ordersPerAddress: number; signupsPerHour: number; recoveriesPerHour: number };
   /** Bound on live sessions per client address; unset in a hand-made Settings means the default. */
   sessionsPerClient?: number;
+  /**
+   * scrypt cost of new password hashes; unset means PASSWORD_COST. Not read from the environment, so a
+   * deployment cannot weaken it; the app builder's callers (tests) set a low one.
+   */
+  passwordCost?: number;
 }
 
 const isAddressOrRange = (v: string): boolean => {

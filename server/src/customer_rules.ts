@@ -44,8 +44,19 @@ export function validBirthDate(date: string): boolean {
   return year >= 100 && d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
 }
 
+// One address by the rule browsers check an e-mail field with (WHATWG "valid e-mail address"):
+// no list, no spaces, no display name, one "@", a host of dot-separated labels.
+const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+/** One e-mail address of at most 40 characters. */
+export function oneEmailAddress(email: string): boolean {
+  return email.length <= 40 && EMAIL.test(email);
+}
+
+/** A customer's e-mail: empty (the form does not require one) or one address. */
 export function validEmail(email: string): boolean {
-  return email.length <= 40;
+  const e = email.trim();
+  return e === '' || oneEmailAddress(e);
 }
 
 export function validPassword(password: string): boolean {
@@ -55,5 +66,7 @@ export function validPassword(password: string): boolean {
 /** E-mail addresses compared as people type them. */
 export function sameEmail(a: string, b: string): boolean {
   const x = a.trim().toLowerCase();
-  return x !== '' && x === b.trim().toLowerCase();
+  // A stored text that is not one address (kept from before the rule) matches nothing, so no
+  // recovery mail ever goes to a list.
+  return oneEmailAddress(x) && x === b.trim().toLowerCase();
 }

@@ -32,9 +32,13 @@ export class RawJson {
  * become \uXXXX escapes, so the text always fits one byte per character.
  */
 export function encodeAnswer(value: unknown): string {
+  return Buffer.from(latin1Json(value), 'latin1').toString('base64');
+}
+
+/** The answer's JSON text in one byte per character (see encodeAnswer). */
+export function latin1Json(value: unknown): string {
   const json = value instanceof RawJson ? value.json : ((JSON.stringify(value) as string | undefined) ?? 'null');
-  const latin1 = json.replace(/[\u0100-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-  return Buffer.from(latin1, 'latin1').toString('base64');
+  return json.replace(/[\u0100-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** What a client sends: the counterpart of decodePayload, used by tests and tools. */

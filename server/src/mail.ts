@@ -3,6 +3,7 @@ import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from 'node:
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
 import type { Settings } from './config.js';
+import { oneEmailAddress } from './customer_rules.js';
 import type { MailOutboxRepo } from './repo/mail_outbox.js';
 
 export interface Mail {
@@ -71,6 +72,11 @@ function queue(outbox: MailOutboxRepo, settings: Settings, log: FastifyBaseLogge
 
 /** Sends through SMTP when configured; on no SMTP, or a failed send, the mail goes to the outbox. */
 export async function sendMail(outbox: MailOutboxRepo, settings: Settings, log: FastifyBaseLogger, mail: Mail): Promise<void> {
+  // A mail goes to one address: a text holding a list would send it to every name on it.
+  if (!oneEmailAddress(mail.to.trim())) {
+    log.warn('e-mail not sent: the recipient is not one address');
+    return;
+  }
   const smtp = settings.smtp;
   if (smtp) {
     try {
@@ -80,7 +86,7 @@ export async function sendMail(outbox: MailOutboxRepo, settings: Settings, log: 
         secure: smtp.secure,
         auth: smtp.user ? { user: smtp.user, pass: smtp.password ?? '' } : undefined,
       });
-      await transport.sendMail({ from: smtp.from ?? smtp.user, to: mail.to, subject: mail.subject, text: mail.text });
+      await transport.sendMail({ from: smtp.from ?? smtp.user, to: { name: '', address: mail.to.trim() }, subject: mail.subject, text: mail.text });
       log.info('e-mail handed to SMTP');
       return;
     } catch (err) {

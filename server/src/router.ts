@@ -6,7 +6,7 @@ import type { Settings } from './config.js';
 import type { Db } from './db.js';
 import type { Endpoint, EndpointContext } from './endpoint.js';
 import { InvalidPayload } from './endpoint.js';
-import { COMPRESS_MIN_BYTES, EncodedAnswer, compressNow, pickCoding } from './compress.js';
+import { COMPRESS_MIN_BYTES, compressNow, isPreparedAnswer, pickCoding } from './compress.js';
 import { ACCESS_DENIED, INVALID_DATA, decodePayload, encodeAnswer } from './envelope.js';
 import type { Repos } from './repo/index.js';
 import type { Store } from './repo/stores.js';
@@ -22,14 +22,15 @@ const INTERNAL_ERROR = { status: 'ERRO', mensagem: 'Erro interno.' } as const;
 
 /** Sends an answer, compressed when the client takes it and the answer is worth it. */
 async function send(request: FastifyRequest, reply: FastifyReply, value: unknown, code = 200): Promise<FastifyReply> {
-  const body = value instanceof EncodedAnswer ? value.body : encodeAnswer(value);
+  const prepared = isPreparedAnswer(value) ? value : undefined;
+  const body = prepared ? prepared.body : encodeAnswer(value);
   reply.code(code).type('text/plain; charset=utf-8').header('cache-control', 'no-store');
   const vary = reply.getHeader('vary');
   reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
-  const coding = body.length >= COMPRESS_MIN_BYTES ? pickCoding(request.headers['accept-encoding']) : undefined;
+  const coding = body.length >= COMPRESS_MIN_BYTES ? pickCoding(request.headers['accept-encoding'], prepared?.codings) : undefined;
   if (coding) {
     try {
-      const packed = value instanceof EncodedAnswer ? await value.compressed(coding) : compressNow(body, coding);
+      const packed = prepared ? await prepared.compressed(coding) : compressNow(body, coding);
       return reply.header('content-encoding', coding).send(packed);
     } catch (err) {
       request.log.warn({ err }, 'compression failed; answer sent as it is');

@@ -1,11 +1,12 @@
 // When the store is open: its weekly hours as the app shows them ("18:00 às 23:00", "Fechado",
 // "11:30 às 15:00 e 18:00 às 23:59"), read in São Paulo time, and the hand-set overrides of the board.
+import { STORE_TIME_ZONE } from '../../core/store-time.js';
+
 /** The store's weekly-hours columns, Monday first. */
 export const HOUR_KEYS = ['hr_seg', 'hr_ter', 'hr_qua', 'hr_qui', 'hr_sex', 'hr_sab', 'hr_dom'] as const;
 
 const DAY = 24 * 60;
 const MINUTE_MS = 60_000;
-const STORE_TIME_ZONE = 'America/Sao_Paulo';
 
 /** Minutes from the day's 00:00; `end` past 1440 runs into the next day. */
 export interface Interval {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BACKOFF, loginBackoff } from '../src/admin_guard.js';
+import { BACKOFF, loginBackoff } from '../src/admin/guard.js';
 import { loadSettings } from '../src/config.js';
 import type { Db } from '../src/db.js';
 import type { Repos } from '../src/repo/index.js';

@@ -212,6 +212,8 @@ describe('sessions', () => {
     const { db, repos } = reposOf(t);
     repos.sessions.open(1, Date.now() - 25 * 60 * 60 * 1000);
     const live = repos.sessions.open(1);
+    // Sessions are written in batches; this connection's batch goes to disk before the restart.
+    repos.sessions.flush();
     await t.app.close();
     const again = await aTestApp({ dbFile: t.dbFile });
     expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 1 });

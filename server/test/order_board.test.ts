@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nextStatuses } from '../src/admin_board.js';
+import { nextStatuses } from '../src/admin/road.js';
 import { migrate, openDb, readMigrations, type Db } from '../src/db.js';
 import { orderBoardRepo } from '../src/repo/order_board.js';
 import { ordersRepo } from '../src/repo/orders.js';

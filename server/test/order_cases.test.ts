@@ -67,6 +67,8 @@ describe('the shared order cases, through the order check', () => {
     expect(sameFigure(o.taxa_entrega, frete)).toBe(true);
     expect(sameFigure(o.desconto, desconto)).toBe(true);
     expect(sameFigure(o.valor_total, total - desconto)).toBe(true);
-    expect(o.cupom).toBe(c.cupom ?? '');
+    // Kept as the store's list spells it, whatever case was typed.
+    const listed = CASE_COUPONS.find((k) => k.codigo.toUpperCase() === (c.cupom ?? '').toUpperCase());
+    expect(o.cupom).toBe(c.cupom === undefined ? '' : (listed?.codigo ?? ''));
   });
 });

@@ -116,6 +116,11 @@ describe('pedido_envia', () => {
     expect(stored()[0]).toMatchObject({ cupom: 'VILA10', desconto: '8.80', valor_total: '79.20' });
   });
 
+  it('stores the coupon as the store spells it, whatever case the app sent', async () => {
+    await send([pizza()], header({ cupom_de_desconto: 'vila10', total_produtos: 81.5, total_pedido: 88, din_troco: '', din_trocado: 'Sim' }));
+    expect(stored()[0]).toMatchObject({ cupom: 'VILA10' });
+  });
+
   it('answers a repeated send with the first order and stores one', async () => {
     const cart = [pizza()];
     // A pick-up order still carries the last fee; it is not part of the total.
@@ -137,6 +142,8 @@ describe('pedido_envia', () => {
     ['a fee below the neighbourhood price', () => [[pizza()], header({ frete: '0.00', total_produtos: 81.5, total_pedido: 81.5 })], 'frete'],
     ['delivery to an address that is not the customer\'s', () => [[pizza()], header({ end_entrega: 'x', total_produtos: 81.5, total_pedido: 88 })], 'endereco'],
     ['change for less than the total', () => [[pizza()], header({ din_troco: 50, total_produtos: 81.5, total_pedido: 88 })], 'troco'],
+    ['change for more than R$ 10.000', () => [[pizza()], header({ din_troco: 10000.01, total_produtos: 81.5, total_pedido: 88 })], 'troco_alto'],
+    ['change for an amount past any number', () => [[pizza()], header({ din_troco: 1e308, total_produtos: 81.5, total_pedido: 88 })], 'troco_alto'],
     ['an unknown coupon', () => [[pizza()], header({ cupom_de_desconto: 'NATAL25', total_produtos: 81.5, total_pedido: 88 })], 'cupom'],
     ['an unknown payment method', () => [[pizza()], header({ pagamento: 'Cheque', total_produtos: 81.5, total_pedido: 88 })], 'pagamento'],
     ['an empty cart', () => [[], header({ total_produtos: 0, total_pedido: 6.5 })], 'vazio'],
@@ -146,6 +153,17 @@ describe('pedido_envia', () => {
     const { answer } = await send(cart, pg);
     expect(answer).toEqual({ status: 'ERRO', ...REFUSALS[key] });
     expect(stored()).toHaveLength(0);
+  });
+
+  it('an unreadable minimum order ("10,00") blocks no order, as the app lets the cart through', async () => {
+    const { pedido_minimo } = w.db.prepare('SELECT pedido_minimo FROM stores WHERE id = ?').get(w.storeId) as { pedido_minimo: string };
+    w.db.prepare("UPDATE stores SET pedido_minimo = '10,00' WHERE id = ?").run(w.storeId);
+    try {
+      const cheap = [suco({ cat_qtd: '1', cat_valor_total: 7.1, cat_valor_tudo: 7.6 })];
+      expect((await send(cheap, header({ total_produtos: 7.6, total_pedido: 14.1 }))).answer).toMatchObject({ status: 'OK' });
+    } finally {
+      w.db.prepare('UPDATE stores SET pedido_minimo = ? WHERE id = ?').run(pedido_minimo, w.storeId);
+    }
   });
 
   it('refuses below the minimum order and when the store does not take the mode', async () => {

@@ -36,13 +36,22 @@ const FAULTS: Fault[] = [
   { name: '"Acesso negado!"', kind: 'denied', answer: fulfill(encodeAnswer('Acesso negado!')) },
 ];
 
-/** The app's default request time-out, and the send delay and last-resort check of the order. */
+/** How long a hanging request is left: past the form sends' time-out (reads have none). */
 const TIMEOUT_MS = 20_000;
 
 interface Ctx {
   page: Page;
   customer: DemoCustomer;
   logs: string[];
+  /** Settles once the faulty request has ended for the page: answered, failed or aborted. */
+  ended: Promise<void>;
+}
+
+/** The screen is done with the answer: the request ended and no loading state is left up. */
+async function handled(c: Ctx): Promise<void> {
+  await c.ended;
+  await expect(c.page.locator('.btn-loading')).toHaveCount(0);
+  await expect(c.page.locator('#loading-overlay')).toBeHidden();
 }
 
 /** What the customer sees: one check, possibly after letting the app's clock run. */
@@ -59,7 +68,7 @@ const logOnly = (extra?: (c: Ctx) => Promise<void>): Outcome => ({
   name: 'a log line only',
   async check(c, before) {
     await expect.poll(() => c.logs.length, { message: 'a log line' }).toBeGreaterThan(before);
-    await c.page.waitForTimeout(300);
+    await handled(c);
     await expect(msgBox(c.page)).toHaveCount(0);
     await extra?.(c);
   },
@@ -68,7 +77,7 @@ const logOnly = (extra?: (c: Ctx) => Promise<void>): Outcome => ({
 const silent = (extra?: (c: Ctx) => Promise<void>): Outcome => ({
   name: 'nothing shown',
   async check(c) {
-    await c.page.waitForTimeout(300);
+    await handled(c);
     await expect(msgBox(c.page)).toHaveCount(0);
     await extra?.(c);
   },
@@ -93,6 +102,18 @@ const orderDialog = (texts: string[], absent?: string): Outcome => ({
   },
 });
 
+async function menuRetry(page: Page) {
+  await page.locator('#tabCardapio').click();
+  await expect(page.locator('#lista_categorias .retry-line')).toContainText('Não foi possível carregar o Cardápio.');
+  await expect(page.locator('#lista_categorias').getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+  await expect(page.locator('#lista_categorias .cat-row')).toHaveCount(0);
+}
+
+async function listRetry(page: Page, area: string) {
+  await expect(page.locator(area).getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+  await expect(page.locator(`${area} .pedido-card, ${area} .pedido-item`)).toHaveCount(0);
+}
+
 interface Row {
   name: string;
   endpoint: string;
@@ -105,6 +126,8 @@ interface Row {
   outcomes: Record<FaultKind, Outcome[]>;
   /** Where a transport failure without any answer differs from an HTTP error. */
   unanswered?: Outcome[];
+  /** A read still waiting for its answer (reads have no time-out): what the screen shows meanwhile. */
+  hanging?: Outcome[];
 }
 
 const storage = (page: Page) => page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
@@ -134,7 +157,17 @@ const ROWS: Row[] = [
     endpoint: 'dados_est',
     arrange: async () => undefined,
     act: async ({ page }) => void (await page.goto('/index.html')),
-    outcomes: same([inArea('#footerApp .fail-line', 'Por favor, verifique sua conexão e tente novamente.')]),
+    outcomes: same([
+      {
+        name: 'the failure line, and "Tentar novamente" on the home tab',
+        async check({ page }) {
+          await expect(page.locator('#footerApp .fail-line')).toContainText('Por favor, verifique sua conexão e tente novamente.', { timeout: 3000 });
+          await expect(page.locator('#span_stt_index').getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+        },
+      },
+    ]),
+    // Reads wait as long as the network allows: still loading, saying the link is slow.
+    hanging: [inArea('#span_stt_index', 'A conexão está lenta; continuamos aguardando.')],
   },
   {
     name: 'catalogue',
@@ -142,14 +175,18 @@ const ROWS: Row[] = [
     arrange: async () => undefined,
     act: async ({ page }) => ready(page),
     outcomes: {
-      ...same([
+      // No answer, or one that does not read: the list says so, with "Tentar novamente".
+      transport: [logOnly(async ({ page }) => menuRetry(page))],
+      undecodable: [logOnly(async ({ page }) => menuRetry(page))],
+      denied: [
         logOnly(async ({ page }) => {
           await expect(page.locator('#lista_categorias .loading-line')).toHaveCount(1);
           await expect(page.locator('#lista_categorias .cat-row')).toHaveCount(0);
         }),
-      ]),
+      ],
       shape: [silent(async ({ page }) => expect(page.locator('#lista_categorias .cat-row')).toHaveCount(0))],
     },
+    hanging: [silent(async ({ page }) => expect(page.locator('#lista_categorias .loading-line')).toHaveCount(1))],
   },
   {
     name: 'neighbourhoods',
@@ -173,6 +210,7 @@ const ROWS: Row[] = [
       ...same([logOnly(async ({ page }) => expect(checkout(page)).toBeHidden())]),
       shape: [silent(async ({ page }) => expect(checkout(page)).toBeHidden())],
     },
+    hanging: [silent(async ({ page }) => expect(checkout(page)).toBeHidden())],
   },
   {
     name: 'address save',
@@ -381,11 +419,12 @@ const ROWS: Row[] = [
     },
     act: async ({ page }) => page.locator('#btnMeusPedidos').click(),
     outcomes: {
-      transport: [logOnly(async ({ page }) => expect(page.locator('#lista_pedd_andamento .pedido-card')).toHaveCount(0))],
-      undecodable: [logOnly(async ({ page }) => expect(page.locator('#lista_pedd_andamento .pedido-card')).toHaveCount(0))],
+      transport: [logOnly(async ({ page }) => listRetry(page, '#lista_pedd_andamento'))],
+      undecodable: [logOnly(async ({ page }) => listRetry(page, '#lista_pedd_andamento'))],
       denied: [logOnly(async ({ page }) => expect(page.locator('#lista_pedd_andamento .pedido-card')).toHaveCount(0))],
       shape: [inArea('#lista_pedd_andamento', LIST_MISSING), silent()],
     },
+    hanging: [silent(async ({ page }) => expect(page.locator('#lista_pedd_andamento .pedido-card')).toHaveCount(0))],
   },
   {
     name: 'past orders',
@@ -421,11 +460,12 @@ const ROWS: Row[] = [
     },
     act: async ({ page }) => page.locator('#lista_pedd_andamento .pedido-card').click(),
     outcomes: {
-      transport: [logOnly(async ({ page }) => expect(page.locator('#lista_pedd_detalhe .pedido-item')).toHaveCount(0))],
-      undecodable: [logOnly(async ({ page }) => expect(page.locator('#lista_pedd_detalhe .pedido-item')).toHaveCount(0))],
+      transport: [logOnly(async ({ page }) => listRetry(page, '#lista_pedd_detalhe'))],
+      undecodable: [logOnly(async ({ page }) => listRetry(page, '#lista_pedd_detalhe'))],
       denied: [logOnly(async ({ page }) => expect(page.locator('#lista_pedd_detalhe .pedido-item')).toHaveCount(0))],
       shape: [inArea('#lista_pedd_detalhe', LIST_MISSING), silent()],
     },
+    hanging: [silent(async ({ page }) => expect(page.locator('#lista_pedd_detalhe .pedido-item')).toHaveCount(0))],
   },
 ];
 
@@ -462,7 +502,7 @@ for (const row of ROWS) {
       tried += 1;
       const logs: string[] = [];
       page.on('console', (m) => logs.push(m.text()));
-      const c: Ctx = { page, customer: demoCustomer(server.dbFile), logs };
+      const c: Ctx = { page, customer: demoCustomer(server.dbFile), logs, ended: Promise.resolve() };
       await page.clock.install();
       await row.arrange(c);
       await page.route(`**/api/${row.endpoint}`, async (route, req) => {
@@ -471,14 +511,17 @@ for (const row of ROWS) {
       });
       const before = page.url() === 'about:blank' ? {} : await storage(page);
       const logsBefore = logs.length;
-      const sent = page.waitForRequest((r) => r.url().endsWith(`/api/${row.endpoint}`) && (!row.sendType || sendTypeOf(r) === row.sendType));
+      const faulty = (r: Request) => r.url().endsWith(`/api/${row.endpoint}`) && (!row.sendType || sendTypeOf(r) === row.sendType);
+      const sent = page.waitForRequest(faulty);
+      c.ended = Promise.race([page.waitForEvent('requestfinished', faulty), page.waitForEvent('requestfailed', faulty)]).then(() => undefined);
+      c.ended.catch(() => undefined); // a case whose outcome never waits on it
       await row.act(c);
       await sent;
       if (!fault.answer) await page.clock.runFor(TIMEOUT_MS + 1000);
 
       const seen: string[] = [];
       let ok = false;
-      for (const outcome of (fault.unanswered && row.unanswered) || row.outcomes[fault.kind]) {
+      for (const outcome of (!fault.answer && row.hanging) || (fault.unanswered && row.unanswered) || row.outcomes[fault.kind]) {
         if (outcome.runClockMs) await page.clock.runFor(outcome.runClockMs);
         try {
           await outcome.check(c, logsBefore);

@@ -22,13 +22,15 @@ test.describe('main screen start', () => {
     await expect(page.locator('#footerApp')).not.toContainText(FAIL_LINE);
   });
 
-  test('a refused token leaves only the failure line in the tab bar', async ({ page }) => {
+  test('a refused token leaves only the failure line in the tab bar, and "Tentar novamente"', async ({ page }) => {
     await page.route('**/api/dados_est', (route) => route.continue({ headers: { ...route.request().headers(), tknauth: 'x'.repeat(88) } }));
     await page.goto('/index.html');
-    await expect(page.locator('#footerApp')).toHaveText(FAIL_LINE);
-    await expect(page.locator('#tabInicio')).toHaveCount(0);
+    await expect(page.locator('#footerApp .fail-line')).toHaveText(FAIL_LINE);
+    await expect(page.locator('#footerApp button:visible')).toHaveCount(0);
     await expect(page.locator('#headerStatus')).toBeHidden();
-    await expect(page.locator('#span_stt_index')).toContainText('Carregando informações...');
+    await expect(page.locator('#span_stt_index')).toContainText('Não conseguimos carregar as informações da loja.');
+    await expect(page.locator('#span_stt_index')).not.toContainText('Nova tentativa');
+    await expect(page.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
   });
 
   test('an unreachable server leaves only the failure line, and the home buttons do nothing', async ({ page }) => {
@@ -36,7 +38,7 @@ test.describe('main screen start', () => {
     await page.evaluate(() => localStorage.setItem('cli_id', '1'));
     await page.route('**/api/dados_est', (route) => route.abort('connectionrefused'));
     await page.goto('/index.html');
-    await expect(page.locator('#footerApp')).toHaveText(FAIL_LINE);
+    await expect(page.locator('#footerApp .fail-line')).toHaveText(FAIL_LINE);
     await expect(page.locator('#lista_categorias')).toBeHidden();
     await page.locator('#btnMeusPedidos').click();
     await page.locator('#btnFazerPedido').click();

@@ -1,5 +1,6 @@
 // The codes (`msg`) and explanations (`msg_end`) with which pedido_envia refuses an order.
 // Listed in server/README.md; the app shows both in its error dialog.
+import { TROCO_ALTO } from '../../../core/payments.js';
 
 export const REFUSALS = {
   cliente: { msg: '9101', msg_end: 'Cliente não encontrado. Entre novamente com seu cadastro e refaça o pedido.' },
@@ -13,6 +14,7 @@ export const REFUSALS = {
   frete: { msg: '9109', msg_end: 'A taxa de entrega mudou. Confirme seu endereço e refaça o pedido.' },
   pagamento: { msg: '9110', msg_end: 'Esta forma de pagamento não é aceita pelo estabelecimento.' },
   troco: { msg: '9111', msg_end: 'O valor do troco deve ser maior que o valor do pedido.' },
+  troco_alto: { msg: '9116', msg_end: TROCO_ALTO },
   cupom: { msg: '9112', msg_end: 'Cupom de desconto não encontrado ou não é válido hoje.' },
   vazio: { msg: '9113', msg_end: 'O pedido está vazio ou incompleto.' },
   regras: { msg: '9115', msg_end: 'Algum produto do pedido tem escolhas ou quantidade fora das regras do cardápio. Refaça o pedido.' },

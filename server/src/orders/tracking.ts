@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import type { OrderLineRow } from '../repo/orders.js';
 import type { TrackedOrder } from '../repo/order_tracking.js';
+import type { PedidoDetalhe, PedidoResumo } from '../../../core/order-detail.js';
 
 export const NENHUM = { status: 'Nenhum' } as const;
 
@@ -11,7 +12,7 @@ export const customerFields = {
   codT: z.string().max(32),
 };
 
-export function listEntry(o: TrackedOrder) {
+export function listEntry(o: TrackedOrder): PedidoResumo {
   return { id: o.public_id, data: o.data, hora: o.hora, tipo_entrega: o.tipo_entrega, valor_total: o.valor_total, status: o.status };
 }
 
@@ -19,7 +20,7 @@ export function orderList(orders: TrackedOrder[]) {
   return orders.length === 0 ? NENHUM : { status: 'OK', pedidos: orders.map(listEntry) };
 }
 
-export function orderDetail(o: TrackedOrder, lines: OrderLineRow[]) {
+export function orderDetail(o: TrackedOrder, lines: OrderLineRow[]): { status: 'OK'; pedido: PedidoDetalhe } {
   return {
     status: 'OK',
     pedido: {

@@ -6,6 +6,7 @@ import { evaluateCoupon, type Cupom } from '../../../core/coupon.js';
 import { deliveryFee, type Bairro } from '../../../core/fee.js';
 import { cents, feeAmount, readAmount, sameAmount } from '../../../core/money.js';
 import { lineRuleBreak, readQuantity, type LineChoices, type MenuCategory, type MenuItem } from '../../../core/menu-rules.js';
+import { MAX_TROCO } from '../../../core/payments.js';
 import { entryValue } from '../../../core/pricing.js';
 import { refusal, type Refusal } from './refusals.js';
 import type { NewOrderLine } from '../repo/orders.js';
@@ -293,7 +294,8 @@ function checkOrder(cart: CartLineIn[], h: HeaderIn, look: Lookups): CheckedOrde
     });
     if (!active) return refuse('cupom');
     desconto = active.valor;
-    cupom = h.cupom_de_desconto;
+    // Kept as the store spells it, whatever case the app sent.
+    cupom = active.codigo;
   }
   const valor_total = total - desconto;
 
@@ -305,6 +307,7 @@ function checkOrder(cart: CartLineIn[], h: HeaderIn, look: Lookups): CheckedOrde
     else {
       const troco = typeof h.din_troco === 'number' ? h.din_troco : NaN;
       if (!(troco >= valor_total - 0.005)) refuse('troco');
+      if (!(troco <= MAX_TROCO)) refuse('troco_alto');
       troco_para = troco;
     }
   }

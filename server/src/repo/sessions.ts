@@ -28,6 +28,14 @@ export function clientKey(ip: string): string {
     .join(':')}::/64`;
 }
 
+interface PendingSession {
+  digest: string;
+  storeId: number;
+  created: number;
+  expires: number;
+  client: string;
+}
+
 export function sessionsRepo(db: Db) {
   const insert = db.prepare<[string, number, number, number, string]>(
     'INSERT INTO sessions (token_hash, store_id, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)',
@@ -39,26 +47,87 @@ export function sessionsRepo(db: Db) {
     'SELECT count(*) AS n FROM (SELECT 1 FROM sessions WHERE client = ? AND expires_at > ? LIMIT ?)',
   );
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+  const insertAll = db.transaction((rows: PendingSession[]) => {
+    for (const r of rows) insert.run(r.digest, r.storeId, r.created, r.expires, r.client);
+  });
+
+  // Every app start opens a session, and a durable commit each would make the disk the limit:
+  // the sessions opened while one commit is under way are written together in the next one
+  // (group commit). A token is answered only once its row is on disk (`committed`).
+  let pending = new Map<string, PendingSession>();
+  let batch: Promise<void> | undefined;
+  // Live sessions per client address, counted once from the table and then kept up to date here.
+  const liveCount = new Map<string, number>();
+
+  function flush(): void {
+    const rows = [...pending.values()];
+    pending = new Map();
+    batch = undefined;
+    if (rows.length > 0 && db.open) insertAll(rows);
+  }
+
+  function schedule(): void {
+    if (batch) return;
+    batch = new Promise<void>((done, fail) =>
+      setImmediate(() => {
+        try {
+          flush();
+          done();
+        } catch (err) {
+          fail(err as Error);
+        }
+      }),
+    );
+    // A failed write is reported to those who wait on it; nobody waiting is no crash.
+    batch.catch(() => undefined);
+  }
+
+  function recount(key: string, now: number, limit: number): number {
+    let n = live.get(key, now, limit)?.n ?? 0;
+    for (const p of pending.values()) if (p.client === key) n++;
+    liveCount.set(key, n);
+    return n;
+  }
 
   return {
     /**
      * Opens a session for the store; the returned token is not stored anywhere. Undefined when the
-     * client address already holds its bound of live sessions.
+     * client address already holds its bound of live sessions. The row is written with the next
+     * batch: answer the token only after `committed()`.
      */
     open(storeId: number, now = Date.now(), client = '', limit = SESSIONS_PER_CLIENT): string | undefined {
       const key = client === '' ? '' : clientKey(client);
-      if (key !== '' && (live.get(key, now, limit)?.n ?? 0) >= limit) return undefined;
+      if (key !== '') {
+        let n = liveCount.get(key) ?? recount(key, now, limit);
+        // The kept count only grows; at the bound the table says how many are still live.
+        if (n >= limit) n = recount(key, now, limit);
+        if (n >= limit) return undefined;
+        liveCount.set(key, n + 1);
+      }
       const token = newSessionToken();
-      insert.run(tokenDigest(token), storeId, now, now + SESSION_TTL_MS, key);
+      const digest = tokenDigest(token);
+      pending.set(digest, { digest, storeId, created: now, expires: now + SESSION_TTL_MS, client: key });
+      schedule();
       return token;
     },
+    /** Resolves once the sessions opened so far are on disk; rejects when that write failed. */
+    committed(): Promise<void> {
+      return batch ?? Promise.resolve();
+    },
+    /** Writes the opened sessions now (before a close, or a read of the table itself). */
+    flush,
     /** The store of a live session, if the token names one. */
     storeOf(token: string, now = Date.now()): number | undefined {
       if (token === '') return undefined;
-      return find.get(tokenDigest(token), now)?.store_id;
+      const digest = tokenDigest(token);
+      const p = pending.get(digest);
+      if (p) return p.expires > now ? p.storeId : undefined;
+      return find.get(digest, now)?.store_id;
     },
     /** Removes the expired sessions; returns how many. */
     purgeExpired(now = Date.now()): number {
+      flush();
+      liveCount.clear();
       return purge.run(now).changes;
     },
   };

@@ -1,5 +1,7 @@
 import { FORMAS_KEYS, storeFlag, type StoreFlag } from '../../../core/payments.js';
+import { asRecord } from '../../../core/record.js';
 import { STORE_ORDERING_FIELDS, STORE_VERSION_FIELDS } from '../../../core/store-record.js';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
 import { HOUR_KEYS, openingNow, weekOf, type Opening, type OpeningControl } from '../store_hours.js';
 import { sameDigest, tokenDigest } from '../tokens.js';
@@ -80,24 +82,60 @@ interface StoreRow extends StoreText {
   pausa_ate: number | null;
 }
 
-// The status is read with the row, so every reader (store data, order checks) sees the same one.
-function toStore(row: StoreRow, now = Date.now()): Store {
-  const { token_hash: _hash, segue_horarios, situacao_ate, pausa_ate, ...rest } = row;
+/** What a store row gives once read: everything but the status, which depends on the clock. */
+interface Prepared {
+  version: number;
+  tokenHash: string;
+  base: Omit<Store, 'situacao' | 'pedido_off' | 'controle' | 'abertura'>;
+  pedidoOff: string;
+  controle: OpeningControl;
+  week: ReturnType<typeof weekOf>;
+  /** The status last worked out, and until when it holds (it changes only at `ate`). */
+  abertura?: Opening;
+  computedAt: number;
+  validUntil: number;
+  /** Values derived from this version of the store (the store-data answer's parts). */
+  memo: Map<string, unknown>;
+}
+
+function prepare(row: StoreRow, version: number): Prepared {
+  const { token_hash, segue_horarios, situacao_ate, pausa_ate, situacao: _s, pedido_off, ...rest } = row;
   const cc: unknown = JSON.parse(row.cc_online);
-  const controle: OpeningControl = { situacao: row.situacao, segue_horarios: segue_horarios === 1, situacao_ate, pausa_ate };
-  const abertura = openingNow(controle, weekOf(row), now);
   return {
-    ...rest,
+    version,
+    tokenHash: token_hash,
+    base: {
+      ...rest,
+      cc_online: asRecord(cc) ?? {},
+      mostra_horarios: row.mostra_horarios === 1,
+      mostra_pagamentos: row.mostra_pagamentos === 1,
+      envia_bairros: row.envia_bairros === 1,
+    },
+    pedidoOff: pedido_off,
+    controle: { situacao: row.situacao, segue_horarios: segue_horarios === 1, situacao_ate, pausa_ate },
+    week: weekOf(row),
+    computedAt: Infinity,
+    validUntil: -Infinity,
+    memo: new Map(),
+  };
+}
+
+// The status is worked out at read time, so every reader (store data, order checks) sees the same one.
+function storeAt(p: Prepared, now: number): Store {
+  if (p.abertura === undefined || now >= p.validUntil || now < p.computedAt) {
+    p.abertura = openingNow(p.controle, p.week, now);
+    p.computedAt = now;
+    p.validUntil = p.abertura.ate ?? Infinity;
+  }
+  const abertura = p.abertura;
+  return {
+    ...p.base,
     situacao: abertura.situacao,
     // A pause stops orders also where the store takes them while closed.
-    pedido_off: abertura.motivo === 'pausa' ? '' : row.pedido_off,
-    controle,
+    pedido_off: abertura.motivo === 'pausa' ? '' : p.pedidoOff,
+    controle: p.controle,
     abertura,
-    cc_online: cc !== null && typeof cc === 'object' && !Array.isArray(cc) ? (cc as Record<string, unknown>) : {},
-    mostra_horarios: row.mostra_horarios === 1,
-    mostra_pagamentos: row.mostra_pagamentos === 1,
-    envia_bairros: row.envia_bairros === 1,
-  };
+  } as Store;
 }
 
 export function storesRepo(db: Db) {
@@ -119,20 +157,71 @@ export function storesRepo(db: Db) {
     'UPDATE stores SET situacao = ?, segue_horarios = ?, situacao_ate = ?, pausa_ate = ? WHERE id = ?',
   );
 
+  // Prepared on first read, so the repository also serves a database migrated only part of the way.
+  let versionOf: Statement<[number], number> | undefined;
+
+  // Rows are kept until their store's version moves (triggers bump it on every write, from any
+  // connection), so a cached read costs one key lookup instead of a row rebuild.
+  const cache = new Map<number, Prepared>();
+  const idByDigest = new Map<string, number>();
+
+  function fresh(id: number, row?: StoreRow): Prepared | undefined {
+    versionOf ??= db.prepare<[number], number>('SELECT version FROM store_versions WHERE store_id = ?').pluck();
+    const version = versionOf.get(id) ?? 0;
+    const hit = cache.get(id);
+    if (hit && hit.version === version) return hit;
+    const r = row ?? byId.get(id);
+    if (!r) {
+      cache.delete(id);
+      return undefined;
+    }
+    const p = prepare(r, version);
+    cache.set(id, p);
+    return p;
+  }
+
   return {
     /** The store whose access token this is, if any. */
-    findByToken(token: string): Store | undefined {
+    findByToken(token: string, now = Date.now()): Store | undefined {
       if (token === '') return undefined;
       const digest = tokenDigest(token);
+      const known = idByDigest.get(digest);
+      if (known !== undefined) {
+        const p = fresh(known);
+        if (p && sameDigest(p.tokenHash, digest)) return storeAt(p, now);
+        idByDigest.delete(digest);
+      }
       const row = byDigest.get(digest);
-      return row && sameDigest(row.token_hash, digest) ? toStore(row) : undefined;
+      if (!row || !sameDigest(row.token_hash, digest)) return undefined;
+      idByDigest.set(digest, row.id);
+      const p = fresh(row.id, row);
+      return p && storeAt(p, now);
     },
-    get(id: number): Store | undefined {
-      const row = byId.get(id);
-      return row && toStore(row);
+    get(id: number, now = Date.now()): Store | undefined {
+      const p = fresh(id);
+      return p && storeAt(p, now);
     },
-    list(): Store[] {
-      return all.all().map((r) => toStore(r));
+    list(now = Date.now()): Store[] {
+      return all.all().map((r) => storeAt(fresh(r.id, r)!, now));
+    },
+    /**
+     * A value derived from the store's current data (its answer parts), made once per version of
+     * the store and kept until the store, its banners, neighbourhoods or coupons change.
+     */
+    derived<T>(storeId: number, name: string, make: () => T): T {
+      const p = fresh(storeId);
+      if (!p) return make();
+      if (!p.memo.has(name)) p.memo.set(name, make());
+      return p.memo.get(name) as T;
+    },
+    /**
+     * Drops what is kept of a store (or of all): call after changing a store's settings, hours,
+     * banners, neighbourhoods or coupons. The version triggers catch every write anyway; this makes
+     * the next read fresh without waiting on them (and covers data kept in other tables).
+     */
+    invalidate(storeId?: number): void {
+      if (storeId === undefined) cache.clear();
+      else cache.delete(storeId);
     },
     banners(storeId: number): Banner[] {
       return banners.all(storeId);

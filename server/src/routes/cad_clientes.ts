@@ -56,7 +56,7 @@ export default defineEndpoint({
 
     const { customers } = ctx.repos;
     if (customers.findByPhone(ctx.store.id, telefone_1)) return CADASTRO_JA_EXISTE;
-    const senha_hash = await hashPassword(p.codS);
+    const senha_hash = await hashPassword(p.codS, ctx.settings.passwordCost);
     const id = customers.insert(ctx.store.id, {
       nome: c.nome.trim(),
       email: c.email.trim(),

@@ -37,7 +37,7 @@ async function login(ctx: EndpointContext) {
     return limitedAnswer(attempt.retryAfterMs);
   }
   const customer = repos.customers.findByPhone(store.id, phone);
-  const ok = customer ? await verifyPassword(p.codS, customer.senha_hash) : await verifyNothing(p.codS);
+  const ok = customer ? await verifyPassword(p.codS, customer.senha_hash) : await verifyNothing(p.codS, ctx.settings.passwordCost);
   if (!customer || !ok) return { status: 'ERRO', codigo: customer ? '2' : '1' };
   repos.loginLimit.succeeded(attempt.reservation);
   if (p.codCdv !== customer.tipo_device) repos.customers.setDevice(customer.id, p.codCdv);

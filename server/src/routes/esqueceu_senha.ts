@@ -79,7 +79,7 @@ async function resetPassword(ctx: EndpointContext) {
     ctx.log.info('recovery code refused');
     return REFUSED;
   }
-  ctx.repos.customers.setPassword(customer.id, await hashPassword(p.senha_cli));
+  ctx.repos.customers.setPassword(customer.id, await hashPassword(p.senha_cli, ctx.settings.passwordCost));
   // Whoever read the e-mail owns the account: the phone's failed logins no longer count.
   ctx.repos.loginLimit.clearPhone(limitKeys(ctx.store.id, phoneDigits(customer.telefone_1), ctx.ip));
   ctx.log.info('password reset by recovery code');

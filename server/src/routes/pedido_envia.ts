@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { montaEnderecoFull } from '../../../core/address.js';
 import { money } from '../../../core/money.js';
 import { FORMAS_KEYS, PAYMENT_METHODS, storeFlag } from '../../../core/payments.js';
+import { storeDateTime } from '../../../core/store-time.js';
 import { defineEndpoint, InvalidPayload } from '../endpoint.js';
 import { decodePayload } from '../envelope.js';
 import type { OrderRow } from '../repo/orders.js';
@@ -17,29 +18,9 @@ export const DUPLICATE_WINDOW_MS = 5 * 60 * 1000;
 /** New orders are counted per customer and per client address over this window. */
 export const ORDER_WINDOW_MS = 60 * 1000;
 
-const STORE_TIME_ZONE = 'America/Sao_Paulo';
-
 function rules(store: Store): StoreRules {
   const payments = Object.fromEntries(FORMAS_KEYS.map((k) => [PAYMENT_METHODS[k].method, String(store[storeFlag(k)])]));
   return { ...store, payments };
-}
-
-/** "dd/mm/aaaa" and "HH:MM" in the store's time zone. */
-export function storeDateTime(ms: number): { data: string; hora: string } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('pt-BR', {
-      timeZone: STORE_TIME_ZONE,
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(ms))
-      .map((p) => [p.type, p.value]),
-  );
-  return { data: `${parts['day']}/${parts['month']}/${parts['year']}`, hora: `${parts['hour']}:${parts['minute']}` };
 }
 
 function accepted(o: OrderRow) {
@@ -99,8 +80,9 @@ export default defineEndpoint({
         bairro: address.bairro,
         oneLine: montaEnderecoFull(address),
       },
-      neighbourhoods: ctx.repos.neighbourhoods.forApp(store.id),
-      coupons: ctx.repos.coupons.active(store.id),
+      // Kept with the store row until the store's data change.
+      neighbourhoods: repos.stores.derived(store.id, 'bairros', () => repos.neighbourhoods.forApp(store.id)),
+      coupons: repos.stores.derived(store.id, 'cupons', () => repos.coupons.active(store.id)),
     });
     if (!verdict.ok) {
       ctx.repos.requestLimit.giveBack(place.rows);

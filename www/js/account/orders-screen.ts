@@ -9,6 +9,8 @@ import { contactView } from '../platform/kit/contact';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { definePanel, type Panel } from '../platform/kit/panel';
 import { answerOf } from '../platform/answer';
+import type { ApiResult } from '../platform/envelope';
+import { retryLine } from '../platform/kit/retry-line';
 import { applyMasks } from '../platform/masks';
 import { formatarMoeda } from '../../../core/money';
 import { quantityText } from '../../../core/pricing';
@@ -48,6 +50,11 @@ export const ordersScreen: { readonly pagPedidos: boolean } = {
     return pagPedidos;
   },
 };
+/** No answer, or one that does not read: worth another try (a refusal is not). */
+function failedRead(res: ApiResult): boolean {
+  return res.kind === 'transport-error' || res.kind === 'decode-error';
+}
+
 // The 30-second refresh timers of the current-orders list and of the detail.
 let refreshAndamento: ReturnType<typeof setInterval> | '' = '';
 let refreshDetalhe: ReturnType<typeof setInterval> | '' = '';
@@ -144,7 +151,14 @@ export async function getDadosAndamento(): Promise<void> {
   if (ctrl.signal.aborted) return;
   andamentoReq = undefined;
   const answer = answerOf(res, 'PedidosAndamento', 'log');
-  if (!answer) return;
+  if (!answer) {
+    // Instead of an empty area until the next refresh: what happened, and the way on now.
+    if (failedRead(res)) {
+      andamentoArea = retryLine('Não foi possível carregar os pedidos.', () => void getDadosAndamento(), 'btn_recarregar_pedidos');
+      renderList();
+    }
+    return;
+  }
   const out = readListaAnswer(answer.data);
   if (out.kind === 'nenhum') andamentoArea = html`<h4 class="pedidos-vazio">Nenhum pedido em andamento</h4>`;
   else if (out.kind === 'outro') andamentoArea = html`Lista de pedidos não encontrada!`;
@@ -265,7 +279,13 @@ async function getDetalhe(): Promise<void> {
   if (ctrl.signal.aborted) return;
   detalheCtrl = undefined;
   const answer = answerOf(res, 'PedidoDetalhe', 'log');
-  if (!answer) return;
+  if (!answer) {
+    if (failedRead(res)) {
+      detalheArea = retryLine('Não foi possível carregar o pedido.', () => void getDetalhe(), 'btn_recarregar_pedido');
+      detailPanel?.update();
+    }
+    return;
+  }
   const out = readDetalheAnswer(answer.data);
   if (out.kind === 'nenhum') detalheArea = html`<h4 class="pedidos-vazio">Nenhum pedido encontrado</h4>`;
   else if (out.kind === 'outro') detalheArea = html`Lista de pedidos não encontrada!`;

@@ -66,6 +66,10 @@ describe('detail texts', () => {
     ['0', '+Embalagem'],
     ['-1', '+Embalagem'],
     ['1e3', '+Embalagem'],
+    // A bare whole number is a flag, not an amount.
+    ['1', '+Embalagem'],
+    ['2', '+Embalagem'],
+    ['1.5', '+Embalagem: 1,50'],
   ])('packaging %j reads %j', (embalagem, shown) => {
     expect(textoEmbalagem(embalagem)).toBe(shown);
   });

@@ -3,6 +3,7 @@
 import { asRecord, text } from '../platform/envelope';
 import { formatarMoeda, packagingAmount } from '../../../core/money';
 import { valida_data } from '../app/format';
+import { ORDER_DETAIL_MEMBERS, ORDER_ENTRY_MEMBERS, ORDER_LINE_MEMBERS, type ItemPedido, type PedidoDetalhe, type PedidoResumo } from '../../../core/order-detail';
 
 /** Refresh period of the current-orders list and of the detail while their panel is open. */
 export const REFRESH_MS = 30000;
@@ -94,28 +95,17 @@ export function checkDatas(dt_inicial: string, dt_final: string): string | undef
 
 // Answers.
 
-export interface PedidoResumo {
-  id: string;
-  data: string;
-  hora: string;
-  tipo_entrega: string;
-  valor_total: string;
-  status: string;
-}
+export type { ItemPedido, PedidoDetalhe, PedidoResumo };
 
 export type ListaAnswer = { kind: 'ok'; pedidos: PedidoResumo[] } | { kind: 'nenhum' } | { kind: 'outro' };
 
+function pick<K extends string>(r: Record<string, unknown>, keys: readonly K[]): Record<K, string> {
+  return Object.fromEntries(keys.map((k) => [k, text(r, k)])) as Record<K, string>;
+}
+
 function resumo(v: unknown): PedidoResumo | undefined {
   const r = asRecord(v);
-  if (!r) return undefined;
-  return {
-    id: text(r, 'id'),
-    data: text(r, 'data'),
-    hora: text(r, 'hora'),
-    tipo_entrega: text(r, 'tipo_entrega'),
-    valor_total: text(r, 'valor_total'),
-    status: text(r, 'status'),
-  };
+  return r ? pick(r, ORDER_ENTRY_MEMBERS) : undefined;
 }
 
 /** Both lists answer alike; an "OK" without a list counts as an empty list, non-records in it are skipped. */
@@ -128,51 +118,7 @@ export function readListaAnswer(data: unknown): ListaAnswer {
   return { kind: 'ok', pedidos: list.map(resumo).filter((p): p is PedidoResumo => p !== undefined) };
 }
 
-export interface ItemPedido {
-  qtd: string;
-  categoria: string;
-  valor: string;
-  subcategorias: string;
-  adc_adicionais: string;
-  embalagem: string;
-  obs: string;
-}
-
-export interface PedidoDetalhe {
-  status: string;
-  data: string;
-  tipo_entrega: string;
-  endereco: string;
-  pagamento: string;
-  din_trocado: string;
-  troco_para: string;
-  valor: string;
-  taxa_entrega: string;
-  desconto: string;
-  valor_total: string;
-  produtos: ItemPedido[];
-}
-
 export type DetalheAnswer = { kind: 'ok'; pedido: PedidoDetalhe } | { kind: 'nenhum' } | { kind: 'outro' };
-
-const ITEM_KEYS = ['qtd', 'categoria', 'valor', 'subcategorias', 'adc_adicionais', 'embalagem', 'obs'] as const;
-const PEDIDO_KEYS = [
-  'status',
-  'data',
-  'tipo_entrega',
-  'endereco',
-  'pagamento',
-  'din_trocado',
-  'troco_para',
-  'valor',
-  'taxa_entrega',
-  'desconto',
-  'valor_total',
-] as const;
-
-function pick<K extends string>(r: Record<string, unknown>, keys: readonly K[]): Record<K, string> {
-  return Object.fromEntries(keys.map((k) => [k, text(r, k)])) as Record<K, string>;
-}
 
 /** Absent or non-text members read as empty, which the rendering treats as "not shown". */
 export function readDetalheAnswer(data: unknown): DetalheAnswer {
@@ -182,8 +128,8 @@ export function readDetalheAnswer(data: unknown): DetalheAnswer {
   const p = asRecord(r?.['pedido']);
   if (status !== 'OK' || !p) return { kind: 'outro' };
   const list = Array.isArray(p['produtos']) ? (p['produtos'] as unknown[]) : [];
-  const produtos = list.map(asRecord).filter((i): i is Record<string, unknown> => i !== undefined).map((i) => pick(i, ITEM_KEYS));
-  return { kind: 'ok', pedido: { ...pick(p, PEDIDO_KEYS), produtos } };
+  const produtos = list.map(asRecord).filter((i): i is Record<string, unknown> => i !== undefined).map((i) => pick(i, ORDER_LINE_MEMBERS));
+  return { kind: 'ok', pedido: { ...pick(p, ORDER_DETAIL_MEMBERS), produtos } };
 }
 
 /** The store's phones for the cancel message (one per line). */

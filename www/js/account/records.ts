@@ -1,6 +1,6 @@
 // The account requests' payloads and the reading of their answers: plain data in, plain outcomes out.
 import { montaEnderecoFull } from '../../../core/address';
-import { asRecord, text } from '../platform/envelope';
+import { asRecord, text, textOf } from '../../../core/record';
 import type { CliDados, LoginEndereco } from '../state/customer';
 import type { Message } from './validation';
 
@@ -8,8 +8,7 @@ type Rec = Record<string, unknown>;
 
 /** Missing, null, empty or the text "null": all mean "no value" in an address answer. */
 export function normaliza(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  const t = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+  const t = textOf(v);
   return t === 'null' ? '' : t;
 }
 

@@ -24,7 +24,8 @@ export function btnFazerPedido(): void {
   pressTab('tabCardapio');
 }
 
-function closeCart(): void {
+/** Closes the cart panel (or leaves its page), wherever it was opened from. */
+export function closeCart(): void {
   getPanel('md_carrinho')?.close();
 }
 

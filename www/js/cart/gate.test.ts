@@ -20,6 +20,9 @@ describe('"Confirmar Pedido" gate', () => {
     ['exactly the minimum passes', { valor_total_produtos: 30 }, 'entrega'],
     ['no minimum', { pedido_minimo: '', valor_total_produtos: 1 }, 'entrega'],
     ['absent minimum', { pedido_minimo: undefined, valor_total_produtos: 1 }, 'entrega'],
+    ['a minimum written with a comma is unreadable: no minimum', { pedido_minimo: '10,00', valor_total_produtos: 1 }, 'entrega'],
+    ['a minimum that is not a number: no minimum', { pedido_minimo: 'abc', valor_total_produtos: 1 }, 'entrega'],
+    ['a minimum with spaces around it still counts', { pedido_minimo: ' 30.00 ', valor_total_produtos: 29.99 }, 'minimo'],
     ['nobody logged in', { cli_id: '' }, 'login'],
   ] as [string, Partial<GateInput>, string][])('%s', (_n, input, outcome) => {
     expect(gateCheck(open(input))).toBe(outcome);

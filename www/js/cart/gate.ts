@@ -16,8 +16,9 @@ export interface GateInput {
 export function gateCheck(i: GateInput): GateOutcome {
   if (i.carregouDadosEst !== 'Sim') return 'indisponivel';
   if (i.situacao !== 'ON') return 'fechado';
-  const minimo = (i.pedido_minimo ?? '').trim();
-  // A minimum that does not read as a number cannot be reached: better refused than ignored.
-  if (minimo !== '' && !(readDecimal(minimo) <= i.valor_total_produtos)) return 'minimo';
+  // A minimum that does not read as a number ("10,00", "abc") is no minimum: it must never block
+  // every cart, and the server reads it the same way.
+  const minimo = readDecimal((i.pedido_minimo ?? '').trim());
+  if (Number.isFinite(minimo) && minimo > i.valor_total_produtos) return 'minimo';
   return i.cli_id !== '' ? 'entrega' : 'login';
 }

@@ -1,6 +1,7 @@
 // The menu answer turned into category rows and, when a category is opened, its wizard steps.
 // Pure: no DOM. The screen renders these records; the wizard and the cart line read them back.
 import { formatarMoeda, readAmount, readDecimal } from '../../../core/money';
+import { isRecord, textOf, wholeOf, type AnswerRecord } from '../../../core/record';
 import { titleCase } from '../app/format';
 
 export type OptionKind = 'checkbox' | 'radio';
@@ -110,23 +111,7 @@ export interface PreparedCatalogue {
 
 export type Logger = (message: string, ...details: unknown[]) => void;
 
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-/** Whole number given as a number or a text; anything else reads as 0. */
-function whole(v: unknown): number {
-  const n = typeof v === 'number' ? v : parseInt(text(v).trim(), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
+type Rec = AnswerRecord;
 
 /**
  * The members of a list in order, or of an object with its whole-number keys first in ascending
@@ -151,7 +136,7 @@ export function quantities(cat: Rec): { qtdIni: number; qtdStep: number } {
   let qtdStep = 1;
   if (cat['qtd_fracionada'] === 'Sim') {
     const usable = (v: unknown): number | null => {
-      const t = text(v).trim();
+      const t = textOf(v).trim();
       if (t === '' || t === '0') return null;
       const n = readDecimal(t);
       return n > 0 ? n : null;
@@ -174,20 +159,20 @@ function productOption(
   hidePrice: boolean,
 ): PreparedOption {
   const r = isRecord(p) ? p : {};
-  const valor = text(r['valor']);
+  const valor = textOf(r['valor']);
   const free = isFreeText(valor);
-  const nome = titleCase(text(r['nome']));
+  const nome = titleCase(textOf(r['nome']));
   return withPriceText({
     group,
     kind,
-    id: text(r['id']),
+    id: textOf(r['id']),
     value: nome,
     obj_valor: valor,
     nome,
-    descricao: text(r['descricao']),
-    img: text(r['img']),
+    descricao: textOf(r['descricao']),
+    img: textOf(r['img']),
     free,
-    valorOriginal: r['promo'] === 'Sim' ? text(r['valor_original']) : null,
+    valorOriginal: r['promo'] === 'Sim' ? textOf(r['valor_original']) : null,
     hidePrice,
   }, valor);
 }
@@ -209,9 +194,9 @@ function productList(produto: unknown): unknown[] {
 }
 
 export function subcategoryStep(sub: Rec): PreparedStep {
-  const nome = text(sub['nome']);
-  const min = whole(sub['escolha_min']);
-  const max = whole(sub['escolha_max']);
+  const nome = textOf(sub['nome']);
+  const min = wholeOf(sub['escolha_min']);
+  const max = wholeOf(sub['escolha_max']);
   const optional = min === 0;
   const kind: OptionKind = max > 1 ? 'checkbox' : 'radio';
   const hidePrice = sub['mostrar_val'] === 'Não';
@@ -223,27 +208,27 @@ export function subcategoryStep(sub: Rec): PreparedStep {
   }
   return {
     kind: 'subcat',
-    stepId: `subid_${text(sub['id'])}`,
+    stepId: `subid_${textOf(sub['id'])}`,
     obj_subcat: nome,
-    obj_como_cobrar: text(sub['cobrar']),
+    obj_como_cobrar: textOf(sub['cobrar']),
     obj_max_selec: max,
     heading: optional
       ? { kind: 'optional', name: nome }
       : kind === 'radio'
         ? // A single choice takes exactly one option, whatever maximum (0, empty) the store typed.
           { kind: 'range', name: nome, min: '1', max: '1' }
-        : { kind: 'range', name: nome, min: text(sub['escolha_min']), max: text(sub['escolha_max']) },
+        : { kind: 'range', name: nome, min: textOf(sub['escolha_min']), max: textOf(sub['escolha_max']) },
     options,
   };
 }
 
 export function plainStep(cat: Rec): PreparedStep {
-  const nome = text(cat['nome']);
+  const nome = textOf(cat['nome']);
   const options = productList(cat['produto']).map((p) => productOption(p, nome, 'radio', false));
   if (options[0]) options[0].marks = { required: true };
   return {
     kind: 'plain',
-    stepId: text(cat['id']),
+    stepId: textOf(cat['id']),
     obj_subcat: nome,
     obj_como_cobrar: '',
     obj_max_selec: 99,
@@ -257,15 +242,15 @@ export function addonStep(catId: number, addons: unknown): PreparedStep {
     const r = isRecord(a) ? a : {};
     // A price as a plain decimal number: 2.5, 3, 0.
     const v = readAmount(r['valor']);
-    const adcId = text(r['id']);
+    const adcId = textOf(r['id']);
     return withPriceText({
       group: 'adc_adicional',
       kind: 'checkbox',
       id: `adc_${catId}_${adcId}`,
       adcId,
-      value: text(r['nome']),
+      value: textOf(r['nome']),
       obj_valor: String(v),
-      nome: titleCase(text(r['nome'])),
+      nome: titleCase(textOf(r['nome'])),
       descricao: '',
       img: '',
       free: v === 0,
@@ -288,7 +273,7 @@ export function addonStep(catId: number, addons: unknown): PreparedStep {
 function missingProducts(cat: Rec): string | null {
   if (cat['person'] === 'Sim') {
     for (const sub of visitMembers(cat['subcat'])) {
-      if (!isRecord(sub) || sub['produto'] === undefined) return `subcategoria ${isRecord(sub) ? text(sub['id']) : '?'} sem produto`;
+      if (!isRecord(sub) || sub['produto'] === undefined) return `subcategoria ${isRecord(sub) ? textOf(sub['id']) : '?'} sem produto`;
     }
     return null;
   }
@@ -316,23 +301,23 @@ export function prepararCatalogo(answer: unknown, log: Logger): PreparedCatalogu
       log('ERRO_CATCH: ', 'categoria inválida ignorada');
       continue;
     }
-    const id = whole(c['id']);
+    const id = wholeOf(c['id']);
     const problem = missingProducts(c);
     if (problem) {
       log('ERRO_CATCH: ', `categoria ${id} ignorada: ${problem}`);
       continue;
     }
     const { qtdIni, qtdStep } = quantities(c);
-    const descricao = text(c['descricao']);
+    const descricao = textOf(c['descricao']);
     const products = c['person'] === 'Sim' ? visitMembers(c['subcat']).reduce<number>((n, sub) => n + productCount(sub), 0) : productCount(c);
     optionsOf.set(id, products);
     rows.push({
       id,
-      nome: text(c['nome']),
+      nome: textOf(c['nome']),
       descricao: descricao === '' ? '\u00a0' : descricao,
-      img: text(c['img']),
-      person: text(c['person']),
-      embalagem: text(c['embalagem']),
+      img: textOf(c['img']),
+      person: textOf(c['person']),
+      embalagem: textOf(c['embalagem']),
       qtdIni,
       qtdStep,
     });

@@ -1,6 +1,9 @@
 // The catalogue tab: loads the menu once, lists its categories and keeps every category's steps.
 import '../../css/cart.css';
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
+import { retryLine } from '../platform/kit/retry-line';
+import { whenOnline } from '../platform/network';
+import { settings } from '../platform/settings';
 import { storeData } from '../state/store-data';
 import { register } from '../app/navigation';
 import { log } from '../platform/log';
@@ -14,19 +17,54 @@ function openRow(row: CategoryRow): void {
   page_produtos(row.id, row.nome, row.person, row.embalagem, row.qtdIni, row.qtdStep);
 }
 
+let loading = false;
+let offOnline: (() => void) | undefined;
+
+/**
+ * The menu could not be had (no answer, or one that does not read): instead of a loading line that
+ * never ends, say so with "Tentar novamente", and try again by itself when the device is back online.
+ */
+function showMenuRetry(): void {
+  const list = document.getElementById('lista_categorias');
+  if (!list) return;
+  const holder = document.createElement('div');
+  render(html`<li>${retryLine(`Não foi possível carregar o ${settings.label_produtos}.`, () => void getCategorias(), 'btn_recarregar_cardapio')}</li>`, holder);
+  list.replaceChildren(...holder.childNodes);
+  offOnline?.();
+  offOnline = whenOnline(() => void getCategorias());
+}
+
+function showMenuLoading(): void {
+  const list = document.getElementById('lista_categorias');
+  if (!list?.querySelector('.retry-line')) return;
+  const holder = document.createElement('div');
+  render(
+    html`<li class="loading-line"><img src="./img/loading.svg" alt="" width="24" height="24" /> Carregando <span id="carrega_produtos">${settings.label_produtos}</span>...</li>`,
+    holder,
+  );
+  list.replaceChildren(...holder.childNodes);
+}
+
 export async function getCategorias(): Promise<void> {
+  if (loading) return;
+  loading = true;
+  offOnline?.();
+  showMenuLoading();
   setMenuSteps(new Map());
   const res = await requestCategorias(storeData.tokenKolbra);
+  loading = false;
   if (res.kind === 'denied') {
     log('Acesso negado(Categorias)!');
     return;
   }
   if (res.kind === 'transport-error') {
     log('Erro no getCategorias: ', 'falha de transporte');
+    showMenuRetry();
     return;
   }
   if (res.kind !== 'ok') {
     log('ERRO_CATCH: ', res.kind);
+    if (res.kind === 'decode-error') showMenuRetry();
     return;
   }
   const list = document.getElementById('lista_categorias');

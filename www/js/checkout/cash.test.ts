@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TROCO_ALTO } from '../../../core/payments';
 import { cashBack, chooseCash, choosePayment, NO_PAYMENT, TROCO_BAIXO, type PaymentChoice } from './cash';
 
 const typed = (troco: string): PaymentChoice => ({ forma_de_pagamento: '', troco_para: troco, dinheiro_trocado: '' });
@@ -8,6 +9,7 @@ describe('chooseCash against an order value of 40,00', () => {
     ['50,00', 50],
     ['40,00', 40],
     ['1.250,50', 1250.5],
+    ['10.000,00', 10000],
   ])('accepts change for %s as the number %s', (text, amount) => {
     const r = chooseCash(typed(text), 40);
     expect(r).toEqual({ choice: { forma_de_pagamento: 'Dinheiro', troco_para: amount, dinheiro_trocado: '' }, cashMarked: true });
@@ -16,6 +18,10 @@ describe('chooseCash against an order value of 40,00', () => {
   it.each(['39,99', 'abc'])('refuses %s and leaves no method chosen, not an earlier cash choice', (text) => {
     const r = chooseCash({ forma_de_pagamento: 'Dinheiro', troco_para: text, dinheiro_trocado: '' }, 40);
     expect(r).toEqual({ choice: NO_PAYMENT, cashMarked: false, message: TROCO_BAIXO });
+  });
+
+  it.each(['10.000,01', '99.999.999,00'])('refuses change for %s, past what a cash payment may ask', (text) => {
+    expect(chooseCash(typed(text), 40)).toEqual({ choice: NO_PAYMENT, cashMarked: false, message: TROCO_ALTO });
   });
 
   it('keeps another method chosen before a refused amount', () => {

@@ -1,6 +1,7 @@
 // The payment choice: method name, change amount and exact-money flag. Pure transitions.
 import type { Sim } from '../../../core/cart-line';
 import { desformatarMoeda } from '../../../core/money';
+import { MAX_TROCO, TROCO_ALTO } from '../../../core/payments';
 
 export const TROCO_BAIXO = 'O valor do troco deve ser maior que o valor do pedido.';
 
@@ -32,7 +33,8 @@ export interface CashOutcome {
 
 /**
  * "OK" in the cash dialog. `orderValue` is the order total less the active discount.
- * The change amount must cover the order value; an equal amount is accepted.
+ * The change amount must cover the order value; an equal amount is accepted. The server takes
+ * no amount above MAX_TROCO, so neither does the dialog.
  */
 export function chooseCash(p: PaymentChoice, orderValue: number): CashOutcome {
   if (p.dinheiro_trocado === '' && p.troco_para === '') {
@@ -46,5 +48,6 @@ export function chooseCash(p: PaymentChoice, orderValue: number): CashOutcome {
   if (!(amount >= orderValue)) {
     return { choice: cashBack(p), cashMarked: false, message: TROCO_BAIXO };
   }
+  if (amount > MAX_TROCO) return { choice: cashBack(p), cashMarked: false, message: TROCO_ALTO };
   return { choice: { forma_de_pagamento: 'Dinheiro', troco_para: amount, dinheiro_trocado: '' }, cashMarked: true };
 }

@@ -5,19 +5,17 @@ import { live } from 'lit-html/directives/live.js';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { hideLoading, showLoading } from '../platform/kit/loading';
 import { iconClipboard } from '../platform/icons';
-import { orderTotal } from '../../../core/fee';
-import { feeAmount, formatarMoeda } from '../../../core/money';
+import { formatarMoeda } from '../../../core/money';
 import { storeData } from '../state/store-data';
 import { customer } from '../state/customer';
-import { cart } from '../state/cart';
-import { checkout, setCupom, setPanelsClosed, setPayment, setTipoEntrega, setValorFrete, setValorTotalPedido } from '../state/checkout';
+import { checkout, setCupom, setPanelsClosed, setPayment, setTipoEntrega, setValorFrete } from '../state/checkout';
 import { variant } from '../app/variants';
 import { choosePayment, NO_PAYMENT } from './cash';
 import {
   iconAlert, iconCardRow, iconCash, iconClock, iconDelivery, iconEatIn, iconPix, iconStore, md_entrega, refresh, resetView, showValorPedido, view, type Frete,
 } from './entrega-view';
 import type { PaymentOption } from '../state/store-data';
-import { applyFeeRule, currentSummary, incluirCupom, payment, valorComDesconto } from './order-value';
+import { applyFeeRule, currentSummary, incluirCupom, payment, refreshTotal, valorComDesconto } from './order-value';
 import { alertForm } from './cash-dialog';
 import { getBairros, openAddressPanel, type AddressOrigin } from './address-panel';
 import { enviarPedido, resetAttempt } from './send';
@@ -26,34 +24,28 @@ function showAddressLine(): void {
   view.endereco = { full: customer.endereco_full, frete: formatarMoeda(checkout.valor_frete) };
 }
 
+// The coupon is evaluated after the mode changes, against the totals of the new mode, so the
+// discount shown is the one the server works out from the order as sent.
 export function calc_frete(numclicked: number | string): void {
-  incluirCupom();
   const n = String(numclicked);
   if (n === '1') {
     setTipoEntrega('entregar');
-    if (!customer.endereco_full) {
-      page_cad_endereco('entrega_pagamento');
-      return;
-    }
-    if (view.frete === '1' || customer.confirmouEndereco !== 'Sim') {
+    if (!customer.endereco_full || view.frete === '1' || customer.confirmouEndereco !== 'Sim') {
+      incluirCupom();
       page_cad_endereco('entrega_pagamento');
       return;
     }
     if (checkout.valor_frete === '') setValorFrete('0.00');
     // The option shown marked is the mode in force.
     view.frete = '1';
-    setValorTotalPedido(orderTotal('entregar', cart.valor_total_produtos, checkout.valor_frete));
   } else if (n === '2') {
     setTipoEntrega('retirar');
     view.frete = '2';
-    setValorTotalPedido(cart.valor_total_produtos);
   } else if (n === '3') {
     setTipoEntrega('consumir');
     view.frete = '3';
-    setValorTotalPedido(cart.valor_total_produtos);
   } else return;
-  showValorPedido(valorComDesconto());
-  refresh();
+  incluirCupom();
 }
 
 function setFulfilmentOptions(afterSave: boolean): void {
@@ -278,7 +270,7 @@ export function page_entrega(): void {
     }
   }
   if (checkout.valor_frete === '') setValorFrete('0.00');
-  setValorTotalPedido(cart.valor_total_produtos + feeAmount(checkout.valor_frete));
+  refreshTotal();
   showValorPedido(valorComDesconto());
   setFulfilmentOptions(false);
   view.prepared = true;
@@ -291,7 +283,6 @@ export function page_cad_endereco(reqPagina: AddressOrigin): void {
 }
 
 export function salvandoEndereco(): void {
-  incluirCupom();
   if (storeData.carregouDadosEst === 'Sim') setFulfilmentOptions(true);
   applyFeeRule();
   showAddressLine();
@@ -300,7 +291,6 @@ export function salvandoEndereco(): void {
     setTipoEntrega('entregar');
   }
   if (checkout.valor_frete === '') setValorFrete('0.00');
-  setValorTotalPedido(orderTotal('entregar', cart.valor_total_produtos, checkout.valor_frete));
-  showValorPedido(valorComDesconto());
-  refresh();
+  // Against the new fee and mode (see calc_frete); sets the total and the value shown.
+  incluirCupom();
 }

@@ -2,7 +2,7 @@
 // what the panel shows of them.
 import { markField } from '../platform/kit/field-mark';
 import { CUPOM_INVALIDO, evaluateCoupon } from '../../../core/coupon';
-import { deliveryFee } from '../../../core/fee';
+import { deliveryFee, orderTotal } from '../../../core/fee';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { storeData } from '../state/store-data';
 import { customer } from '../state/customer';
@@ -11,6 +11,11 @@ import { checkout, couponActive, setCupom, setPayment, setValorFrete, setValorTo
 import { NO_PAYMENT, type PaymentChoice } from './cash';
 import { refresh, showValorPedido, view } from './entrega-view';
 import { orderSummary, type OrderSummary } from './summary';
+
+/** The order total by core's rule for the mode and fee in force: what the server will charge before the coupon. */
+export function refreshTotal(): void {
+  setValorTotalPedido(orderTotal(checkout.tipo_entrega, cart.valor_total_produtos, checkout.valor_frete));
+}
 
 /** The order total less the active discount. */
 export function valorComDesconto(): number {

@@ -6,12 +6,11 @@ import { confirmDialog, closeDialogs } from '../platform/kit/dialog';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { hideLoading, showLoading } from '../platform/kit/loading';
 import { pressTab } from '../platform/kit/tabs';
-import { asRecord } from '../platform/envelope';
+import { asRecord, text } from '../platform/envelope';
 import { readPlatformName } from '../platform/device';
 import { log } from '../platform/log';
 import { formatarMoeda } from '../../../core/money';
-import { getPanel } from '../platform/kit/panel';
-import { verificaEnvioPedido } from '../app/nav';
+import { closeCart, verificaEnvioPedido } from '../app/nav';
 import { storeData } from '../state/store-data';
 import { customer } from '../state/customer';
 import { device, setTipoDevice } from '../state/device';
@@ -49,10 +48,6 @@ export function resetAttempt(): void {
   pedido_enviado = false;
   enviouPedido = false;
   abriuRetornoPedido = false;
-}
-
-function closeCart(): void {
-  getPanel('md_carrinho')?.close();
 }
 
 const iconPlane = () =>
@@ -299,10 +294,7 @@ export async function enviandoPedido(resend?: SentTexts): Promise<void> {
   } else {
     const data = res.kind === 'denied' ? 'Acesso negado!' : res.data;
     const rec = asRecord(data);
-    const str = (k: string) => {
-      const v = rec?.[k];
-      return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-    };
+    const str = (k: string) => text(rec, k);
     status_pedido = str('status');
     if (rec && status_pedido === 'OK') {
       order.hr = str('data_do_pedido');

@@ -1,6 +1,8 @@
 // The order's figures as the customer sees them before sending: the checkout's summary and the
 // review show these same values. Pure.
 import type { TipoEntrega } from '../../../core/cart-line';
+import { couponInForce } from '../../../core/coupon';
+import { orderTotal } from '../../../core/fee';
 import { feeAmount } from '../../../core/money';
 
 export interface SummaryInputs {
@@ -13,28 +15,24 @@ export interface SummaryInputs {
 
 export interface OrderSummary {
   produtos: number;
-  /** Delivery only: the fee, and whether it is free (shown "Grátis"). */
+  /** Delivery, or no mode chosen yet (the fee then counts, as in the order total): the fee, and whether it is free. */
   entrega: { fee: number; gratis: boolean } | null;
   /** The active coupon's discount; null without one. */
   desconto: number | null;
-  /** `valor_total_pedido`: products, plus the fee for delivery; no discount taken off. */
+  /** `valor_total_pedido` by core's rule: products, plus the fee unless picked up or eaten in; no discount taken off. */
   totalPedido: number;
   /** What the customer pays: the order total less the discount. */
   total: number;
 }
 
-function hasDiscount(i: Pick<SummaryInputs, 'cod_add_cupom' | 'valor_add_cupom'>): boolean {
-  return i.cod_add_cupom !== '' && i.valor_add_cupom !== '' && i.valor_add_cupom !== 0;
-}
-
 export function orderSummary(i: SummaryInputs): OrderSummary {
-  const entregar = i.tipo_entrega === 'entregar';
+  const withFee = i.tipo_entrega !== 'retirar' && i.tipo_entrega !== 'consumir';
   const fee = feeAmount(i.valor_frete);
-  const totalPedido = entregar ? i.valor_total_produtos + fee : i.valor_total_produtos;
-  const desconto = hasDiscount(i) ? Number(i.valor_add_cupom) : null;
+  const totalPedido = orderTotal(i.tipo_entrega, i.valor_total_produtos, i.valor_frete);
+  const desconto = couponInForce(i) ? Number(i.valor_add_cupom) : null;
   return {
     produtos: i.valor_total_produtos,
-    entrega: entregar ? { fee, gratis: fee <= 0 } : null,
+    entrega: withFee ? { fee, gratis: fee <= 0 } : null,
     desconto,
     totalPedido,
     total: totalPedido - (desconto ?? 0),

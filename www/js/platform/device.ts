@@ -54,6 +54,25 @@ export function isWebLink(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
+/**
+ * Links the update notice may open: web addresses and the app stores' own schemes (Google Play's
+ * market://, the App Store's itms-apps://). Anything else (javascript:, data:, file:, …) is not opened.
+ */
+export function isUpdateLink(url: string): boolean {
+  return /^(https?:\/\/|market:\/\/|itms-apps?:\/\/|itms-appss:\/\/)/i.test(url.trim());
+}
+
+/** Opens an app-store or web link outside the app; other schemes are refused with a log line. */
+export function openUpdateLink(url: string): void {
+  if (!isUpdateLink(url)) {
+    log('Link de atualização ignorado: esquema não permitido');
+    return;
+  }
+  if (isWebLink(url)) window.open(url, '_blank', 'noopener');
+  // A store scheme is handed to the system, which opens the store's app.
+  else window.location.assign(url.trim());
+}
+
 export function openExternal(url: string): void {
   if (!isWebLink(url)) {
     log('Link ignorado: não é http(s)');

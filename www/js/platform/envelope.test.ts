@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { post, useTransport, decodeAnswer } from './envelope';
 import { encodeLatin1Base64, decodeLatin1Base64, cleanPayload } from './latin1';
 
@@ -60,6 +60,30 @@ describe('envelope', () => {
     expect(late.kind === 'transport-error' && late.status).toBe(undefined);
     scripted(answer({}), 502);
     expect(await post('x', { sendEst: 'app' }, { token: '' })).toEqual({ kind: 'transport-error', status: 502 });
+  });
+
+  it('a read waits for a slow answer as long as it takes, a form send gives up after 20 s; extra headers go along', async () => {
+    vi.useFakeTimers();
+    try {
+      const headers: Headers[] = [];
+      useTransport(
+        (_u, init) =>
+          new Promise((ok, fail) => {
+            headers.push(new Headers(init?.headers));
+            init?.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')));
+            setTimeout(() => ok(new Response(answer({ ok: 1 }))), 90_000);
+          }),
+      );
+      const slow = post('categorias', { sendEst: 'app' }, { token: 't', headers: { 'Idempotency-Key': 'k1' } });
+      const form = post('cli_login', { sendEst: {} }, { token: 't' });
+      await vi.advanceTimersByTimeAsync(90_000);
+      expect(await slow).toEqual({ kind: 'ok', data: { ok: 1 } });
+      expect(await form).toMatchObject({ kind: 'transport-error' });
+      expect(headers[0]?.get('Idempotency-Key')).toBe('k1');
+      expect(headers[0]?.get('Tknauth')).toBe('t');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('replaces typographic characters and names the field holding anything else beyond Latin-1', async () => {

@@ -29,12 +29,29 @@ export interface Payload {
 export interface PostOptions {
   token: string;
   signal?: AbortSignal;
-  /** Counted as a transport failure when the answer takes longer. */
+  /**
+   * Counted as a transport failure when the answer takes longer. Without it a read waits as long
+   * as the network allows (a slow link ends in an answer, never in a give-up of ours) and a form
+   * send gives up after SEND_TIMEOUT_MS.
+   */
   timeoutMs?: number;
+  /** Extra request headers (an idempotency key, say). */
+  headers?: Readonly<Record<string, string>>;
 }
-
-export const DEFAULT_TIMEOUT_MS = 20000;
 export const DENIED = 'Acesso negado!';
+
+/**
+ * A form the customer sent (login, registration, address, profile, recovery) keeps its button busy
+ * while it waits: it gives up after this long, so the button comes back and the form can be sent
+ * again. Reads have no such limit: they wait as long as the network allows.
+ */
+export const SEND_TIMEOUT_MS = 20000;
+
+/**
+ * The requests that only read: their screens show what comes whenever it comes. The past-orders
+ * search is not among them: its button is busy while it waits, like a form's.
+ */
+const READS = new Set(['dados_est', 'categorias', 'bairros', 'pedidos_andamento', 'pedido_detalhe']);
 
 type Fetch = typeof fetch;
 let transport: Fetch = (...args) => fetch(...args);
@@ -111,12 +128,13 @@ export async function post(endpoint: string, payload: Payload, opts: PostOptions
   const ctrl = new AbortController();
   const onAbort = () => ctrl.abort();
   opts.signal?.addEventListener('abort', onAbort, { once: true });
-  const timer = setTimeout(() => ctrl.abort(), opts.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  const limit = opts.timeoutMs ?? (READS.has(endpoint) ? undefined : SEND_TIMEOUT_MS);
+  const timer = limit === undefined ? undefined : setTimeout(() => ctrl.abort(), limit);
   let text: string;
   try {
     const res = await transport(settings.url_api + endpoint, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Tknauth: opts.token },
+      headers: { ...opts.headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Tknauth: opts.token },
       body: body.toString(),
       signal: ctrl.signal,
     });
@@ -129,7 +147,7 @@ export async function post(endpoint: string, payload: Payload, opts: PostOptions
     log(`Falha na requisição(${endpoint})`, e instanceof Error ? e.name : e);
     return isOffline() ? { kind: 'transport-error', offline: true } : { kind: 'transport-error' };
   } finally {
-    clearTimeout(timer);
+    if (timer !== undefined) clearTimeout(timer);
     opts.signal?.removeEventListener('abort', onAbort);
   }
   const decoded = decodeAnswer(text);
@@ -141,15 +159,5 @@ export async function post(endpoint: string, payload: Payload, opts: PostOptions
   return { kind: 'ok', data: decoded.value };
 }
 
-/** Reads a record answer; anything else (a string, a list, null) gives undefined. */
-export function asRecord(data: unknown): Record<string, unknown> | undefined {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined;
-}
-
-/** A text member of an answer record; numbers are read as their text, anything else as empty. */
-export function text(rec: Record<string, unknown> | undefined, key: string): string {
-  const v = rec?.[key];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
+// The screens read answers through the exchange they came by; the reading itself is core's.
+export { asRecord, text } from '../../../core/record';

@@ -33,6 +33,16 @@ function set(next: boolean): void {
   show();
 }
 
+/**
+ * Runs `fn` the next time the device comes back online (once). Returns the way to call it off.
+ * A read that failed offline retries here by itself, so coming back is all the customer does.
+ */
+export function whenOnline(fn: () => void): () => void {
+  const on = () => fn();
+  window.addEventListener('online', on, { once: true });
+  return () => window.removeEventListener('online', on);
+}
+
 /** Starts watching; called once at start-up. */
 export function startNetworkWatch(): void {
   if (started) return;

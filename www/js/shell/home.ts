@@ -9,9 +9,10 @@ import { variant } from '../app/variants';
 import { closeMenu } from '../platform/kit/sidemenu';
 import { confirmDialog, nativeConfirm } from '../platform/kit/dialog';
 import { iconBack } from '../platform/icons';
-import { isWebLink, openExternal } from '../platform/device';
+import { isUpdateLink, openUpdateLink } from '../platform/device';
 import { contactView } from '../platform/kit/contact';
 import { log } from '../platform/log';
+import { retryLine } from '../platform/kit/retry-line';
 
 const $ = (id: string) => document.getElementById(id);
 const IMG = './img/';
@@ -108,11 +109,11 @@ async function updatePrompt(link: string): Promise<void> {
   const a = $('att_link');
   if (notice) notice.hidden = false;
   if (a) {
-    if (isWebLink(link)) a.setAttribute('href', link);
-    a.onclick = (e) => (e.preventDefault(), openExternal(link));
+    if (isUpdateLink(link)) a.setAttribute('href', link);
+    a.onclick = (e) => (e.preventDefault(), openUpdateLink(link));
   }
   if (variant.pageScreens) {
-    if (nativeConfirm('Nova Atualização! Há uma versão mais recente disponível. É extremamente recomendado à atualização. Deseja instalar agora?')) openExternal(link);
+    if (nativeConfirm('Nova Atualização! Há uma versão mais recente disponível. É extremamente recomendado à atualização. Deseja instalar agora?')) openUpdateLink(link);
     return;
   }
   const choice = await confirmDialog({
@@ -123,7 +124,7 @@ async function updatePrompt(link: string): Promise<void> {
       { text: 'Depois', color: 'default', value: 'depois' },
     ],
   });
-  if (choice === 'sim') openExternal(link);
+  if (choice === 'sim') openUpdateLink(link);
 }
 
 /** Shows on screen what the applied store data carry. */
@@ -152,18 +153,72 @@ export function renderStoreData(view: StoreDataView): void {
   if (view.onlineCards) ccredito_online();
 }
 
-/** The start failure: nothing is offered but one line in the tab bar. */
+const START_PARTS = ['lista_categorias', 'tabInicio', 'tabPerfil', 'tabCardapio', 'btn_MeuPedido'];
+export const FAIL_LINE = 'Por favor, verifique sua conexão e tente novamente.';
+
+/**
+ * The start failure: the tab bar gives way to one line. The tabs are only hidden, not removed, so
+ * a later try that gets the data brings them back with whatever the customer had typed.
+ */
 export function showStartFailure(): void {
-  for (const id of ['lista_categorias', 'tabInicio', 'tabPerfil', 'tabCardapio', 'btn_MeuPedido']) {
+  for (const id of START_PARTS) {
     const el = $(id);
     if (el) el.hidden = true;
   }
   const bar = $('footerApp');
   if (bar) {
-    bar.replaceChildren();
-    const line = document.createElement('div');
-    line.className = 'fail-line';
-    line.textContent = 'Por favor, verifique sua conexão e tente novamente.';
-    bar.append(line);
+    for (const el of bar.children) if (el instanceof HTMLElement && !el.classList.contains('fail-line')) el.hidden = true;
+    if (!bar.querySelector('.fail-line')) {
+      const line = document.createElement('div');
+      line.className = 'fail-line';
+      line.textContent = FAIL_LINE;
+      bar.append(line);
+    }
   }
+}
+
+/** The data came after all: the screen as after a first-time load. */
+export function clearStartFailure(): void {
+  const bar = $('footerApp');
+  if (!bar?.querySelector('.fail-line')) return;
+  bar.querySelector('.fail-line')?.remove();
+  for (const el of bar.children) if (el instanceof HTMLElement) el.hidden = false;
+  for (const id of START_PARTS) {
+    const el = $(id);
+    if (el) el.hidden = false;
+  }
+}
+
+// Rendered aside and moved in, as the status itself is: the line's content changes hands between
+// the first paint's markup, these lines and the status, so no one render owns the element.
+function statusLine(content: unknown): void {
+  const line = $('span_stt_index');
+  if (!line) return;
+  const holder = document.createElement('div');
+  render(content, holder);
+  line.replaceChildren(...holder.childNodes);
+}
+
+/** Another try is under way (or the first one is taking long): the loading line, saying so when the link is slow. */
+export function showStartLoading(slow: boolean): void {
+  const line = $('span_stt_index');
+  if (!line) return;
+  if (!slow && !line.querySelector('.retry-line')) return;
+  statusLine(
+    html`<img src="${IMG}loading.svg" alt="" width="24" height="24" /> Carregando informações...${slow
+        ? html`<small class="slow-note">A conexão está lenta; continuamos aguardando.</small>`
+        : nothing}`,
+  );
+}
+
+/** After a failed try: what happened, when the next try comes by itself, and the button for one now. */
+export function showStartRetry(o: { offline: boolean; nextTryMs: number | undefined; onRetry: () => void }): void {
+  const line = $('span_stt_index');
+  if (!line) return;
+  const text = o.offline
+    ? 'Sem conexão com a internet. Tentaremos de novo assim que ela voltar.'
+    : o.nextTryMs !== undefined
+      ? `Não conseguimos carregar as informações da loja. Nova tentativa em ${Math.round(o.nextTryMs / 1000)} s.`
+      : 'Não conseguimos carregar as informações da loja.';
+  statusLine(retryLine(text, o.onRetry, 'btn_tentar_novamente'));
 }

@@ -9,7 +9,8 @@ import { storedFilial, wipeDevice } from '../state/branch';
 import { settings } from '../platform/settings';
 import { setVariant, type ScreenVariant } from '../app/variants';
 import { mainScreen } from './main-screen';
-import { alterarSituacao, renderStoreData, showStartFailure } from './home';
+import { alterarSituacao, clearStartFailure, renderStoreData, showStartFailure, showStartLoading, showStartRetry } from './home';
+import { retriesByItself, retryDelayMs, SLOW_AFTER_MS, type LoadOutcome } from './start-retry';
 import { go } from '../app/navigation';
 import { AREAS } from './areas';
 import { chooseToken } from '../branch/choice';
@@ -23,13 +24,14 @@ import { activeTab, pressTab } from '../platform/kit/tabs';
 import { onPageScreen, setPageScreens } from '../platform/kit/page-mode';
 import { registerServiceWorker } from '../platform/sw-register';
 import { log } from '../platform/log';
-import { startNetworkWatch } from '../platform/network';
+import { isOffline, startNetworkWatch, whenOnline } from '../platform/network';
 import { guardTypedText } from '../platform/kit/typed-text';
 import { themeVars } from './theme';
 
 export function finishDataEst(status: string, statusApp: string): void {
   if (status === 'OK' && statusApp === 'OK') {
     markStoreDataLoaded();
+    clearStartFailure();
     alterarSituacao(storeData.dados_est.situacao);
     go('getCategorias');
     return;
@@ -44,22 +46,22 @@ function runPushAndPlatform(): void {
   void obterDadosDevice();
 }
 
-export async function getDadosEst(token: string): Promise<void> {
+export async function getDadosEst(token: string): Promise<LoadOutcome> {
   const res = await post('dados_est', { sendType: 'DadosEst', sendEst: 'app' }, { token });
   if (res.kind === 'denied') {
     log('Acesso negado(DadosEst)!');
     finishDataEst('Negado', 'Negado');
-    return;
+    return 'denied';
   }
   if (res.kind !== 'ok') {
     if (res.kind === 'transport-error') {
       log('Erro(DadosEst)');
       finishDataEst('Erro', 'Erro');
-    } else {
-      log('Falha ao ler os dados da loja');
-      finishDataEst('', '');
+      return 'transport';
     }
-    return;
+    log('Falha ao ler os dados da loja');
+    finishDataEst('', '');
+    return 'decode';
   }
   try {
     const applied = await applyDadosEst(res.data, readPlatformName);
@@ -68,10 +70,45 @@ export async function getDadosEst(token: string): Promise<void> {
       if (applied.view.pushHooks) runPushAndPlatform();
     }
     finishDataEst(...applied.args);
+    return applied.args[0] === 'OK' && applied.args[1] === 'OK' ? 'ok' : 'refused';
   } catch (e) {
     log('Falha ao aplicar os dados da loja', e);
     finishDataEst('', '');
+    return 'decode';
   }
+}
+
+/**
+ * The store data, tried until they come: a failure that another try may mend (no answer, an
+ * unreadable one) is tried again by itself with growing waits, every failure offers "Tentar
+ * novamente", and the device coming back online tries at once. Nothing on the screen is reset
+ * meanwhile, so what the customer typed stays; once the data are applied the screen works as
+ * after a first-time load.
+ */
+function startLoader(token: string): () => Promise<void> {
+  let failures = 0;
+  let loading = false;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let offOnline: (() => void) | undefined;
+  const load = async (): Promise<void> => {
+    if (loading || storeData.carregouDadosEst === 'Sim') return;
+    loading = true;
+    if (retryTimer !== undefined) clearTimeout(retryTimer);
+    offOnline?.();
+    if (failures > 0) showStartLoading(false);
+    const slow = setTimeout(() => showStartLoading(true), SLOW_AFTER_MS);
+    const outcome = await getDadosEst(token);
+    clearTimeout(slow);
+    loading = false;
+    if (outcome === 'ok') return;
+    failures += 1;
+    const again = retriesByItself(outcome);
+    const delay = retryDelayMs(failures);
+    showStartRetry({ offline: isOffline(), nextTryMs: again ? delay : undefined, onRetry: () => void load() });
+    offOnline = whenOnline(() => void load());
+    if (again) retryTimer = setTimeout(() => void load(), delay);
+  };
+  return load;
 }
 
 function setupPullToRefresh(): void {
@@ -119,7 +156,7 @@ export function startMainScreen(v: ScreenVariant): void {
   if (choice.clearStorage) wipeDevice();
   setFilial(choice.filial_id);
   log(`Filial: ${storeData.filial_id}`);
-  const loaded = getDadosEst(choice.token);
+  const loaded = startLoader(choice.token)();
 
   // The build's copy of this layout is there for the first paint; the live one takes its place.
   root.replaceChildren();

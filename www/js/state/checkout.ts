@@ -4,6 +4,7 @@
 // (`valor_total_pedido`), whether checkout opens after a login (`abrir_pagamento`), and which of the
 // cart and checkout panels an order attempt has closed (`pg_carrinho_close`, `pg_entrega_close`).
 import type { TipoEntrega } from '../../../core/cart-line';
+import { couponInForce } from '../../../core/coupon';
 import type { ReadonlyFields, Sim } from './flags';
 import { onCartChange } from './cart';
 
@@ -77,9 +78,9 @@ export function setPanelsClosed(p: { carrinho?: boolean; entrega?: boolean }): v
   if (p.entrega !== undefined) s.pg_entrega_close = p.entrega;
 }
 
-/** A coupon is in force: a code with a non-zero discount. */
+/** The checkout's coupon is in force (core's rule). */
 export function couponActive(): boolean {
-  return s.cod_add_cupom !== '' && s.valor_add_cupom !== '' && s.valor_add_cupom !== 0;
+  return couponInForce(s);
 }
 
 // An emptied cart has no order total left.

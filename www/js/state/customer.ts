@@ -54,33 +54,41 @@ function initial() {
 const s = initial();
 export const customer: ReadonlyFields<typeof s> = s;
 
-/** The device-storage entries of the customer record. */
-export function cliStorageEntries(cli: CliDados): [StorageKey, string][] {
-  return [
-    ['cli_id', cli.id],
-    ['cli_nome', cli.nome],
-    ['cli_email', cli.email],
-    ['cli_data_nasc', cli.data_nasc],
-    ['cli_telefone_1', cli.telefone_1],
-    ['cli_telefone_2', cli.telefone_2],
-  ];
+/** Where each member lives in device storage: the one list that the start, the login and the saves follow. */
+const CLI_KEYS = {
+  id: KEYS.cli_id,
+  nome: KEYS.cli_nome,
+  email: KEYS.cli_email,
+  data_nasc: KEYS.cli_data_nasc,
+  telefone_1: KEYS.cli_telefone_1,
+  telefone_2: KEYS.cli_telefone_2,
+} as const satisfies Record<keyof CliDados, StorageKey>;
+const ADDRESS_KEYS = {
+  id: KEYS.endereco_id,
+  endereco: KEYS.end_endereco,
+  bairro_id: KEYS.end_bairro_id,
+  bairro: KEYS.end_bairro,
+  numero: KEYS.end_numero,
+  referencia: KEYS.end_referencia,
+  complemento: KEYS.end_complemento,
+} as const satisfies Record<keyof LoginEndereco, StorageKey>;
+
+function entriesOf<K extends string>(keys: Readonly<Record<K, StorageKey>>, value: Readonly<Record<NoInfer<K>, unknown>>, only?: readonly NoInfer<K>[]): [StorageKey, string][] {
+  return (only ?? (Object.keys(keys) as K[])).map((m) => [keys[m], String(value[m])]);
+}
+
+function readStored<K extends string>(keys: Readonly<Record<K, StorageKey>>, into: Record<NoInfer<K>, unknown>): void {
+  for (const m of Object.keys(keys) as K[]) into[m] = storage.get(keys[m]) ?? '';
+}
+
+function store(entries: [StorageKey, string][]): void {
+  for (const [k, v] of entries) storage.set(k, v);
 }
 
 /** The device-storage entries a login writes: the customer always, the address only when it came. */
 export function loginStorageEntries(cli: CliDados, endereco: LoginEndereco | undefined, endereco_full: string): [StorageKey, string][] {
-  const entries: [StorageKey, string][] = cliStorageEntries(cli);
-  if (endereco) {
-    entries.push(
-      ['endereco_id', endereco.id],
-      ['end_endereco', endereco.endereco],
-      ['end_bairro_id', endereco.bairro_id],
-      ['end_bairro', endereco.bairro],
-      ['end_numero', endereco.numero],
-      ['end_referencia', endereco.referencia],
-      ['end_complemento', endereco.complemento],
-      ['end_full', endereco_full],
-    );
-  }
+  const entries = entriesOf(CLI_KEYS, cli);
+  if (endereco) entries.push(...entriesOf(ADDRESS_KEYS, endereco), [KEYS.end_full, endereco_full]);
   return entries;
 }
 
@@ -88,26 +96,13 @@ export function loginStorageEntries(cli: CliDados, endereco: LoginEndereco | und
 export function restoreCustomer(): void {
   const id = storage.get(KEYS.cli_id);
   if (id !== null && id !== '') {
-    s.cli_dados = {
-      id,
-      nome: storage.get(KEYS.cli_nome) ?? '',
-      email: storage.get(KEYS.cli_email) ?? '',
-      data_nasc: storage.get(KEYS.cli_data_nasc) ?? '',
-      telefone_1: storage.get(KEYS.cli_telefone_1) ?? '',
-      telefone_2: storage.get(KEYS.cli_telefone_2) ?? '',
-    };
+    s.cli_dados = emptyCliDados();
+    readStored(CLI_KEYS, s.cli_dados);
   } else s.cli_dados.id = '';
   const full = storage.get(KEYS.end_full);
   if (full !== null && full.length > 5) {
     s.endereco_full = full;
-    const e = s.cli_endereco;
-    e.id = storage.get(KEYS.endereco_id) ?? '';
-    e.endereco = storage.get(KEYS.end_endereco) ?? '';
-    e.bairro_id = storage.get(KEYS.end_bairro_id) ?? '';
-    e.bairro = storage.get(KEYS.end_bairro) ?? '';
-    e.numero = storage.get(KEYS.end_numero) ?? '';
-    e.referencia = storage.get(KEYS.end_referencia) ?? '';
-    e.complemento = storage.get(KEYS.end_complemento) ?? '';
+    readStored(ADDRESS_KEYS, s.cli_endereco);
   } else s.endereco_full = '';
 }
 
@@ -124,13 +119,13 @@ export function saveLogin(cli: CliDados, endereco: LoginEndereco | undefined, en
     if (endereco.id !== '') s.confirmouEndereco = 'Sim';
     s.endereco_full = endereco_full;
   }
-  for (const [k, v] of loginStorageEntries(cli, endereco, endereco_full)) storage.set(k, v);
+  store(loginStorageEntries(cli, endereco, endereco_full));
 }
 
 /** A registration the server accepted: the held record gets its id, and is stored. */
 export function saveRegistered(id: string): void {
   s.cli_dados.id = id;
-  for (const [k, v] of cliStorageEntries(s.cli_dados)) storage.set(k, v);
+  store(entriesOf(CLI_KEYS, s.cli_dados));
 }
 
 /** A profile change the server accepted. */
@@ -140,10 +135,7 @@ export function saveDados(d: Pick<CliDados, 'nome' | 'email' | 'data_nasc' | 'te
   c.email = d.email;
   c.data_nasc = d.data_nasc;
   c.telefone_2 = d.telefone_2;
-  storage.set(KEYS.cli_nome, c.nome);
-  storage.set(KEYS.cli_email, c.email);
-  storage.set(KEYS.cli_data_nasc, c.data_nasc);
-  storage.set(KEYS.cli_telefone_2, c.telefone_2);
+  store(entriesOf(CLI_KEYS, c, ['nome', 'email', 'data_nasc', 'telefone_2']));
 }
 
 /** An address the server saved; `confirmouEndereco` only once the server gave it an id. */
@@ -151,17 +143,14 @@ export function saveAddress(e: CliEndereco, endereco_full: string): void {
   s.cli_endereco = e;
   s.endereco_full = endereco_full;
   if (e.id !== '') s.confirmouEndereco = 'Sim';
-  storage.set(KEYS.endereco_id, String(e.id));
-  storage.set(KEYS.end_endereco, e.endereco);
-  storage.set(KEYS.end_bairro_id, String(e.bairro_id));
-  storage.set(KEYS.end_bairro, e.bairro);
-  storage.set(KEYS.end_numero, e.numero);
-  storage.set(KEYS.end_cidade_id, String(storeData.id_da_cidade));
-  storage.set(KEYS.end_cidade, storeData.nome_da_cidade);
-  storage.set(KEYS.end_estado, storeData.uf_da_cidade);
-  storage.set(KEYS.end_referencia, e.referencia);
-  storage.set(KEYS.end_complemento, e.complemento);
-  storage.set(KEYS.end_full, endereco_full);
+  store([
+    ...entriesOf(ADDRESS_KEYS, e),
+    // The city is the store's, whatever the form held.
+    [KEYS.end_cidade_id, String(storeData.id_da_cidade)],
+    [KEYS.end_cidade, storeData.nome_da_cidade],
+    [KEYS.end_estado, storeData.uf_da_cidade],
+    [KEYS.end_full, endereco_full],
+  ]);
 }
 
 /** Logout: the whole device storage goes (the branch choice with it), and every member is emptied. */

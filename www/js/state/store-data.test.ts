@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deliveryFee } from '../../../core/fee';
 import { applyDadosEst, resetStoreData, storeData, updateLinkFor } from './store-data';
 import { device, markAppLoaded, resetDevice } from './device';
 import { formas_pagamento, ccredito_online } from './payments';
@@ -147,6 +148,30 @@ describe('applying the store data', () => {
 
   it.each([null, 'texto', 42, [1, 2]])('an answer of the wrong shape (%j) throws for the caller to end the load', async (bad) => {
     await expect(applyDadosEst(bad, noPlatform)).rejects.toThrow();
+  });
+});
+
+describe('free delivery as the answer gives it', () => {
+  it.each<[string, unknown, 'free' | 'fee']>([
+    ['"Sim"', 'Sim', 'free'],
+    ['any other text', 'qualquer', 'free'],
+    ['the empty text', '', 'fee'],
+    ['missing', undefined, 'free'],
+    ['null', null, 'free'],
+  ])('frete_gratis %s → %s', async (_name, value, outcome) => {
+    const answer = anAnswer({ frete_gratis_a_partir: '' });
+    if (value === undefined) delete answer['frete_gratis'];
+    else answer['frete_gratis'] = value;
+    await applyDadosEst(answer, noPlatform);
+    const fee = deliveryFee({
+      carregouDadosEst: 'Sim',
+      frete_gratis: storeData.dados_est.frete_gratis,
+      frete_gratis_a_partir: storeData.dados_est.frete_gratis_a_partir,
+      valor_total_produtos: 20,
+      arrayBairros: [{ nome: 'Centro', valor: '6.50' }],
+      bairro: 'Centro',
+    });
+    expect(fee).toBe(outcome === 'free' ? '0.00' : '6.50');
   });
 });
 

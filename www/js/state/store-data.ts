@@ -52,6 +52,9 @@ export interface PaymentOption {
   pix?: { tipo: string; chave: string };
 }
 
+/** What `frete_gratis` holds when the answer left it out or sent null (a set value, so: free). */
+export const FRETE_GRATIS_AUSENTE = 'null';
+
 export function emptyDadosEst(): DadosEst {
   return {
     versao_app_android: '',
@@ -224,6 +227,9 @@ export async function applyDadosEst(data: unknown, readPlatform: () => Promise<s
 
   s.tokenKolbra = text(a, 'tkn');
   for (const k of STORE_ORDERING_FIELDS) s.dados_est[k] = text(a, k);
+  // Only the empty text means "no free delivery": a `frete_gratis` the answer leaves out or sends
+  // as null is not empty, so delivery is free. Kept as a text the fee rule reads as set.
+  if (a['frete_gratis'] === undefined || a['frete_gratis'] === null) s.dados_est.frete_gratis = FRETE_GRATIS_AUSENTE;
   s.url_img = text(a, 'url_imagens');
   for (const k of STORE_VERSION_FIELDS) if (text(a, k) !== '') s.dados_est[k] = text(a, k);
 
