@@ -2,6 +2,7 @@
 import { html } from 'lit-html';
 import { iconCheck } from '../platform/icons';
 import { definePanel, type Panel } from '../platform/kit/panel';
+import { cleanFilledFields } from '../platform/kit/typed-text';
 import { applyMasks } from '../platform/masks';
 import { prepararDevice } from '../app/nav';
 import { customer, saveDados } from '../state/customer';
@@ -49,6 +50,7 @@ export function page_meus_dados(): void {
   dadosPanel ??= definePanel({ id: 'md_alterar_dados', title: 'Alterar Dados', layer: 1 });
   dadosPanel.open(dadosForm);
   applyMasks(dadosPanel.body);
+  cleanFilledFields(dadosPanel.body);
   dados_full_antes = dadosFull(customer.cli_dados);
   void prepararDevice();
 }

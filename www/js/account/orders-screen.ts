@@ -107,7 +107,7 @@ function orderCard(p: PedidoResumo, tipo: TipoDetalhe): TemplateResult {
     </div>
     <div class="pedido-status">
       <small>status</small>
-      <span class="pedido-status-btn ${atual ? 'bg-green' : 'bg-main'}">${p.status}</span>
+      <span class="pedido-status-btn ${p.status === 'Cancelado' ? 'bg-red' : atual ? 'bg-green' : 'bg-main'}">${p.status}</span>
     </div>
     ${atual ? html`<small class="pedido-desc"><br />* ${descricaoStatus(p.status)}</small>` : nothing}
   </div>`;

@@ -49,6 +49,18 @@ function onLeave(e: Event): void {
   if (e.target instanceof HTMLElement) setFieldNote(e.target, 'typed', '');
 }
 
+/**
+ * A form filled from stored or sent values (an address, a profile): what it holds that cannot be
+ * sent is taken out now, each field saying so as typing would, rather than dropped at the send.
+ */
+export function cleanFilledFields(root: ParentNode): void {
+  for (const el of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+    if (!isFreeText(el) || el.value === '') continue;
+    const removed = cleanTypedField(el);
+    if (removed !== '') setFieldNote(el, 'typed', refusedNote(removed, el.type === 'password'));
+  }
+}
+
 let started = false;
 
 /**
