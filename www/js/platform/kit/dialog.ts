@@ -99,18 +99,21 @@ export function confirmDialog(opts: DialogOptions): Promise<string | null> {
       else return false;
       return true;
     };
+    // As a page, the header's "Voltar" is the question's plain "Voltar": one of them is enough.
+    const pageBack = asPage && opts.buttons.length > 1 && onEscape !== undefined ? onEscape : null;
+    const shownButtons = pageBack === null ? opts.buttons : opts.buttons.filter((b) => b.value !== pageBack);
     render(
       html`${asPage
           ? html`<header class="md-header">
-              <button type="button" class="md-close" aria-label="Voltar" @click=${cancel}>${iconBack()}<span class="pg-back-text">Voltar</span></button>
+              <button type="button" class="md-close" aria-label="Voltar" @click=${() => finish(pageBack)}>${iconBack()}<span class="pg-back-text">Voltar</span></button>
               <h2 class="md-title">${opts.title ?? ''}</h2>
             </header>`
           : html`${dismissible ? html`<button type="button" class="dlg-x" aria-label="Fechar" @click=${dismiss}>${iconClose()}</button>` : ''}
               ${opts.title ? html`<h3 class="dlg-title">${opts.title}</h3>` : ''}`}
         <div class="dlg-text">${opts.content}</div>
-        ${opts.buttons.length > 0
+        ${shownButtons.length > 0
           ? html`<div class="dlg-buttons">
-              ${opts.buttons.map(
+              ${shownButtons.map(
                 (b) => html`<button type="button" class="dlg-btn c-${b.color ?? 'default'}" @click=${() => finish(b.value)}>${b.text}</button>`,
               )}
             </div>`
