@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { z } from 'zod';
 import { isOrigin } from './cors.js';
 import { SESSIONS_PER_CLIENT } from './repo/sessions.js';
+import { DEFAULT_DAY_CUTOFF_MIN, parseCutoff } from './store_day.js';
 
 // An empty variable counts as unset, so `FOO= npm start` does not smuggle in an empty value.
 const optional = z.preprocess((v) => (v === '' ? undefined : v), z.string().optional());
@@ -34,6 +35,7 @@ const envSchema = z
     ),
     ADMIN_USER: optional,
     ADMIN_PASSWORD: optional.refine((v) => v === undefined || v.length >= 12, 'must have at least 12 characters'),
+    DEVICE_COOKIE_KEY: optional.refine((v) => v === undefined || v.length >= 32, 'must have at least 32 characters (e.g. openssl rand -base64 32)'),
     SMTP_HOST: optional,
     SMTP_PORT: z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number().int().min(1).max(65535).optional()),
     SMTP_USER: optional,
@@ -52,6 +54,7 @@ const envSchema = z
     ORDERS_PER_MINUTE_PER_ADDRESS: int(30, 0, 100_000),
     SIGNUPS_PER_HOUR: int(5, 0, 100_000),
     RECOVERIES_PER_HOUR: int(5, 0, 100_000),
+    STORE_DAY_CUTOFF: withDefault('05:00').refine((v) => parseCutoff(v) !== undefined, 'must be a time from 00:00 to 12:00, such as 05:00'),
   })
   .refine((e) => (e.ADMIN_USER === undefined) === (e.ADMIN_PASSWORD === undefined), {
     message: 'ADMIN_USER and ADMIN_PASSWORD go together',
@@ -82,8 +85,13 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** The origin the store-side pages are reached at (from PUBLIC_URL), when set. */
   publicOrigin?: string;
-  /** Present only when both the user and the password are set. */
+  /**
+   * Present only when both the user and the password are set: the first owner's login on a database
+   * without employees, and the key of the e-mail outbox.
+   */
   admin: { user: string; password: string } | undefined;
+  /** Signs the store-side device marks; unset: a key generated once and kept in the database. */
+  deviceCookieKey?: string;
   /** Present only when SMTP_HOST is set. */
   smtp: SmtpSettings | undefined;
   /** Origins besides the native shells' that may call the API from another origin. */
@@ -94,6 +102,8 @@ export interface Settings {
   limits: { ordersPerCustomer: number; ordersPerAddress: number; signupsPerHour: number; recoveriesPerHour: number };
   /** Bound on live sessions per client address; unset in a hand-made Settings means the default. */
   sessionsPerClient?: number;
+  /** Minutes after midnight at which the store's day ends (STORE_DAY_CUTOFF); unset means 05:00. */
+  storeDayCutoff?: number;
   /**
    * scrypt cost of new password hashes; unset means PASSWORD_COST. Not read from the environment, so a
    * deployment cannot weaken it; the app builder's callers (tests) set a low one.
@@ -151,6 +161,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     trustProxy: parseTrustProxy(e.TRUST_PROXY) ?? false,
     publicOrigin: e.PUBLIC_URL === undefined ? undefined : publicOrigin(e.PUBLIC_URL),
     admin: e.ADMIN_USER && e.ADMIN_PASSWORD ? { user: e.ADMIN_USER, password: e.ADMIN_PASSWORD } : undefined,
+    deviceCookieKey: e.DEVICE_COOKIE_KEY,
     smtp: e.SMTP_HOST
       ? {
           host: e.SMTP_HOST,
@@ -162,6 +173,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
         }
       : undefined,
     corsOrigins: e.CORS_ORIGINS ? e.CORS_ORIGINS.split(',').map((o) => o.trim()) : [],
+    storeDayCutoff: parseCutoff(e.STORE_DAY_CUTOFF) ?? DEFAULT_DAY_CUTOFF_MIN,
     timeouts: { request: e.REQUEST_TIMEOUT_MS, connection: e.CONNECTION_TIMEOUT_MS, keepAlive: e.KEEP_ALIVE_TIMEOUT_MS },
     limits: {
       ordersPerCustomer: e.ORDERS_PER_MINUTE,

@@ -9,6 +9,7 @@ import type { Repos } from '../src/repo/index.js';
 import { LOGIN_MAX_PER_IP, LOGIN_MAX_PER_PHONE } from '../src/repo/login_limit.js';
 import { RECOVERY_MAX_TRIES } from '../src/repo/recovery.js';
 import { endpoints } from '../src/routes/index.js';
+import { logIn } from './admin_session.js';
 import type { TestApp } from './helpers.js';
 import { BRANCH_1, BRANCH_2, TEST_PASSWORD_COST, aTestApp, post, reposOf, storeData } from './helpers.js';
 import { PHONE, anOrderWorld, type OrderWorld } from './order_fixtures.js';
@@ -424,7 +425,7 @@ describe('server under attack', () => {
       async () => {
         db.prepare('DELETE FROM recovery_codes').run();
         handle = String(((await askCode()).answer as Json)['codigo_1']);
-        const page = await t.app.inject({ method: 'GET', url: '/admin/outbox', headers: { authorization: `Basic ${Buffer.from(`${ADMIN.ADMIN_USER}:${ADMIN.ADMIN_PASSWORD}`).toString('base64')}` } });
+        const page = await (await logIn(t, ADMIN.ADMIN_USER, ADMIN.ADMIN_PASSWORD)).get('/admin/outbox');
         code = /código de recuperação é: (\d+)/.exec(page.body)?.[1] ?? '';
         expect(code).toMatch(/^\d{8}$/);
       },

@@ -178,7 +178,8 @@ describe('pedido_envia', () => {
 });
 
 describe('orders of a deleted customer', () => {
-  it('stay stored without the customer', async () => {
+  // One still on its way keeps its delivery data until it is over (the board's tests follow that case).
+  it('stay stored without the customer once they are over', async () => {
     const t = await aTestApp();
     const w = await anOrderWorld(t);
     const now = Date.now();
@@ -192,6 +193,7 @@ describe('orders of a deleted customer', () => {
       [],
       now,
     );
+    w.db.prepare("UPDATE orders SET status = 'Finalizado'").run();
     w.repos.customers.erase(w.customerId);
     const [o] = w.db.prepare('SELECT customer_id, endereco, address_id, header_json, valor_total FROM orders').all() as Json[];
     expect(o).toMatchObject({ customer_id: null, endereco: '', address_id: '', valor_total: '10.00' });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openStore } from './fixtures';
+import { loginEmployee, test, expect, openStore } from './fixtures';
 import { addDrink, checkout, demoCustomer, openCheckout, restoreCustomer } from './checkout-helpers';
 
 /** Two drinks picked up and paid by PIX, sent through the app. */
@@ -41,9 +41,9 @@ test('a customer follows an order while the store moves it on its board', async 
   const mine = (area: string) => lista.locator(`${area} .pedido-card[data-pedido="${id}"]`);
 
   // The store, on its board in another browser, starts producing it.
-  const store = await browser.newContext({ baseURL: server.url, httpCredentials: { username: server.admin.user, password: server.admin.password } });
+  const store = await browser.newContext({ baseURL: server.url });
   const board = await store.newPage();
-  await board.goto('/admin/pedidos');
+  await loginEmployee(board, server);
   const onBoard = board.locator(`article[data-pedido="${id}"]`);
   await expect(onBoard).toContainText('Retirar no local');
   await expect(onBoard).toContainText(/Coca-cola 2 LT/i);

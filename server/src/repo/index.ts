@@ -1,8 +1,12 @@
 // Every repository, made once per database. Add one line per new repository module.
 import type { Db } from '../db.js';
+import { auditRepo } from './audit.js';
 import { catalogueRepo } from './catalogue.js';
 import { couponsRepo } from './coupons.js';
 import { customersRepo } from './customers.js';
+import { employeeLoginLimitRepo } from './employee_login_limit.js';
+import { employeeSessionsRepo } from './employee_sessions.js';
+import { employeesRepo } from './employees.js';
 import { loginLimitRepo } from './login_limit.js';
 import { mailOutboxRepo } from './mail_outbox.js';
 import { neighbourhoodsRepo } from './neighbourhoods.js';
@@ -12,12 +16,14 @@ import { ordersRepo } from './orders.js';
 import { orderTrackingRepo } from './order_tracking.js';
 import { recoveryRepo } from './recovery.js';
 import { requestLimitRepo } from './request_limit.js';
+import { serverKeysRepo } from './server_keys.js';
 import { sessionsRepo } from './sessions.js';
 import { storesRepo } from './stores.js';
 
-export function createRepos(db: Db) {
+/** `storeDayCutoff`: minutes after midnight at which the store's day ends (STORE_DAY_CUTOFF). */
+export function createRepos(db: Db, options: { storeDayCutoff?: number } = {}) {
   const customers = customersRepo(db);
-  const orders = ordersRepo(db);
+  const orders = ordersRepo(db, options.storeDayCutoff);
   // A deleted customer's orders stay with the store, without who sent them.
   customers.onErase((_db, id) => orders.anonymise(id));
   return {
@@ -35,6 +41,11 @@ export function createRepos(db: Db) {
     recovery: recoveryRepo(db),
     mailOutbox: mailOutboxRepo(db),
     requestLimit: requestLimitRepo(db),
+    employees: employeesRepo(db),
+    employeeSessions: employeeSessionsRepo(db),
+    employeeLoginLimit: employeeLoginLimitRepo(db),
+    audit: auditRepo(db),
+    serverKeys: serverKeysRepo(db),
   };
 }
 

@@ -47,7 +47,7 @@ export default defineEndpoint({
 
     // Counted once the form is sound, whatever comes next: a taken phone answers too, and tells as much.
     const place = ctx.repos.requestLimit.take([
-      { key: `signup:ip:${ctx.ip}`, max: ctx.settings.limits.signupsPerHour, windowMs: ACCOUNT_WINDOW_MS },
+      { key: `signup:ip:${ctx.client}`, max: ctx.settings.limits.signupsPerHour, windowMs: ACCOUNT_WINDOW_MS },
     ]);
     if (!place.ok) {
       ctx.log.info('registration refused: too many from this address');

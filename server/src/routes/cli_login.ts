@@ -30,7 +30,7 @@ async function login(ctx: EndpointContext) {
   const { repos, store } = ctx;
   // Any form of the number finds the account ("+55 19 …" as well as the mask).
   const phone = phoneInMask(p.codT) ?? p.codT;
-  const keys = limitKeys(store.id, phoneDigits(phone), ctx.ip);
+  const keys = limitKeys(store.id, phoneDigits(phone), ctx.client);
   const attempt = repos.loginLimit.reserve(keys);
   if (!attempt.ok) {
     ctx.log.info('login refused: too many failures');

@@ -61,7 +61,7 @@ export default defineEndpoint({
     const { limits } = ctx.settings;
     const place = ctx.repos.requestLimit.take([
       { key: `order:customer:${customer.id}`, max: limits.ordersPerCustomer, windowMs: ORDER_WINDOW_MS },
-      { key: `order:ip:${ctx.ip}`, max: limits.ordersPerAddress, windowMs: ORDER_WINDOW_MS },
+      { key: `order:ip:${ctx.client}`, max: limits.ordersPerAddress, windowMs: ORDER_WINDOW_MS },
     ]);
     if (!place.ok) {
       // A repeat of an order already stored still gets that order's answer (an app retrying after a lost answer).
