@@ -44,6 +44,10 @@ describe('phone numbers as they are pasted or autofilled', () => {
     expect(canonicalPhone(pasted)).toBeUndefined();
   });
 
+  it.each(["119'99--999999", '11 99999-9999; DROP TABLE', 'tel 11999999999'])('%j holds more than a number: none is read from it', (text) => {
+    expect(canonicalPhone(text)).toBeUndefined();
+  });
+
   it('lays out a number as far as it goes, never past 11 digits', () => {
     expect(phoneMask('1')).toBe('(1');
     expect(phoneMask('1998')).toBe('(19) 98');

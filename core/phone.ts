@@ -76,8 +76,15 @@ export function phoneProblem(r: PhoneReading): PhoneProblem | undefined {
   return undefined;
 }
 
-/** A whole text as the mask shows it, or undefined when it holds no Brazilian number. */
+/** What a phone number is written with: digits, spaces, + ( ) [ ] . - / and the "xx" of "0xx". */
+const PHONE_CHARS = /^[\d\s+()[\].\-/xX]*$/;
+
+/**
+ * A whole text as the mask shows it, or undefined when it holds no Brazilian number, or holds
+ * anything but a number's writing (a quote, a letter): that is no number someone gave.
+ */
 export function canonicalPhone(text: string): string | undefined {
+  if (!PHONE_CHARS.test(text)) return undefined;
   const r = readPhone(text);
   return phoneProblem(r) === undefined ? phoneMask(r.digits) : undefined;
 }
