@@ -22,6 +22,11 @@ export interface DialogOptions {
   autoCloseMs?: number;
   /** Extra class for the dialog box, for screens that style a form inside it. */
   className?: string;
+  /**
+   * Asked before a tap outside, the back action, Escape or the close control closes it: false keeps
+   * it open (an order being sent). Absent: they may always close it.
+   */
+  dismissible?: () => boolean;
 }
 
 const open = new Set<() => void>();
@@ -94,6 +99,7 @@ export function confirmDialog(opts: DialogOptions): Promise<string | null> {
     /** What the back action, Escape and the close control do: close it, unless it must be answered. */
     const dismissible = opts.closeOnOutside === true || asPage || onEscape !== undefined;
     const dismiss = (): boolean => {
+      if (opts.dismissible && !opts.dismissible()) return false;
       if (opts.closeOnOutside || asPage) finish(null);
       else if (onEscape !== undefined) finish(onEscape);
       else return false;
@@ -120,7 +126,11 @@ export function confirmDialog(opts: DialogOptions): Promise<string | null> {
           : ''}`,
       box,
     );
-    if (opts.closeOnOutside) root.addEventListener('click', (e) => e.target === root && finish(null));
+    if (opts.closeOnOutside) {
+      root.addEventListener('click', (e) => {
+        if (e.target === root && (!opts.dismissible || opts.dismissible())) finish(null);
+      });
+    }
     document.body.append(root);
     pushModal({ el: root, dismiss, returnFocus: document.activeElement });
     if (opts.autoCloseMs) timer = setTimeout(() => finish(null), opts.autoCloseMs);

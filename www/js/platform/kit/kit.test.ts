@@ -132,6 +132,21 @@ describe('confirmation dialogs', () => {
     expect(await timed).toBeNull();
     expect(document.querySelector('.dlg-overlay')).toBeNull();
   });
+
+  it('stay open while they say they may not be left: outside, back, Escape and the close control do nothing', async () => {
+    vi.useRealTimers();
+    let sending = true;
+    const review = confirmDialog({ content: 'Confirmar Pedido', buttons: [], closeOnOutside: true, dismissible: () => !sending });
+    document.querySelector<HTMLElement>('.dlg-overlay')?.click();
+    document.querySelector<HTMLButtonElement>('.dlg-x')?.click();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await settled();
+    await goBack();
+    expect(document.querySelector('.dlg-overlay')).not.toBeNull();
+    sending = false;
+    await goBack();
+    expect(await review).toBeNull();
+  });
 });
 
 describe('masks', () => {
