@@ -47,12 +47,6 @@ export default tseslint.config(
     },
   },
   {
-    // Module-level flags changed across awaits read as constants to the type checker; the send's state
-    // machine replaces them.
-    files: ['www/js/checkout/send.ts'],
-    rules: { '@typescript-eslint/no-unnecessary-condition': 'off' },
-  },
-  {
     // The device's storage, the network and the web view's dialogs are reached only through platform/:
     // by name, as a property of the global object, or as a property of anything else (an alias).
     files: ['www/js/**/*.ts'],

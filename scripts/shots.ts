@@ -1,10 +1,10 @@
 // Pictures of every main screen and dialog of the demo store, for looking at the design after a change.
 // Starts the real server on a throw-away database and a free loopback port, serving dist/ (so build
 // first: `npm run shots` does), and writes PNGs at 390x844 (home also at 1280x800, the board and the
-// store side's login and users pages also at the 1024x768 tablet; the customer's road from home to the
-// review, and the account forms, also at 320x568, 360x800 and sideways at 844x390) into shots/ (or
-// SHOTS_DIR), which git ignores. The first owner's login comes from ADMIN_USER and ADMIN_PASSWORD; when
-// they are unset, a one-off credential is made up for this run's server.
+// store side's login, users and menu pages also at the 1024x768 tablet; the customer's road from home
+// to the review, and the account forms, also at 320x568, 360x800 and sideways at 844x390) into shots/
+// (or SHOTS_DIR), which git ignores. The first owner's login comes from ADMIN_USER and ADMIN_PASSWORD;
+// when they are unset, a one-off credential is made up for this run's server.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -441,6 +441,49 @@ async function main(): Promise<void> {
         await shot(page, `85-own-password-${suffix}`);
         await page.goto('/admin/auditoria');
         await shot(page, `86-day-record-${suffix}`, { fullPage: true });
+      });
+    }
+
+    // The menu pages: the editor (a plain and a stepped category, a refused edit, the dialogs),
+    // Disponibilidade with a flavour switched off, and a category's preview as the app shows it.
+    for (const [size, suffix] of [[TABLET, 'tablet'], [PHONE, 'phone']] as const) {
+      await group(browser, base, 'menu', size, async (page) => {
+        await logInStore(page, '/admin/cardapio');
+        await page.locator('.cat-item').first().waitFor();
+        if (suffix === 'phone') {
+          await shot(page, `71-menu-categories-${suffix}`);
+          await page.locator('.cat-open', { hasText: 'Bebidas' }).click();
+        } else {
+          await page.locator('.cat-open', { hasText: 'Bebidas' }).click();
+          await shot(page, `71-menu-categories-${suffix}`);
+        }
+        await shot(page, `72-menu-plain-category-${suffix}`, { fullPage: true });
+        await page.locator('.cat-open', { hasText: 'Pizzas Tradicionais' }).click().catch(async () => {
+          await page.getByRole('button', { name: '← Categorias' }).click();
+          await page.locator('.cat-open', { hasText: 'Pizzas Tradicionais' }).click();
+        });
+        await page.locator('.step').first().waitFor();
+        await shot(page, `73-menu-steps-${suffix}`, { fullPage: true });
+        await page.getByRole('button', { name: 'Editar Calabresa' }).first().click();
+        const dialog = page.locator('dialog.editor-dialog');
+        await dialog.getByLabel('Preço (R$)').fill('-4');
+        await dialog.getByRole('button', { name: 'Salvar' }).click();
+        await dialog.locator('.field-error', { hasText: 'negativo' }).waitFor();
+        await shot(page, `74-menu-product-refused-${suffix}`);
+        await dialog.getByRole('button', { name: 'Cancelar' }).click();
+        await page.getByRole('button', { name: 'Editar passo' }).first().click();
+        await shot(page, `75-menu-step-${suffix}`);
+        await page.locator('dialog.editor-dialog').getByRole('button', { name: 'Cancelar' }).click();
+        await page.goto('/admin/disponibilidade');
+        await page.locator('.avail').first().waitFor();
+        await shot(page, `76-availability-${suffix}`);
+        await page.locator('#busca').fill('calabresa');
+        await page.locator('.avail-group', { hasText: 'Pizzas Tradicionais · Sabores' }).getByRole('switch').click();
+        await page.locator('#toast.show').waitFor();
+        await shot(page, `77-availability-sold-out-${suffix}`);
+        await page.locator('.avail-group', { hasText: 'Pizzas Tradicionais · Sabores' }).getByRole('switch').click();
+        await page.goto('/admin/cardapio/previa?loja=1&categoria=12');
+        await shot(page, `78-menu-preview-${suffix}`, { fullPage: true });
       });
     }
   } finally {

@@ -17,6 +17,7 @@ import { registerHealth } from './health.js';
 import { loggerOptions } from './log.js';
 import { createRepos } from './repo/index.js';
 import { registerEndpoints } from './router.js';
+import { registerUploadedPictures } from './uploaded_pictures.js';
 import { endpoints as defaultEndpoints } from './routes/index.js';
 
 export const PICTURES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../pictures');
@@ -113,7 +114,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
   });
 
-  registerHealth(app, db);
+  registerHealth(app, repos.health);
   registerCors(app, settings.corsOrigins);
   await registerEndpoints(app, [...defaultEndpoints, ...(options.extraEndpoints ?? [])], { db, repos, settings });
   await registerAdmin(app, { db, repos, settings, ...(options.now ? { now: options.now } : {}), ...options.admin });
@@ -127,6 +128,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       res.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
     },
   });
+  registerUploadedPictures(app, settings.uploadsDir);
 
   const csp = contentSecurityPolicy(settings.publicPicturesUrl);
   if (existsSync(settings.distDir)) {

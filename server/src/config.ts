@@ -1,6 +1,6 @@
 // Server settings, read once from the environment and checked before anything starts.
 import { isIP } from 'node:net';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { z } from 'zod';
 import { isOrigin } from './cors.js';
 import { SESSIONS_PER_CLIENT } from './repo/sessions.js';
@@ -20,6 +20,7 @@ const envSchema = z
     HOST: withDefault('127.0.0.1'),
     DB_FILE: withDefault('data/loja.db'),
     DIST_DIR: withDefault('dist'),
+    UPLOADS_DIR: z.preprocess((v) => (v === '' ? undefined : v), z.string().optional()),
     PUBLIC_PICTURES_URL: withDefault('/api/pictures/').refine((v) => v.endsWith('/'), 'must end in a slash'),
     LOG_LEVEL: z.preprocess(
       (v) => (v === '' ? undefined : v),
@@ -50,6 +51,7 @@ const envSchema = z
     REQUEST_TIMEOUT_MS: int(30_000, 100, 600_000),
     CONNECTION_TIMEOUT_MS: int(10_000, 100, 600_000),
     KEEP_ALIVE_TIMEOUT_MS: int(5_000, 100, 600_000),
+    SHUTDOWN_TIMEOUT_MS: int(10_000, 100, 600_000),
     ORDERS_PER_MINUTE: int(10, 0, 100_000),
     ORDERS_PER_MINUTE_PER_ADDRESS: int(30, 0, 100_000),
     SIGNUPS_PER_HOUR: int(5, 0, 100_000),
@@ -78,6 +80,8 @@ export interface Settings {
   host: string;
   dbFile: string;
   distDir: string;
+  /** Menu pictures the store uploads (content-hashed files). */
+  uploadsDir: string;
   /** Base the app loads pictures from; an absolute URL also widens the page's img-src. */
   publicPicturesUrl: string;
   logLevel: string;
@@ -96,8 +100,8 @@ export interface Settings {
   smtp: SmtpSettings | undefined;
   /** Origins besides the native shells' that may call the API from another origin. */
   corsOrigins?: readonly string[];
-  /** Whole request, idle socket, idle kept-alive socket (ms). */
-  timeouts: { request: number; connection: number; keepAlive: number };
+  /** Whole request, idle socket, idle kept-alive socket, and how long a shutdown waits for open requests (ms). */
+  timeouts: { request: number; connection: number; keepAlive: number; shutdown: number };
   /** Flood limits; 0 turns one off. */
   limits: { ordersPerCustomer: number; ordersPerAddress: number; signupsPerHour: number; recoveriesPerHour: number };
   /** Bound on live sessions per client address; unset in a hand-made Settings means the default. */
@@ -156,6 +160,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     host: e.HOST,
     dbFile: e.DB_FILE === ':memory:' ? e.DB_FILE : resolve(cwd, e.DB_FILE),
     distDir: resolve(cwd, e.DIST_DIR),
+    // Beside the database by default, so a copy of that folder carries the menu's pictures along.
+    uploadsDir: e.UPLOADS_DIR !== undefined ? resolve(cwd, e.UPLOADS_DIR) : e.DB_FILE === ':memory:' ? resolve(cwd, 'data/fotos') : join(dirname(resolve(cwd, e.DB_FILE)), 'fotos'),
     publicPicturesUrl: e.PUBLIC_PICTURES_URL,
     logLevel: e.LOG_LEVEL,
     trustProxy: parseTrustProxy(e.TRUST_PROXY) ?? false,
@@ -174,7 +180,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       : undefined,
     corsOrigins: e.CORS_ORIGINS ? e.CORS_ORIGINS.split(',').map((o) => o.trim()) : [],
     storeDayCutoff: parseCutoff(e.STORE_DAY_CUTOFF) ?? DEFAULT_DAY_CUTOFF_MIN,
-    timeouts: { request: e.REQUEST_TIMEOUT_MS, connection: e.CONNECTION_TIMEOUT_MS, keepAlive: e.KEEP_ALIVE_TIMEOUT_MS },
+    timeouts: {
+      request: e.REQUEST_TIMEOUT_MS,
+      connection: e.CONNECTION_TIMEOUT_MS,
+      keepAlive: e.KEEP_ALIVE_TIMEOUT_MS,
+      shutdown: e.SHUTDOWN_TIMEOUT_MS,
+    },
     limits: {
       ordersPerCustomer: e.ORDERS_PER_MINUTE,
       ordersPerAddress: e.ORDERS_PER_MINUTE_PER_ADDRESS,

@@ -23,6 +23,8 @@ export interface EndpointContext {
   /** The form fields as sent (strings only), e.g. `sendPg` of the order. */
   fields: Readonly<Record<string, string>>;
   sendType: string | undefined;
+  /** A request header as one text (lower-case name); absent or repeated: undefined. */
+  header(name: string): string | undefined;
   /**
    * The client address every address-keyed limit counts against: an IPv6 client by its /64
    * (`clientKey`), so hopping between the addresses of one network counts as one client.

@@ -126,6 +126,10 @@ export async function registerEndpoints(app: FastifyInstance, endpoints: readonl
             payload,
             fields,
             sendType,
+            header: (name) => {
+              const v = request.headers[name];
+              return typeof v === 'string' ? v : undefined;
+            },
             client: clientKey(request.ip),
             log,
             parse: (schema) => validate(schema, payload, 'sendEst'),

@@ -1,6 +1,7 @@
 // The store's day (pure): it ends at a cutoff after the last closing (STORE_DAY_CUTOFF, 05:00 by
 // default), so orders of 23:58 and 00:02 belong to one evening. Read in São Paulo time.
-const STORE_TIME_ZONE = 'America/Sao_Paulo';
+import { STORE_TIME_ZONE } from '../../core/store-time.js';
+
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
 

@@ -4,10 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/config.js';
 import type { Db } from '../src/db.js';
+import { accessOf } from '../src/admin/auth/access.js';
+import { safeNext } from '../src/admin/auth/session.js';
 import { EMPLOYEE_IDLE_MS, EMPLOYEE_SESSION_MAX_MS } from '../src/repo/employee_sessions.js';
 import type { Repos } from '../src/repo/index.js';
 import type { NewOrder } from '../src/repo/orders.js';
-import { asEmployee, cookiesOf, EMPLOYEE_PASSWORD, logIn, OWNER, postLogin, type Session } from './admin_session.js';
+import { asEmployee, cookiesOf, EMPLOYEE_PASSWORD, logIn, OWNER, postLogin, type Session, saveUser } from './admin_session.js';
 import type { TestApp } from './helpers.js';
 import { aTestApp, LIMITS_OFF, reposOf } from './helpers.js';
 
@@ -25,6 +27,41 @@ function anOrder(repos: Repos, filial: number, over: Partial<NewOrder> = {}): st
     0,
   ).order.public_id;
 }
+
+describe('the access table', () => {
+  it.each([
+    ['/admin/entrar', 'public'],
+    ['/admin/assets/:name', 'public'],
+    ['/admin/sair', 'public'],
+    ['/admin/pedidos', 'logged-in'],
+    ['/admin/pedidos/:id/ticket', 'logged-in'],
+    ['/admin/usuarios/:id/senha', ['dono']],
+    ['/admin/outbox', ['dono']],
+    ['/admin/auditoria', ['dono']],
+    ['/admin/api/copias', ['dono']],
+    ['/admin/resumo', ['dono', 'gerente']],
+    ['/admin/api/cardapio/:loja/itens', ['dono', 'gerente']],
+    ['/admin/config/horarios', ['dono', 'gerente']],
+    // A look-alike prefix is not the page it resembles.
+    ['/admin/entrarx', 'logged-in'],
+    ['/admin/usuariosx', 'logged-in'],
+  ])('%s: %j', (url, access) => {
+    expect(accessOf(url)).toEqual(access);
+  });
+
+  it.each([
+    ['/admin/pedidos?filial=2', '/admin/pedidos?filial=2'],
+    ['/admin/usuarios/3', '/admin/usuarios/3'],
+    ['https://evil.example/admin/pedidos', '/admin/pedidos'],
+    ['//evil.example/admin', '/admin/pedidos'],
+    ['/admin/../api/x', '/admin/pedidos'],
+    ['/admin/api/fotos', '/admin/pedidos'],
+    ['/admin/pedidos?x="><script>', '/admin/pedidos'],
+    [undefined, '/admin/pedidos'],
+  ])('after logging in, %j leads to %s', (next, to) => {
+    expect(safeNext(next)).toBe(to);
+  });
+});
 
 describe('roles and branches on every store-side page and action', () => {
   let t: TestApp;
@@ -82,7 +119,7 @@ describe('roles and branches on every store-side page and action', () => {
       expect(res.statusCode).toBe(code);
       if (code === 403) expect(res.body).toMatch(/não (tem acesso|é das filiais)/);
       if (code === 303) expect(res.headers['location']).toMatch(/^\/admin\/entrar\?volta=/);
-      if (code === 401) expect(res.json()).toEqual({ mensagem: 'Sua sessão terminou. Entre de novo para continuar.', entrar: '/admin/entrar' });
+      if (code === 401) expect(res.json()).toEqual({ ok: false, mensagem: 'Sua sessão terminou. Entre de novo para continuar.', entrar: '/admin/entrar' });
     },
   );
 
@@ -177,6 +214,10 @@ describe('roles and branches on every store-side page and action', () => {
     const crossSite = await owner.post('/admin/pedidos/status', { pedido: id, status: 'Confirmado' }, { headers: { 'sec-fetch-site': 'cross-site' } });
     expect(crossSite.statusCode).toBe(403);
     expect(crossSite.body).toContain('outra origem');
+    // The board's script asks for JSON: its refusals come as JSON it can show on the card.
+    const scripted = await who['atendente de 2']!.post('/admin/pedidos/status', { pedido: id, status: 'Confirmado' }, { headers: { accept: 'application/json' } });
+    expect(scripted.statusCode).toBe(403);
+    expect(scripted.json()).toEqual({ ok: false, mensagem: expect.stringContaining('não é das filiais do seu usuário') });
     expect(status()).toBe('Aberto');
     const header = await t.app.inject({
       method: 'POST', url: '/admin/pedidos/status', payload: new URLSearchParams({ pedido: id, status: 'Confirmado' }).toString(),
@@ -250,7 +291,12 @@ describe('the session', () => {
     ['the owner disabling the employee', async (t: TestApp, s: Session) => {
       const owner = await asEmployee(t);
       const id = (await reposFor(t)).employees.byLogin(s.login)!.id;
-      expect((await owner.post(`/admin/usuarios/${id}`, { nome: 'Bia', papel: 'atendente', filiais: String(await storeIdOf(t, 2)) })).statusCode).toBe(303);
+      expect((await saveUser(owner, id, { nome: 'Bia', papel: 'atendente', filiais: String(await storeIdOf(t, 2)) })).statusCode).toBe(303);
+    }, true],
+    ['the owner logging the employee out of every device', async (t: TestApp, s: Session) => {
+      const owner = await asEmployee(t);
+      const id = (await reposFor(t)).employees.byLogin(s.login)!.id;
+      expect((await owner.post(`/admin/usuarios/${id}/desconectar`, {})).statusCode).toBe(303);
     }, true],
     ['the owner giving a new password', async (t: TestApp, s: Session) => {
       const owner = await asEmployee(t);
@@ -367,10 +413,24 @@ describe('the first owner and the users page', () => {
     expect(JSON.stringify(repos.audit.between(0, Date.now() + 1000))).not.toMatch(/senha\$|scrypt|primeira-senha|segunda-senha/);
 
     const ownerId = repos.employees.byLogin(OWNER.ADMIN_USER)!.id;
-    const demote = await owner.post(`/admin/usuarios/${ownerId}`, { nome: 'Dono', papel: 'gerente', filiais: b1, ativo: '1' });
+    const demote = await saveUser(owner, ownerId, { nome: 'Dono', papel: 'gerente', filiais: b1, ativo: '1' });
     expect(demote.statusCode).toBe(409);
     expect(demote.body).toContain('ao menos um dono ativo');
     expect(repos.employees.get(ownerId)!.role).toBe('dono');
+
+    // Two owners with the same user open: the second save is refused with who saved first, and keeps what was typed.
+    const carlaId = repos.employees.byLogin('carla')!.id;
+    const other = await asEmployee(t, 'dono', { name: 'Outra Dona' });
+    const versao = (body: string) => /name="versao" value="(\d+)"/.exec(body)![1]!;
+    const [mine, theirs] = [versao((await owner.get(`/admin/usuarios/${carlaId}`)).body), versao((await other.get(`/admin/usuarios/${carlaId}`)).body)];
+    expect((await other.post(`/admin/usuarios/${carlaId}`, { versao: theirs, nome: 'Carla Souza', papel: 'gerente', filiais: b1, ativo: '1' })).statusCode).toBe(303);
+    const late = await owner.post(`/admin/usuarios/${carlaId}`, { versao: mine, nome: 'Carla Antiga', papel: 'atendente', filiais: b1, ativo: '1' });
+    expect(late.statusCode).toBe(409);
+    expect(late.body).toContain('Este usuário foi alterado por Outra Dona às');
+    expect(late.body).toContain('value="Carla Antiga"');
+    expect(repos.employees.get(carlaId)).toMatchObject({ name: 'Carla Souza', role: 'gerente' });
+    expect((await owner.post(`/admin/usuarios/${carlaId}`, { versao: versao(late.body), nome: 'Carla Antiga', papel: 'atendente', filiais: b1, ativo: '1' })).statusCode).toBe(303);
+    expect(repos.employees.get(carlaId)).toMatchObject({ name: 'Carla Antiga', role: 'atendente' });
     await t.close();
   });
 });

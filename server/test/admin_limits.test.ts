@@ -2,7 +2,7 @@
 // keeps polling, and a browser that has logged in before keeps logging in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMPLOYEE_LOGIN } from '../src/repo/employee_login_limit.js';
-import { asEmployee, cookiesOf, EMPLOYEE_PASSWORD, logIn, OWNER, postLogin } from './admin_session.js';
+import { asEmployee, cookiesOf, EMPLOYEE_PASSWORD, logIn, OWNER, postLogin, saveUser } from './admin_session.js';
 import type { TestApp } from './helpers.js';
 import { aTestApp, reposOf } from './helpers.js';
 
@@ -82,7 +82,7 @@ describe('store-side login limits', () => {
     const owner = await asEmployee(t, 'dono', { ip: '198.51.100.51' });
     const { db, repos } = reposOf(t);
     const id = repos.employees.byLogin(s.login)!.id;
-    await owner.post(`/admin/usuarios/${id}`, { nome: 'Saiu', papel: 'atendente', filiais: String(repos.stores.list()[0]!.id) });
+    await saveUser(owner, id, { nome: 'Saiu', papel: 'atendente', filiais: String(repos.stores.list()[0]!.id) });
     db.close();
     const bodies = [];
     for (const [login, senha] of [[s.login, 'errada-123'], ['nao-existe', 'errada-123'], [s.login, EMPLOYEE_PASSWORD]] as const) {

@@ -99,3 +99,10 @@ export async function asEmployee(t: TestApp, role: Role = 'dono', o: { filiais?:
   }
   return logIn(t, `${role}${seq}`, EMPLOYEE_PASSWORD, { ip: o.ip });
 }
+
+/** Saves a user through the owner's edit form: reads the form's version first, as the page carries it. */
+export async function saveUser(owner: Session, id: number, fields: Record<string, string>): Promise<LightMyRequestResponse> {
+  const page = await owner.get(`/admin/usuarios/${id}`);
+  const versao = /name="versao" value="(\d+)"/.exec(page.body)?.[1] ?? '';
+  return owner.post(`/admin/usuarios/${id}`, { versao, ...fields });
+}

@@ -67,6 +67,8 @@ export interface Call {
   fields?: Record<string, string | string[]>;
   /** Client address the request comes from (default 127.0.0.1). */
   ip?: string;
+  /** Extra request headers. */
+  headers?: Record<string, string>;
 }
 
 export function formBody(call: Call): string {
@@ -87,6 +89,7 @@ export async function post(app: FastifyInstance, endpoint: string, call: Call) {
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
       ...(call.token === undefined ? {} : { tknauth: call.token }),
+      ...call.headers,
     },
     payload: formBody(call),
   });

@@ -1,34 +1,15 @@
 // The store's order board as an employee keeps it open: new orders show up by themselves, the ticket prints alone.
-import type { Browser, BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { ordersRepo, type NewOrder, type NewOrderLine } from '../../server/src/repo/orders.ts';
 import { demoCustomer } from './checkout-helpers';
-import { employeeOf, loginEmployee, test, expect, type StoreServer } from './fixtures';
-
-const sessions = new Map<string, string>();
-
-/** A store-side session of the owner, logged in through the form as a browser would. */
-async function sessionCookie(server: StoreServer): Promise<string> {
-  const known = sessions.get(server.url);
-  if (known) return known;
-  const who = employeeOf(server, 'dono');
-  const res = await fetch(`${server.url}/admin/entrar`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin' },
-    body: new URLSearchParams({ login: who.login, senha: who.password }),
-  });
-  const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]!).find((c) => c.startsWith('loja_sessao='));
-  if (!cookie) throw new Error(`store-side login answered ${res.status}`);
-  sessions.set(server.url, cookie);
-  return cookie;
-}
+import { employeeCookie, loginEmployee, test, expect, type StoreServer } from './fixtures';
 
 /** The store's clock: the instant the board's server says it is (its page carries it), and its day and time. */
 async function storeNow(server: StoreServer): Promise<{ at: number; data: string; hora: string }> {
-  const res = await fetch(`${server.url}/admin/pedidos/estado.json`, { headers: { cookie: await sessionCookie(server) } });
+  const res = await fetch(`${server.url}/admin/pedidos/estado.json`, { headers: { cookie: await employeeCookie(server) } });
   const at = ((await res.json()) as { agora: number }).agora;
   const p = Object.fromEntries(
     new Intl.DateTimeFormat('pt-BR', {
@@ -218,6 +199,9 @@ test('the store pages have no serious accessibility findings on a phone', async 
 });
 
 const TABLET = { width: 1024, height: 768 };
+
+/** The logged-in employee's name, as the top bar shows it (the moves are recorded under it). */
+const ownerName = async (page: Page) => (await page.locator('.top-bar .me').innerText()).trim();
 const PHONE = { width: 390, height: 844 };
 
 test('a tablet with a stale card is told who moved the order and when, above the card’s buttons, and sees it redrawn', async ({ browser, server }) => {
@@ -228,6 +212,7 @@ test('a tablet with a stale card is told who moved the order and when, above the
   const tabletA = await a.newPage();
   const tabletB = await b.newPage();
   await tabletA.goto('/admin/pedidos?filial=1');
+  const owner = await ownerName(tabletA);
   await tabletA.locator(`article[data-pedido="${id}"]`).getByRole('button', { name: 'Aceitar' }).click();
   await expect(tabletA.locator(`article[data-pedido="${id}"] .status`)).toHaveText('Confirmado');
 
@@ -235,7 +220,7 @@ test('a tablet with a stale card is told who moved the order and when, above the
   await tabletB.goto('/admin/pedidos?filial=1');
   const cardB = tabletB.locator(`article[data-pedido="${id}"]`);
   await expect(cardB.locator('.status')).toHaveText('Confirmado');
-  await expect(cardB).toContainText('Aceito por Dono às');
+  await expect(cardB).toContainText(`Aceito por ${owner} às`);
   const seen = await tabletB.locator('body').getAttribute('data-versao');
   await tabletB.route('**/admin/pedidos/estado.json**', (route) => route.fulfill({ json: { versao: seen, abertos: 0, novos: [], agora: 0 } }));
 
@@ -244,7 +229,7 @@ test('a tablet with a stale card is told who moved the order and when, above the
 
   await cardB.getByRole('button', { name: 'Finalizado' }).click();
   const note = cardB.locator('.card-note');
-  await expect(note).toHaveText(/^Este pedido já foi marcado Saiu p\/ Entrega por Dono às \d\d:\d\d\. A tela foi atualizada\.$/);
+  await expect(note).toHaveText(new RegExp(`^Este pedido já foi marcado Saiu p/ Entrega por ${owner} às \\d\\d:\\d\\d\\. A tela foi atualizada\\.$`));
   await expect(cardB.locator('.status')).toHaveText('Saiu p/ Entrega');
   // Nothing was overwritten: the order is still out for delivery.
   await expect(tabletA.locator(`article[data-pedido="${id}"] .status`)).toHaveText('Saiu p/ Entrega');
@@ -259,7 +244,7 @@ test('a tablet with a stale card is told who moved the order and when, above the
   await cardB.getByRole('link', { name: 'Cancelar…' }).click();
   await tabletB.locator('dialog[open]').getByLabel('Motivo do cancelamento').fill('Cliente desistiu');
   await tabletB.locator('dialog[open]').getByRole('button', { name: 'Confirmar cancelamento' }).click();
-  await expect(cardB.locator('.card-note')).toHaveText(/^Este pedido já foi Finalizado por Dono às \d\d:\d\d\. A tela foi atualizada\.$/);
+  await expect(cardB.locator('.card-note')).toHaveText(new RegExp(`^Este pedido já foi Finalizado por ${owner} às \\d\\d:\\d\\d\\. A tela foi atualizada\\.$`));
   await expect(cardB.locator('.status')).toHaveText('Finalizado');
   await a.close();
   await b.close();
@@ -313,6 +298,7 @@ test('finds an order by its number, asks before closing the store, and prints th
   const store = await storeContext(browser, server, errors, TABLET);
   const board = await store.newPage();
   await board.goto('/admin/pedidos?filial=1');
+  const owner = await ownerName(board);
   const numero = await board.locator(`article[data-pedido="${id}"]`).first().getAttribute('data-numero');
   await board.getByLabel('Buscar').fill(numero!);
   await board.getByRole('button', { name: 'Buscar', exact: true }).click();
@@ -347,7 +333,7 @@ test('finds an order by its number, asks before closing the store, and prints th
   await popup.waitForURL(/\/ticket\?auto=1$/);
   await expect(popup.locator('body')).toHaveAttribute('data-auto-print', '1');
   await expect(popup.locator('.ticket')).toContainText('Previsão: 30 min');
-  await expect(popup.locator('.ticket')).toContainText('Aceito por Dono');
+  await expect(popup.locator('.ticket')).toContainText(`Aceito por ${owner}`);
   await expect(popup.locator('.t-change')).toContainText('R$ 7,50');
   await expect.poll(() => popup.evaluate(() => (window as unknown as { printed?: number }).printed)).toBe(1);
   await store.close();
@@ -370,5 +356,30 @@ test('the ticket’s page size is one the browser takes, for 80 and 58 mm paper'
     expect(size, `${width} mm`).toMatch(new RegExp(`^${width}mm \\d+mm$`));
   }
   await store.close();
+  expect(errors).toEqual([]);
+});
+
+test('without script the board still accepts, refuses a stale move on the card, and asks before closing', async ({ browser, server }) => {
+  const id = await placeOrder(server, [line({})]);
+  const errors: string[] = [];
+  const ctx = await browser.newContext({ baseURL: server.url, viewport: TABLET, javaScriptEnabled: false });
+  ctx.on('page', (p) => p.on('pageerror', (e) => errors.push(e.message)));
+  const page = await ctx.newPage();
+  await loginEmployee(page, server);
+  await page.goto('/admin/pedidos?filial=1');
+  const owner = await ownerName(page);
+  const card = page.locator(`article[data-pedido="${id}"]`);
+  // An older copy of the card, as another tablet would still show it.
+  const staleForm = await card.locator('form.accept').evaluate((f) => f.outerHTML);
+  await card.getByRole('button', { name: 'Aceitar' }).click();
+  await expect(card.locator('.status')).toHaveText('Confirmado');
+  await page.evaluate((html) => document.body.insertAdjacentHTML('beforeend', `<div id="velho">${html}</div>`), staleForm);
+  await page.locator('#velho').getByRole('button', { name: 'Aceitar' }).click();
+  await expect(card.locator('.card-note')).toHaveText(new RegExp(`^Este pedido já foi aceito por ${owner} às \\d\\d:\\d\\d\\. A tela foi atualizada\\.$`));
+  await page.locator('.branch[data-filial="1"]').getByRole('button', { name: 'Fechar agora' }).click();
+  await expect(page.locator('.confirm')).toContainText('agora? Os clientes não conseguem pedir');
+  await page.getByRole('link', { name: 'Voltar' }).click();
+  await expect(page.locator('.branch[data-filial="1"] .store-state strong')).toHaveText('Aberta');
+  await ctx.close();
   expect(errors).toEqual([]);
 });

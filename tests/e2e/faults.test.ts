@@ -57,6 +57,8 @@ async function handled(c: Ctx): Promise<void> {
 /** What the customer sees: one check, possibly after letting the app's clock run. */
 interface Outcome {
   name: string;
+  /** Waited for before the clock runs: the app has handled the answer (the clock would otherwise end the wait first). */
+  logFirst?: string;
   runClockMs?: number;
   check(c: Ctx, logsBefore: number): Promise<void>;
 }
@@ -252,7 +254,7 @@ const ROWS: Row[] = [
     },
     outcomes: {
       transport: [orderDialog(['ERRO NO PEDIDO!', ORDER_DEFAULT], 'Código do erro')],
-      undecodable: [message(ORDER_BROKEN, 25_000)],
+      undecodable: [{ ...message(ORDER_BROKEN, 25_000), logFirst: 'Resposta do pedido ilegível' }],
       denied: [orderDialog(['ERRO NO PEDIDO!', 'Acesso negado!', 'Código do erro: 9091'])],
       // A text answer is shown as the server's reason, like "Acesso negado!".
       shape: [orderDialog(['ERRO NO PEDIDO!', 'Código do erro: 9091']), message(ORDER_BROKEN, 25_000)],
@@ -523,6 +525,8 @@ for (const row of ROWS) {
       const seen: string[] = [];
       let ok = false;
       for (const outcome of (!fault.answer && row.hanging) || (fault.unanswered && row.unanswered) || row.outcomes[fault.kind]) {
+        const waitFor = outcome.logFirst;
+        if (waitFor) await expect.poll(() => logs.some((l) => l.includes(waitFor)), { message: `log "${waitFor}"` }).toBe(true);
         if (outcome.runClockMs) await page.clock.runFor(outcome.runClockMs);
         try {
           await outcome.check(c, logsBefore);

@@ -2,11 +2,14 @@
 // Served once there is an employee to log in (the first owner comes from ADMIN_USER/ADMIN_PASSWORD);
 // employees log in through a form, with roles and branches checked on every route.
 import formbody from '@fastify/formbody';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { SESSION_PURGE_INTERVAL_MS } from '../repo/sessions.js';
+import { apiDoor } from './api/door.js';
+import { API_MODULES } from './api/index.js';
+import { registerApi } from './api/kit.js';
 import { guardEveryRoute } from './auth/access.js';
 import { ensureFirstOwner } from './auth/login_flow.js';
 import { checkForm, loadEmployee } from './auth/session.js';
@@ -16,13 +19,22 @@ import { storeHeaders } from './guard.js';
 import { ADMIN_CSP, ASSET_BASE, sendMessage } from './layout.js';
 import { ADMIN_PAGES } from './pages/index.js';
 
-/** The store side's styles and browser script, served under /admin/assets/. */
+/** The store side's styles and built browser scripts, served under /admin/assets/. */
 export const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'assets');
 
-const ASSETS: Readonly<Record<string, string>> = {
-  'admin.css': 'text/css; charset=utf-8',
-  'board.js': 'text/javascript; charset=utf-8',
-};
+const TYPES: Readonly<Record<string, string>> = { css: 'text/css; charset=utf-8', js: 'text/javascript; charset=utf-8' };
+/** A served asset's name: plain, so no path can be named. */
+const ASSET_NAME = /^[a-z0-9_-]+\.(css|js)$/;
+/** Always expected; the scripts are built by `npm run build`. */
+const EXPECTED = ['admin.css', 'board.js', 'menu.css', 'menu.js'];
+
+/** Every style sheet and built script of the folder, read once at start. */
+function readAssets(log: FastifyInstance['log']): Map<string, { type: string; body: Buffer }> {
+  const names = existsSync(ASSETS_DIR) ? readdirSync(ASSETS_DIR).filter((n) => ASSET_NAME.test(n)) : [];
+  // The pages work without a script; a missing one is named so it gets built.
+  for (const missing of EXPECTED.filter((n) => !names.includes(n))) log.warn({ asset: missing }, 'admin: asset not built, run npm run build');
+  return new Map(names.map((name) => [name, { type: TYPES[name.slice(name.lastIndexOf('.') + 1)]!, body: readFileSync(resolve(ASSETS_DIR, name)) }]));
+}
 
 /** Store-side forms are small: a status, a reason, a few names. */
 const FORM_BODY_LIMIT = 4096;
@@ -33,16 +45,11 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
   // Without the first owner's settings and without employees nobody could log in: no store side.
   if (!settings.admin && repos.employees.count() === 0) return;
   const now = deps.now ?? Date.now;
-  const files = new Map(Object.keys(ASSETS).flatMap((name) => {
-    const file = resolve(ASSETS_DIR, name);
-    if (existsSync(file)) return [[name, readFileSync(file)] as const];
-    // The pages work without the script; it is built by `npm run build`.
-    app.log.warn({ asset: name }, 'admin: asset not built, run npm run build');
-    return [];
-  }));
+  const files = readAssets(app.log);
   const formKey = repos.serverKeys.key('form-token');
   const ctx = adminContext(deps, now, formKey);
   const authNow = deps.authNow ?? Date.now;
+  repos.employeeSessions.purgeExpired(authNow());
   const purge = setInterval(() => repos.employeeSessions.purgeExpired(authNow()), SESSION_PURGE_INTERVAL_MS);
   purge.unref();
   app.addHook('onClose', () => clearInterval(purge));
@@ -55,12 +62,13 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
     scope.addHook('onRoute', guardEveryRoute(repos, deniedPage));
 
     scope.get<{ Params: { name: string } }>(`${ASSET_BASE}/:name`, async (request, reply) => {
-      const type = ASSETS[request.params.name];
-      const body = files.get(request.params.name);
-      if (!type || !body) return reply.code(404).type('text/plain; charset=utf-8').send('Não encontrado.');
-      return reply.type(type).send(body);
+      const file = files.get(request.params.name);
+      if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Não encontrado.');
+      return reply.type(file.type).send(file.body);
     });
 
     for (const routes of ADMIN_PAGES) routes(scope, ctx);
+    const door = apiDoor(ctx);
+    await registerApi(scope, door, API_MODULES.flatMap((m) => m({ ctx, door })));
   });
 }

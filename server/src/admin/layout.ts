@@ -12,7 +12,7 @@ export const ADMIN_CSP =
 
 export const ASSET_BASE = '/admin/assets';
 
-export type Section = 'pedidos' | 'resumo' | 'clientes' | 'outbox' | 'usuarios' | 'auditoria' | 'conta';
+export type Section = 'pedidos' | 'resumo' | 'cardapio' | 'disponibilidade' | 'clientes' | 'outbox' | 'usuarios' | 'auditoria' | 'conta';
 
 const ALL: readonly Role[] = ['dono', 'gerente', 'atendente'];
 
@@ -20,6 +20,8 @@ const ALL: readonly Role[] = ['dono', 'gerente', 'atendente'];
 export const NAV: readonly { section: Section; href: string; label: string; roles: readonly Role[] }[] = [
   { section: 'pedidos', href: '/admin/pedidos', label: 'Pedidos', roles: ALL },
   { section: 'resumo', href: '/admin/resumo', label: 'Resumo do dia', roles: ['dono', 'gerente'] },
+  { section: 'cardapio', href: '/admin/cardapio', label: 'Cardápio', roles: ['dono', 'gerente'] },
+  { section: 'disponibilidade', href: '/admin/disponibilidade', label: 'Disponibilidade', roles: ALL },
   { section: 'clientes', href: '/admin/clientes', label: 'Clientes', roles: ['dono', 'gerente'] },
   { section: 'outbox', href: '/admin/outbox', label: 'Caixa de saída', roles: ['dono'] },
   { section: 'usuarios', href: '/admin/usuarios', label: 'Usuários', roles: ['dono'] },
@@ -42,6 +44,8 @@ export interface PageOptions {
   data?: Readonly<Record<string, string>>;
   /** Without the links (the login page). */
   bare?: boolean;
+  /** The page's own script and styles under /admin/assets/, instead of the board's script. */
+  assets?: { script: string; styles?: readonly string[] };
   /** The logged-in employee (`ctx.who(request)`): their name in the top bar, the links of their role. */
   who?: PageWho;
 }
@@ -58,7 +62,9 @@ export function adminPage(o: PageOptions): Markup {
 <meta name="viewport" content="width=device-width, initial-scale=1">${
     o.refreshWithoutScript !== undefined && html`<noscript><meta http-equiv="refresh" content="${o.refreshWithoutScript}"></noscript>`
   }
-<title>${o.title}</title><link rel="stylesheet" href="${ASSET_BASE}/admin.css"><script src="${ASSET_BASE}/board.js" defer></script></head>
+<title>${o.title}</title><link rel="stylesheet" href="${ASSET_BASE}/admin.css">${(o.assets?.styles ?? []).map(
+    (name) => html`<link rel="stylesheet" href="${ASSET_BASE}/${name}">`,
+  )}<script src="${ASSET_BASE}/${o.assets?.script ?? 'board.js'}" defer></script></head>
 <body data-section="${o.section}"${data}>
 <header class="top-bar"><strong class="brand">Painel da loja</strong>${
     !o.bare && html`<nav>${nav}</nav><span class="session">${me}<a href="/admin/sair" class="logout">Sair</a></span>`

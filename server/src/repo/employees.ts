@@ -43,6 +43,8 @@ export interface NewEmployee {
 
 export type EmployeeChange = Partial<Pick<Employee, 'name' | 'role' | 'branches' | 'active'>>;
 
+export type UpdateResult = 'ok' | 'unknown' | 'last-owner' | 'stale';
+
 const stmts = perDb((db: Db) => ({
   count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM employees'),
   all: db.prepare<[], Row>('SELECT * FROM employees ORDER BY ativo DESC, nome COLLATE NOCASE, id'),
@@ -80,20 +82,29 @@ export function employeesRepo(db: Db) {
 
   const insertTx = db.transaction((e: NewEmployee, now: number): number | undefined => {
     if (s.byLogin.get(e.login)) return undefined;
-    const id = Number(s.insert.run(e.name, e.login, e.passwordHash, e.role, now, now).lastInsertRowid);
+    let id: number;
+    try {
+      id = Number(s.insert.run(e.name, e.login, e.passwordHash, e.role, now, now).lastInsertRowid);
+    } catch (err) {
+      // Another process on the same file took the login between the check and the insert.
+      if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+      throw err;
+    }
     setBranches(id, e.role, e.branches);
     return id;
   });
 
-  const updateTx = db.transaction((id: number, change: EmployeeChange, now: number): 'ok' | 'unknown' | 'last-owner' => {
+  const updateTx = db.transaction((id: number, change: EmployeeChange, now: number, seen: number | undefined): UpdateResult => {
     const row = s.byId.get(id);
     if (!row) return 'unknown';
+    // Another owner saved this user after the form was drawn: nothing is overwritten.
+    if (seen !== undefined && row.alterado_em !== seen) return 'stale';
     const current = record(row);
     const next = { ...current, ...change };
     // The store must keep someone who can manage users; checked in the same transaction as the write.
     const losesOwner = current.role === 'dono' && current.active && (next.role !== 'dono' || !next.active);
     if (losesOwner && (s.activeOwners.get()?.n ?? 0) <= 1) return 'last-owner';
-    s.update.run(next.name, next.role, next.active ? 1 : 0, now, id);
+    s.update.run(next.name, next.role, next.active ? 1 : 0, Math.max(now, row.alterado_em + 1), id);
     setBranches(id, next.role, next.branches);
     return 'ok';
   });
@@ -121,8 +132,9 @@ export function employeesRepo(db: Db) {
     insertFirstOwner(e: Omit<NewEmployee, 'role' | 'branches'>, now = Date.now()): number | undefined {
       return db.transaction(() => (s.count.get()?.n ? undefined : insertTx({ ...e, role: 'dono', branches: [] }, now)))();
     },
-    update(id: number, change: EmployeeChange, now = Date.now()): 'ok' | 'unknown' | 'last-owner' {
-      return updateTx(id, change, now);
+    /** `seen`: the user's `changedAt` the form was drawn with; a later save makes this one 'stale'. */
+    update(id: number, change: EmployeeChange, now = Date.now(), seen?: number): UpdateResult {
+      return updateTx(id, change, now, seen);
     },
     setPassword(id: number, passwordHash: string, now = Date.now()): boolean {
       return s.password.run(passwordHash, now, id).changes === 1;

@@ -7,8 +7,11 @@ import { customersRepo } from './customers.js';
 import { employeeLoginLimitRepo } from './employee_login_limit.js';
 import { employeeSessionsRepo } from './employee_sessions.js';
 import { employeesRepo } from './employees.js';
+import { healthRepo } from './health.js';
 import { loginLimitRepo } from './login_limit.js';
 import { mailOutboxRepo } from './mail_outbox.js';
+import { menuEditRepo } from './menu_edit.js';
+import { menuPicturesRepo } from './menu_pictures.js';
 import { neighbourhoodsRepo } from './neighbourhoods.js';
 import { orderBoardRepo } from './order_board.js';
 import { orderMenuRepo } from './order_menu.js';
@@ -32,6 +35,8 @@ export function createRepos(db: Db, options: { storeDayCutoff?: number } = {}) {
     neighbourhoods: neighbourhoodsRepo(db),
     coupons: couponsRepo(db),
     catalogue: catalogueRepo(db),
+    menuEdit: menuEditRepo(db),
+    menuPictures: menuPicturesRepo(db),
     customers,
     orders,
     orderMenu: orderMenuRepo(db),
@@ -46,6 +51,7 @@ export function createRepos(db: Db, options: { storeDayCutoff?: number } = {}) {
     employeeLoginLimit: employeeLoginLimitRepo(db),
     audit: auditRepo(db),
     serverKeys: serverKeysRepo(db),
+    health: healthRepo(db),
   };
 }
 

@@ -38,6 +38,7 @@ export interface NewOrder {
   device: string;
   cart_json: string;
   header_json: string;
+  /** Digest of the send's `Idempotency-Key` (with the customer); empty when it came without one. */
   envio_hash: string;
 }
 
@@ -99,19 +100,20 @@ export function ordersRepo(db: Db, dayCutoff = DEFAULT_DAY_CUTOFF_MIN) {
   const s = stmts(db);
   return {
     /**
-     * Stores the order unless the same send arrived at or after `since`; either way answers the order
-     * that stands. One transaction, so two copies racing in cannot both be stored.
+     * Stores the order unless a send under the same key arrived at or after `since`; either way answers
+     * the order that stands. One transaction, so two copies racing in cannot both be stored. A send
+     * without a key is always stored: identical contents are no sign of a repeat.
      */
     placeOnce(order: NewOrder, lines: NewOrderLine[], since: number): { order: OrderRow; duplicate: boolean } {
       return db.transaction(() => {
-        const earlier = s.sameSend.get(order.store_id, order.envio_hash, since);
+        const earlier = order.envio_hash === '' ? undefined : s.sameSend.get(order.store_id, order.envio_hash, since);
         if (earlier) return { order: earlier, duplicate: true };
         const id = Number(s.insert.run({ ...order, public_id: newPublicId(), dia_loja: storeDay(order.criado_em, dayCutoff) }).lastInsertRowid);
         lines.forEach((l, posicao) => s.insertLine.run({ ...l, order_id: id, posicao }));
         return { order: s.byId.get(id) as OrderRow, duplicate: false };
       })();
     },
-    /** The order a send made at or after `since`, if the same send (by its digest) came before. */
+    /** The order a send under this key digest made at or after `since`. */
     earlierSend(storeId: number, envioHash: string, since: number): OrderRow | undefined {
       return s.sameSend.get(storeId, envioHash, since);
     },

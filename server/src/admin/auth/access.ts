@@ -22,6 +22,8 @@ export const ROUTE_ACCESS: readonly [RegExp, Access][] = [
   [/^\/admin\/auditoria(\/|$)/, OWNER],
   // Recovery codes of customers: whoever reads them can take over an account.
   [/^\/admin\/outbox(\/|$)/, OWNER],
+  // Backups and restores of the whole store.
+  [/^\/admin\/(api\/)?copias(\/|$)/, OWNER],
   [/^\/admin\/(api\/)?(resumo|clientes|cardapio|config|configuracoes)(\/|$)/, MANAGERS],
 ];
 

@@ -60,8 +60,12 @@ export function loadEmployee(deps: AuthDeps) {
   };
 }
 
-/** A script's request (the API, the board's poll): answered in JSON, never with a page or a redirect. */
-const isApi = (request: FastifyRequest) => request.url.startsWith(API_PREFIX) || /^[^?]*\.json(\?|$)/.test(request.url);
+/**
+ * A script's request (the API, the board's poll, a post that asks for JSON): refusals go out as JSON
+ * `{ ok: false, mensagem }`, never as a page or a redirect.
+ */
+const isApi = (request: FastifyRequest) =>
+  request.url.startsWith(API_PREFIX) || /^[^?]*\.json(\?|$)/.test(request.url) || (request.headers.accept ?? '').startsWith('application/json');
 
 /** Where to come back after logging in: only our own store-side pages. */
 export function safeNext(v: unknown): string {
@@ -80,7 +84,7 @@ export function deniedText(employee: Employee): string {
 
 /** The answer to a request without a session: the login page for a page, 401 for the API. */
 export function loggedOut(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (isApi(request)) return reply.code(401).send({ mensagem: LOGGED_OUT_TEXT, entrar: LOGIN_PATH });
+  if (isApi(request)) return reply.code(401).send({ ok: false, mensagem: LOGGED_OUT_TEXT, entrar: LOGIN_PATH });
   const back = request.method === 'GET' ? safeNext(request.url) : '/admin/pedidos';
   return reply.code(303).header('location', `${LOGIN_PATH}?volta=${encodeURIComponent(back)}`).send();
 }
@@ -90,7 +94,7 @@ export function refuse(request: FastifyRequest, reply: FastifyReply, denied: Den
   const employee = request.employee!;
   const message = text ?? deniedText(employee);
   request.log.info({ funcionario: employee.id, papel: employee.role }, 'admin: request refused by role or branch');
-  if (isApi(request)) return reply.code(403).send({ mensagem: message });
+  if (isApi(request)) return reply.code(403).send({ ok: false, mensagem: message });
   return denied(reply, employee, 403, message);
 }
 
@@ -168,7 +172,7 @@ export function checkForm(deps: AuthDeps, denied: (reply: FastifyReply, status: 
     const why = formRefusal(deps.formKey, request, deps.settings.publicOrigin, !loggingIn);
     if (why === undefined) return;
     request.log.warn({ motivo: why }, 'admin: state-changing request refused');
-    if (isApi(request)) return reply.code(403).send({ mensagem: FORM_REFUSAL_TEXT[why] });
+    if (isApi(request)) return reply.code(403).send({ ok: false, mensagem: FORM_REFUSAL_TEXT[why] });
     return denied(reply, 403, FORM_REFUSAL_TEXT[why]);
   };
 }

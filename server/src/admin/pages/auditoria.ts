@@ -19,6 +19,7 @@ const ACTIONS: Readonly<Record<string, string>> = {
   'usuario.desativado': 'Usuário desativado',
   'usuario.senha_redefinida': 'Senha redefinida pelo dono',
   'usuario.senha': 'Senha trocada pelo próprio usuário',
+  'usuario.desconectado': 'Usuário desconectado dos aparelhos',
 };
 
 const offsetMs = (ms: number) => {

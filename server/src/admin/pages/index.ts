@@ -1,6 +1,7 @@
 // The store-side pages, registered in this order inside the admin scope. A new page is a module
 // exporting an `AdminRoutes` function and one line here; who may open it is in auth/access.ts.
 import type { AdminRoutes } from '../context.js';
+import { menuPageRoutes } from './cardapio.js';
 import { auditRoutes } from './auditoria.js';
 import { boardRoutes } from './board.js';
 import { customerRoutes } from './clientes.js';
@@ -23,4 +24,5 @@ export const ADMIN_PAGES: readonly AdminRoutes[] = [
   userRoutes,
   passwordRoutes,
   auditRoutes,
+  menuPageRoutes,
 ];

@@ -34,7 +34,7 @@ export const passwordRoutes: AdminRoutes = (scope, ctx) => {
         section: 'conta',
         who: ctx.who(request),
         body: html`<section class="panel narrow">
-<p>${e.name} · usuário <strong>${e.login}</strong> · ${ROLE_LABEL[e.role]}</p>
+<p>${e.name} · usuário <strong>${e.login}</strong> · papel ${ROLE_LABEL[e.role]}</p>
 ${o.note && html`<p class="note ok" role="status">${o.note}</p>`}${o.alert && html`<p class="note" role="alert">${o.alert}</p>`}
 <form method="post" action="${PASSWORD_PATH}" class="stack">
 <input type="hidden" name="csrf" value="${ctx.formToken(request)}">

@@ -7,7 +7,7 @@ import type { Store } from '../../repo/stores.js';
 import { MIN_PASSWORD, MAX_PASSWORD } from '../auth/login_flow.js';
 import { ROLE_DUTIES, ROLE_LABEL } from '../auth/session.js';
 import type { AdminContext, AdminRoutes } from '../context.js';
-import { when } from '../format.js';
+import { clockTime, when } from '../format.js';
 import { html, type Markup } from '../html.js';
 import { adminPage, sendHtml, table } from '../layout.js';
 import { shortName } from '../order_view.js';
@@ -74,6 +74,7 @@ const NOTES: Readonly<Record<string, string>> = {
   criado: 'Usuário criado. Passe a ele o usuário e a senha; ele pode trocar a senha em "Minha senha".',
   alterado: 'Alterações salvas.',
   desativado: 'Usuário desativado e desconectado de todos os aparelhos.',
+  desconectado: 'Usuário desconectado de todos os aparelhos.',
   senha: 'Nova senha salva. O usuário foi desconectado de todos os aparelhos e entra com a nova senha.',
 };
 
@@ -109,17 +110,24 @@ ${roleFields(all, { role, branches: list(f['filiais']).map(Number) })}
     return sendHtml(reply, adminPage({ title: 'Usuários', section: 'usuarios', who: ctx.who(request), body }), o.status ?? 200);
   };
 
-  const editPage = (request: FastifyRequest, reply: FastifyReply, e: EmployeeRecord, o: { status?: number; alert?: string[]; note?: string } = {}) => {
+  const editPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    e: EmployeeRecord,
+    o: { status?: number; alert?: string[]; note?: string; typed?: UserFields & { active: boolean } } = {},
+  ) => {
     const token = ctx.formToken(request);
     const self = request.employee?.id === e.id;
+    // After a refusal the form shows what was typed, over the stored values.
+    const shown = o.typed ?? e;
     const body = html`<p><a href="${USERS_PATH}">‹ Todos os usuários</a></p>${alerts(o)}
 <section class="panel narrow"><h2>${e.name} <small>usuário ${e.login}</small></h2>
 <p class="muted small">Criado em ${when(e.createdAt)} · ${e.active ? 'ativo' : 'desativado'} · ${String(repos.employeeSessions.liveCountOf(e.id, ctx.sessionNow()))} aparelho(s) conectado(s)</p>
 <form method="post" action="${USERS_PATH}/${e.id}" class="stack">
-<input type="hidden" name="csrf" value="${token}">
-<label class="field"><span>Nome</span><input name="nome" value="${e.name}" required maxlength="80" autocomplete="off"></label>
-${roleFields(stores(), { role: e.role, branches: e.branches })}
-<label class="choice"><input type="checkbox" name="ativo" value="1"${e.active && html` checked`}> Ativo (pode entrar no painel)${self && html` <small class="muted">— desmarcar desconecta você</small>`}</label>
+<input type="hidden" name="csrf" value="${token}"><input type="hidden" name="versao" value="${e.changedAt}">
+<label class="field"><span>Nome</span><input name="nome" value="${shown.name}" required maxlength="80" autocomplete="off"></label>
+${roleFields(stores(), { role: shown.role, branches: shown.branches })}
+<label class="choice"><input type="checkbox" name="ativo" value="1"${shown.active && html` checked`}> Ativo (pode entrar no painel)${self && html` <small class="muted">— desmarcar desconecta você</small>`}</label>
 <button type="submit" class="primary">Salvar</button>
 </form></section>
 <section class="panel narrow"><h2>Nova senha</h2>
@@ -130,7 +138,11 @@ ${roleFields(stores(), { role: e.role, branches: e.branches })}
 <label class="field"><span>Nova senha <small class="muted">(ao menos ${MIN_PASSWORD} caracteres)</small></span><input type="password" name="senha" required minlength="${MIN_PASSWORD}" maxlength="${MAX_PASSWORD}" autocomplete="new-password"></label>
 <label class="field"><span>Repita a nova senha</span><input type="password" name="senha2" required minlength="${MIN_PASSWORD}" maxlength="${MAX_PASSWORD}" autocomplete="new-password"></label>
 <button type="submit">Salvar nova senha</button>
-</form></section>`;
+</form></section>
+<section class="panel narrow"><h2>Aparelhos conectados</h2>
+<p class="muted small">Um tablet ou celular perdido: desconecte o usuário de todos os aparelhos. Ele entra de novo com a mesma senha.</p>
+<form method="post" action="${USERS_PATH}/${e.id}/desconectar"><input type="hidden" name="csrf" value="${token}">
+<button type="submit" class="ghost">Desconectar de todos os aparelhos</button></form></section>`;
     return sendHtml(reply, adminPage({ title: 'Editar usuário', section: 'usuarios', who: ctx.who(request), body }), o.status ?? 200);
   };
 
@@ -171,9 +183,19 @@ ${roleFields(stores(), { role: e.role, branches: e.branches })}
     const fields = readUserFields(body, stores());
     if (Array.isArray(fields)) return editPage(request, reply, e, { status: 400, alert: fields });
     const active = body['ativo'] === '1';
-    const result = repos.employees.update(e.id, { ...fields, active }, ctx.now());
+    const seen = Number(body['versao']);
+    const result = repos.employees.update(e.id, { ...fields, active }, ctx.now(), Number.isSafeInteger(seen) ? seen : -1);
     if (result === 'last-owner') {
-      return editPage(request, reply, e, { status: 409, alert: ['A loja precisa de ao menos um dono ativo. Crie ou ative outro dono antes de mudar este.'] });
+      return editPage(request, reply, e, { status: 409, alert: ['A loja precisa de ao menos um dono ativo. Crie ou ative outro dono antes de mudar este.'], typed: { ...fields, active } });
+    }
+    if (result === 'stale') {
+      const last = repos.audit.of('usuario', e.id).at(-1);
+      const by = last ? ` por ${last.employeeName} às ${clockTime(last.at)}` : '';
+      return editPage(request, reply, e, {
+        status: 409,
+        alert: [`Este usuário foi alterado${by} depois que você abriu a página. O que você digitou está abaixo: confira e salve de novo.`],
+        typed: { ...fields, active },
+      });
     }
     if (result === 'unknown') return notFound(request, reply);
     const after = repos.employees.get(e.id)!;
@@ -202,5 +224,16 @@ ${roleFields(stores(), { role: e.role, branches: e.branches })}
     ctx.audit(request, { action: 'usuario.senha_redefinida', entity: 'usuario', entityId: e.id, after: { sessoes_encerradas: ended } });
     if (request.employee?.id === e.id) return reply.code(303).header('location', '/admin/entrar?saiu=1').send();
     return reply.code(303).header('location', `${USERS_PATH}/${e.id}?ok=senha`).send();
+  });
+
+  scope.post<{ Params: { id: string } }>(`${USERS_PATH}/:id/desconectar`, async (request, reply) => {
+    const body = ctx.acceptPost(request, reply);
+    if (!body) return reply;
+    const e = target(request);
+    if (!e) return notFound(request, reply);
+    const ended = repos.employeeSessions.endAllOf(e.id);
+    ctx.audit(request, { action: 'usuario.desconectado', entity: 'usuario', entityId: e.id, after: { sessoes_encerradas: ended } });
+    if (request.employee?.id === e.id) return reply.code(303).header('location', '/admin/entrar?saiu=1').send();
+    return reply.code(303).header('location', `${USERS_PATH}/${e.id}?ok=desconectado`).send();
   });
 };
