@@ -155,6 +155,7 @@ const SECTIONS: [string, () => Promise<(Timing | string | Target)[]>][] = [
   [`Large menu on the slow link`, async () => (await web()).bigMenuBrowserSection()],
   ['Lighthouse, mobile (simulated throttling)', async () => (await web()).lighthouseSection()],
   ['Server: categorias under load', async () => (await web()).serverSection()],
+  ['Server: store data and order send against their baselines', async () => (await import('./bench-hot.ts')).hotPathsSection()],
 ];
 
 // `npm run bench -- <words>` runs only the sections whose names contain one of the words.

@@ -82,7 +82,7 @@ export default defineEndpoint({
   name: 'dados_est',
   auth: 'store',
   sendType: 'DadosEst',
-  async handle(ctx) {
+  handle(ctx) {
     ctx.parse(payload);
     const { store, repos } = ctx;
     // A store switched off for the app gets no session: the app stops at the status anyway.
@@ -92,8 +92,6 @@ export default defineEndpoint({
       return { status: 'ERRO', status_app: store.status_app, mensagem: 'Muitos acessos deste endereço. Tente novamente mais tarde.' };
     }
     const head = repos.stores.derived(store.id, 'dados_est', () => answerHead(store, repos, ctx.settings));
-    // The token is handed out only once its session is on disk.
-    if (tkn !== '') await repos.sessions.committed();
     // The status moves with the clock (hours, pauses); the token is new every time.
     return head.withTail(latin1Json({ situacao: store.situacao, pedido_off: store.pedido_off, tkn }).slice(1));
   },
