@@ -43,7 +43,9 @@ export function init(_variant?: unknown): void {
     afterNextPaint(() =>
       whenIdle(() => {
         // A failed fetch is no harm: the first tap asks again.
-        panels().catch(() => log('Checkout: código não pôde ser carregado agora'));
+        panels()
+          .then((m) => whenIdle(() => m.warmUp()))
+          .catch(() => log('Checkout: código não pôde ser carregado agora'));
       }),
     );
   });
