@@ -52,7 +52,7 @@ export function renderFormasPagamento(): void {
   const r = formas_pagamento();
   setPaymentOptions(r.divList_cartao);
   const row = $('lista_formapgt_cartao');
-  if (row) render(html`${r.divPgt_cartao.map((p) => html`<img class="brand" src="${IMG}bandeiras/${p}.svg" alt=${p.replace('cartao_', '')} width="48" height="30" />`)}`, row);
+  if (row) render(html`${r.divPgt_cartao.map((p) => html`<img class="brand" loading="lazy" src="${IMG}bandeiras/${p}.svg" alt=${p.replace('cartao_', '')} width="48" height="30" />`)}`, row);
 }
 
 function renderMenu(view: StoreDataView): void {
