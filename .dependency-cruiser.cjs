@@ -35,6 +35,13 @@ module.exports = {
       to: { dependencyTypesNot: ['core'], pathNot: ['^core/', '^server/src/'] },
     },
     {
+      name: 'admin-browser-alone',
+      comment: 'The board\'s browser script runs in the tablet\'s browser: it imports itself, core/ and the runtime-free text helpers (admin/format, store_day), never a server module.',
+      severity: 'error',
+      from: { path: '^server/src/admin/browser/' },
+      to: { pathNot: ['^server/src/admin/browser/', '^server/src/admin/format\\.ts$', '^server/src/store_day\\.ts$', '^core/'] },
+    },
+    {
       name: 'core-self-contained',
       comment: 'core/ imports only its own modules (its tests also the test runner): no app, no server, no package, no Node.',
       severity: 'error',

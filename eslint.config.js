@@ -18,7 +18,7 @@ const NAMES = Object.keys(PLATFORM_ONLY).join('|');
 const GLOBAL_OBJECT = '^(window|globalThis|self|frames|parent|top)$';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'server/pictures/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'server/pictures/**', 'server/src/admin/assets/*.js'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -36,7 +36,7 @@ export default tseslint.config(
     files: ['**/*.ts'],
     languageOptions: {
       parserOptions: {
-        project: ['core/tsconfig.json', 'www/tsconfig.json', 'server/tsconfig.json', 'tsconfig.node.json'],
+        project: ['core/tsconfig.json', 'www/tsconfig.json', 'server/tsconfig.json', 'server/src/admin/browser/tsconfig.json', 'tsconfig.node.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -45,12 +45,6 @@ export default tseslint.config(
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
       '@typescript-eslint/no-unnecessary-condition': ['error', { allowConstantLoopConditions: 'only-allowed-literals' }],
     },
-  },
-  {
-    // Module-level flags changed across awaits read as constants to the type checker; the send's state
-    // machine replaces them.
-    files: ['www/js/checkout/send.ts'],
-    rules: { '@typescript-eslint/no-unnecessary-condition': 'off' },
   },
   {
     // The device's storage, the network and the web view's dialogs are reached only through platform/:
@@ -77,6 +71,21 @@ export default tseslint.config(
         {
           selector: `VariableDeclarator[init.name=/${GLOBAL_OBJECT}/], AssignmentExpression[right.name=/${GLOBAL_OBJECT}/], MemberExpression[property.name='defaultView']`,
           message: 'No alias of the global object: it would walk around the platform-only services.',
+        },
+      ],
+    },
+  },
+  {
+    // Every address-keyed limit counts an IPv6 client by its /64: the server reads the client's
+    // address only through clientKey (the access log's serializer is the one other reader).
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/log.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name="ip"]:not(CallExpression[callee.name="clientKey"] > MemberExpression)',
+          message: 'Read the client address as clientKey(request.ip) (server/src/client_key.ts): a limit keyed by the bare address lets one IPv6 host use its whole /64.',
         },
       ],
     },

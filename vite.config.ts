@@ -5,6 +5,7 @@ import { loadBuildSettings } from './config/settings.ts';
 import { pwaPlugin } from './config/pwa.ts';
 import { precompressPlugin } from './config/precompress.ts';
 import { firstScreen } from './config/first-screen.ts';
+import { adminScriptPlugin } from './config/admin-script.ts';
 import { chunkContentsPlugin, chunkNamer } from './config/chunks.ts';
 
 const settings = loadBuildSettings();
@@ -25,7 +26,14 @@ const copyImages = {
 };
 
 export default defineConfig({
-  plugins: [copyImages, firstScreen(settings), pwaPlugin({ settings, root: resolve(import.meta.dirname, 'www') }), precompressPlugin(() => outDir), chunkContentsPlugin(import.meta.dirname)],
+  plugins: [
+    copyImages,
+    adminScriptPlugin(),
+    firstScreen(settings),
+    pwaPlugin({ settings, root: resolve(import.meta.dirname, 'www') }),
+    precompressPlugin(() => outDir),
+    chunkContentsPlugin(import.meta.dirname),
+  ],
   publicDir: false,
   root: resolve(import.meta.dirname, 'www'),
   base: './',

@@ -1,5 +1,9 @@
 // `npm run dev`: the store server on API_PORT and Vite's dev server, which proxies /api to it.
 import { spawn } from 'node:child_process';
+import { buildAdminScripts } from '../config/admin-script.ts';
+
+// The store side's browser script is a built file the server reads at start.
+await buildAdminScripts();
 
 const apiPort = process.env['API_PORT'] ?? '3000';
 const children = [

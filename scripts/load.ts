@@ -74,7 +74,7 @@ async function main(): Promise<number> {
     }
     if (products.length === 0) throw new Error('the menu has no plain product to order');
 
-    // Every order differs (note and quantities), so the duplicate window never merges two.
+    // Every order differs (note and quantities) and carries no Idempotency-Key: each one is stored.
     let n = 0;
     const nextOrder = (): string => {
       n += 1;

@@ -1,19 +1,23 @@
 // Pictures of every main screen and dialog of the demo store, for looking at the design after a change.
 // Starts the real server on a throw-away database and a free loopback port, serving dist/ (so build
-// first: `npm run shots` does), and writes PNGs at 390x844 (home and board also at 1280x800) into
-// shots/ (or SHOTS_DIR), which git ignores. The board's credential comes from ADMIN_USER and
-// ADMIN_PASSWORD; when they are unset, a one-off credential is made up for this run's server.
+// first: `npm run shots` does), and writes PNGs at 390x844 (home also at 1280x800, the board and the
+// store side's login, users and menu pages also at the 1024x768 tablet) into shots/ (or SHOTS_DIR), which
+// git ignores. The first owner's login comes from ADMIN_USER and ADMIN_PASSWORD; when they are
+// unset, a one-off credential is made up for this run's server.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { STORE_TIME_ZONE } from '../core/store-time.ts';
 import { findChromium } from '../tests/e2e/browser.ts';
 import { startServer } from './server-process.ts';
+import { boardEvening } from './shots-board.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = resolve(ROOT, process.env['SHOTS_DIR'] ?? 'shots');
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
+const TABLET = { width: 1024, height: 768 };
 const SCALE = Number(process.env['SHOTS_SCALE'] ?? '1') || 1;
 
 const demo = JSON.parse(readFileSync(join(ROOT, 'server/seed/demo-customer.json'), 'utf8')) as { telefone_1: string; senha: string };
@@ -46,7 +50,7 @@ async function group(browser: Browser, base: string, name: string, size: typeof 
     isMobile: size === PHONE,
     hasTouch: size === PHONE,
     locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
+    timezoneId: STORE_TIME_ZONE,
     ...extra,
   });
   const page = await ctx.newPage();
@@ -96,6 +100,15 @@ async function addDrink(page: Page): Promise<void> {
   await page.locator('#btn_next').click();
   await page.locator('#enviaProduto').click();
   await wizard(page).waitFor({ state: 'hidden' });
+}
+
+/** The store side's login form, as the owner; lands on `next`. */
+async function logInStore(page: Page, next = '/admin/pedidos'): Promise<void> {
+  await page.goto(`/admin/entrar?volta=${encodeURIComponent(next)}`);
+  await page.getByLabel('Usuário').fill(admin.user);
+  await page.getByLabel('Senha').fill(admin.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL((u) => u.pathname === next);
 }
 
 async function openCheckout(page: Page, root = '#md_entrega'): Promise<void> {
@@ -293,20 +306,142 @@ async function main(): Promise<void> {
       await shot(page, '90-home-desktop');
     });
 
+    // The order manager on the store's tablet (1024x768) and an employee's phone (390x844).
+    const storeClock = async () => {
+      const login = await fetch(`${base}/admin/entrar`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin' },
+        body: new URLSearchParams({ login: admin.user, senha: admin.password }),
+      });
+      const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]!).find((c) => c.startsWith('loja_sessao=')) ?? '';
+      const res = await fetch(`${base}/admin/pedidos/estado.json`, { headers: { cookie } });
+      return ((await res.json()) as { agora: number }).agora;
+    };
+    if (only.size === 0 || only.has('board') || only.has('board-phone')) boardEvening(server.dbFile, await storeClock());
+    const openBoard = async (page: Page) => {
+      await logInStore(page);
+      await page.goto('/admin/pedidos?filial=1');
+      await page.locator('#atualizado').filter({ hasText: 'Atualizado' }).waitFor();
+    };
     await group(
       browser,
       base,
       'board',
-      DESKTOP,
+      TABLET,
       async (page) => {
-        await page.goto('/admin/pedidos');
-        await page.waitForLoadState('networkidle').catch(() => undefined);
-        await shot(page, '91-board-desktop');
-        await page.setViewportSize(PHONE);
-        await shot(page, '92-board-phone');
+        await openBoard(page);
+        await shot(page, '91-board-tablet');
+        await shot(page, '91-board-tablet-full', { fullPage: true });
+        const waiting = page.locator('#novos article.order').first();
+        await waiting.getByRole('link', { name: 'Cancelar…' }).click();
+        await page.locator('dialog[open]').waitFor();
+        await shot(page, '91-board-tablet-cancel');
+        await page.locator('dialog[open]').getByRole('button', { name: 'Voltar' }).click();
+        await page.locator('.branch').first().getByRole('button', { name: 'Fechar agora' }).click();
+        await shot(page, '91-board-tablet-close');
+        await page.locator('dialog[open]').getByRole('button', { name: 'Voltar' }).click();
+        // A stale move: the card tells who moved the order, above its buttons.
+        const card = page.locator('.branch article.order[data-status="Saiu p/ Entrega"]').first();
+        const id = await card.getAttribute('data-pedido');
+        await page.goto(`/admin/pedidos?filial=1&conflito=${id}#p-${id}`);
+        await shot(page, '91-board-tablet-conflict');
+        await page.goto('/admin/resumo?filial=1');
+        await shot(page, '99-summary-tablet');
+        await page.goto(`/admin/pedidos/${id}/ticket`);
+        await shot(page, '99-ticket-80mm', { fullPage: true });
       },
-      { httpCredentials: { username: admin.user, password: admin.password } },
     );
+    await group(
+      browser,
+      base,
+      'board-phone',
+      PHONE,
+      async (page) => {
+        await openBoard(page);
+        await shot(page, '92-board-phone');
+        await shot(page, '92-board-phone-full', { fullPage: true });
+        await page.goto('/admin/resumo?filial=1');
+        await shot(page, '99-summary-phone', { fullPage: true });
+      },
+    );
+
+    for (const [size, suffix] of [[TABLET, 'tablet'], [PHONE, 'phone']] as const) {
+      await group(browser, base, 'accounts', size, async (page) => {
+        await page.goto('/admin/entrar');
+        await shot(page, `81-login-${suffix}`);
+        await page.getByLabel('Usuário').fill(admin.user);
+        await page.getByLabel('Senha').fill('senha-errada');
+        await page.getByRole('button', { name: 'Entrar' }).click();
+        await page.locator('.note[role="alert"]').waitFor();
+        await shot(page, `82-login-wrong-${suffix}`);
+        await logInStore(page, '/admin/usuarios');
+        if (suffix === 'tablet') {
+          // Two employees besides the owner, added through the page itself.
+          for (const [nome, login, papel, filial] of [['Ana Souza', 'ana', 'atendente', 'Cambuí'], ['Gisele Lima', 'gisele', 'gerente', 'Centro']] as const) {
+            const form = page.locator('#novo form');
+            await form.getByLabel('Nome').fill(nome);
+            await form.getByLabel(/^Usuário/).fill(login);
+            await form.getByRole('radio', { name: new RegExp(papel, 'i') }).check();
+            await form.getByRole('checkbox', { name: filial }).check();
+            await form.getByLabel(/^Senha inicial/).fill('senha-do-turno');
+            await form.getByLabel('Repita a senha').fill('senha-do-turno');
+            await form.getByRole('button', { name: 'Criar usuário' }).click();
+            await page.locator('.note.ok').waitFor();
+          }
+        }
+        await shot(page, `83-users-${suffix}`, { fullPage: true });
+        await page.getByRole('link', { name: 'Editar' }).first().click();
+        await shot(page, `84-user-edit-${suffix}`, { fullPage: true });
+        await page.goto('/admin/senha');
+        await shot(page, `85-own-password-${suffix}`);
+        await page.goto('/admin/auditoria');
+        await shot(page, `86-day-record-${suffix}`, { fullPage: true });
+      });
+    }
+
+    // The menu pages: the editor (a plain and a stepped category, a refused edit, the dialogs),
+    // Disponibilidade with a flavour switched off, and a category's preview as the app shows it.
+    for (const [size, suffix] of [[TABLET, 'tablet'], [PHONE, 'phone']] as const) {
+      await group(browser, base, 'menu', size, async (page) => {
+        await logInStore(page, '/admin/cardapio');
+        await page.locator('.cat-item').first().waitFor();
+        if (suffix === 'phone') {
+          await shot(page, `71-menu-categories-${suffix}`);
+          await page.locator('.cat-open', { hasText: 'Bebidas' }).click();
+        } else {
+          await page.locator('.cat-open', { hasText: 'Bebidas' }).click();
+          await shot(page, `71-menu-categories-${suffix}`);
+        }
+        await shot(page, `72-menu-plain-category-${suffix}`, { fullPage: true });
+        await page.locator('.cat-open', { hasText: 'Pizzas Tradicionais' }).click().catch(async () => {
+          await page.getByRole('button', { name: '← Categorias' }).click();
+          await page.locator('.cat-open', { hasText: 'Pizzas Tradicionais' }).click();
+        });
+        await page.locator('.step').first().waitFor();
+        await shot(page, `73-menu-steps-${suffix}`, { fullPage: true });
+        await page.getByRole('button', { name: 'Editar Calabresa' }).first().click();
+        const dialog = page.locator('dialog.editor-dialog');
+        await dialog.getByLabel('Preço (R$)').fill('-4');
+        await dialog.getByRole('button', { name: 'Salvar' }).click();
+        await dialog.locator('.field-error', { hasText: 'negativo' }).waitFor();
+        await shot(page, `74-menu-product-refused-${suffix}`);
+        await dialog.getByRole('button', { name: 'Cancelar' }).click();
+        await page.getByRole('button', { name: 'Editar passo' }).first().click();
+        await shot(page, `75-menu-step-${suffix}`);
+        await page.locator('dialog.editor-dialog').getByRole('button', { name: 'Cancelar' }).click();
+        await page.goto('/admin/disponibilidade');
+        await page.locator('.avail').first().waitFor();
+        await shot(page, `76-availability-${suffix}`);
+        await page.locator('#busca').fill('calabresa');
+        await page.locator('.avail-group', { hasText: 'Pizzas Tradicionais · Sabores' }).getByRole('switch').click();
+        await page.locator('#toast.show').waitFor();
+        await shot(page, `77-availability-sold-out-${suffix}`);
+        await page.locator('.avail-group', { hasText: 'Pizzas Tradicionais · Sabores' }).getByRole('switch').click();
+        await page.goto('/admin/cardapio/previa?loja=1&categoria=12');
+        await shot(page, `78-menu-preview-${suffix}`, { fullPage: true });
+      });
+    }
   } finally {
     await browser.close();
     await server.stop();

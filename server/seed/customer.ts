@@ -34,7 +34,7 @@ export const customerSeed: SeedModule = {
       data_nasc: demo.data_nasc,
       telefone_1: demo.telefone_1,
       telefone_2: demo.telefone_2,
-      senha_hash: hashPasswordSync(demo.senha),
+      senha_hash: hashPasswordSync(demo.senha, ctx.passwordCost),
     });
     if (id === undefined || !demo.endereco) return;
     const bairro = ctx.repos.neighbourhoods.rows(storeId).find((b) => b.nome === demo.endereco?.bairro);

@@ -17,8 +17,8 @@ export const seeds: readonly SeedModule[] = [
 ];
 
 /** Runs every seed module in one transaction; the database must be migrated and empty. */
-export function runSeeds(db: Db, build: BuildSettings = loadBuildSettings(), modules: readonly SeedModule[] = seeds): void {
-  const ctx: SeedContext = { db, repos: createRepos(db), build, stores: new Map() };
+export function runSeeds(db: Db, build: BuildSettings = loadBuildSettings(), modules: readonly SeedModule[] = seeds, passwordCost?: number): void {
+  const ctx: SeedContext = { db, repos: createRepos(db), build, stores: new Map(), passwordCost };
   db.transaction(() => {
     for (const m of modules) m.run(ctx);
   })();

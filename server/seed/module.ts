@@ -10,6 +10,8 @@ export interface SeedContext {
   build: BuildSettings;
   /** Branch number (1 to 5) → store id, filled by the store seed. */
   stores: Map<number, number>;
+  /** scrypt cost of the seeded passwords (the app's, see Settings.passwordCost). */
+  passwordCost?: number;
 }
 
 export interface SeedModule {

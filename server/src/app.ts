@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runSeeds } from '../seed/index.js';
+import type { AdminDeps } from './admin/deps.js';
 import { registerAdmin } from './admin/index.js';
 import { registerCors } from './cors.js';
 import { AccessLog, appFileHeaders, startSessionPurge } from './delivery.js';
@@ -16,6 +17,7 @@ import { registerHealth } from './health.js';
 import { loggerOptions } from './log.js';
 import { createRepos } from './repo/index.js';
 import { registerEndpoints } from './router.js';
+import { registerUploadedPictures } from './uploaded_pictures.js';
 import { endpoints as defaultEndpoints } from './routes/index.js';
 
 export const PICTURES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../pictures');
@@ -31,6 +33,10 @@ export interface BuildOptions {
   extraEndpoints?: readonly Endpoint[];
   /** Seed the demo store into an empty database (default true). */
   seed?: boolean;
+  /** The store side's clock (tests set the store's time); `admin.now` does the same. */
+  now?: () => number;
+  /** The store's clock, the clock of sessions and login limits, the wait after a wrong login (tests). */
+  admin?: Pick<AdminDeps, 'now' | 'authNow' | 'failureDelayMs'>;
 }
 
 export function contentSecurityPolicy(publicPicturesUrl: string): string {
@@ -93,21 +99,25 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   const applied = migrate(db);
   if (applied.length) app.log.info({ migrations: applied }, 'database migrated');
-  const repos = createRepos(db);
+  const repos = createRepos(db, { storeDayCutoff: settings.storeDayCutoff });
   if (options.seed !== false && repos.stores.list().length === 0) {
-    runSeeds(db);
+    runSeeds(db, undefined, undefined, settings.passwordCost);
     app.log.info('demo store seeded');
   }
   startSessionPurge(app, repos);
 
+  // Behind https, a browser that has been here once never tries plain http again (the store side's
+  // cookies are Secure there, and a login form over http would hand them to anyone on the Wi-Fi).
+  const hsts = settings.publicOrigin?.startsWith('https:') === true;
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (hsts) reply.header('strict-transport-security', 'max-age=31536000');
   });
 
-  registerHealth(app, db);
+  registerHealth(app, repos.health);
   registerCors(app, settings.corsOrigins);
   await registerEndpoints(app, [...defaultEndpoints, ...(options.extraEndpoints ?? [])], { db, repos, settings });
-  await registerAdmin(app, { db, repos, settings });
+  await registerAdmin(app, { db, repos, settings, ...(options.now ? { now: options.now } : {}), ...options.admin });
 
   // Pictures are ours, but an SVG opened on its own must not run anything.
   await app.register(fastifyStatic, {
@@ -118,6 +128,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       res.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
     },
   });
+  registerUploadedPictures(app, settings.uploadsDir);
 
   const csp = contentSecurityPolicy(settings.publicPicturesUrl);
   if (existsSync(settings.distDir)) {

@@ -1,9 +1,10 @@
 // Server settings, read once from the environment and checked before anything starts.
 import { isIP } from 'node:net';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { z } from 'zod';
 import { isOrigin } from './cors.js';
 import { SESSIONS_PER_CLIENT } from './repo/sessions.js';
+import { DEFAULT_DAY_CUTOFF_MIN, parseCutoff } from './store_day.js';
 
 // An empty variable counts as unset, so `FOO= npm start` does not smuggle in an empty value.
 const optional = z.preprocess((v) => (v === '' ? undefined : v), z.string().optional());
@@ -19,6 +20,7 @@ const envSchema = z
     HOST: withDefault('127.0.0.1'),
     DB_FILE: withDefault('data/loja.db'),
     DIST_DIR: withDefault('dist'),
+    UPLOADS_DIR: z.preprocess((v) => (v === '' ? undefined : v), z.string().optional()),
     PUBLIC_PICTURES_URL: withDefault('/api/pictures/').refine((v) => v.endsWith('/'), 'must end in a slash'),
     LOG_LEVEL: z.preprocess(
       (v) => (v === '' ? undefined : v),
@@ -34,6 +36,7 @@ const envSchema = z
     ),
     ADMIN_USER: optional,
     ADMIN_PASSWORD: optional.refine((v) => v === undefined || v.length >= 12, 'must have at least 12 characters'),
+    DEVICE_COOKIE_KEY: optional.refine((v) => v === undefined || v.length >= 32, 'must have at least 32 characters (e.g. openssl rand -base64 32)'),
     SMTP_HOST: optional,
     SMTP_PORT: z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number().int().min(1).max(65535).optional()),
     SMTP_USER: optional,
@@ -48,10 +51,12 @@ const envSchema = z
     REQUEST_TIMEOUT_MS: int(30_000, 100, 600_000),
     CONNECTION_TIMEOUT_MS: int(10_000, 100, 600_000),
     KEEP_ALIVE_TIMEOUT_MS: int(5_000, 100, 600_000),
+    SHUTDOWN_TIMEOUT_MS: int(10_000, 100, 600_000),
     ORDERS_PER_MINUTE: int(10, 0, 100_000),
     ORDERS_PER_MINUTE_PER_ADDRESS: int(30, 0, 100_000),
     SIGNUPS_PER_HOUR: int(5, 0, 100_000),
     RECOVERIES_PER_HOUR: int(5, 0, 100_000),
+    STORE_DAY_CUTOFF: withDefault('05:00').refine((v) => parseCutoff(v) !== undefined, 'must be a time from 00:00 to 12:00, such as 05:00'),
   })
   .refine((e) => (e.ADMIN_USER === undefined) === (e.ADMIN_PASSWORD === undefined), {
     message: 'ADMIN_USER and ADMIN_PASSWORD go together',
@@ -75,6 +80,8 @@ export interface Settings {
   host: string;
   dbFile: string;
   distDir: string;
+  /** Menu pictures the store uploads (content-hashed files). */
+  uploadsDir: string;
   /** Base the app loads pictures from; an absolute URL also widens the page's img-src. */
   publicPicturesUrl: string;
   logLevel: string;
@@ -82,18 +89,30 @@ export interface Settings {
   trustProxy: false | number | string[];
   /** The origin the store-side pages are reached at (from PUBLIC_URL), when set. */
   publicOrigin?: string;
-  /** Present only when both the user and the password are set. */
+  /**
+   * Present only when both the user and the password are set: the first owner's login on a database
+   * without employees, and the key of the e-mail outbox.
+   */
   admin: { user: string; password: string } | undefined;
+  /** Signs the store-side device marks; unset: a key generated once and kept in the database. */
+  deviceCookieKey?: string;
   /** Present only when SMTP_HOST is set. */
   smtp: SmtpSettings | undefined;
   /** Origins besides the native shells' that may call the API from another origin. */
   corsOrigins?: readonly string[];
-  /** Whole request, idle socket, idle kept-alive socket (ms). */
-  timeouts: { request: number; connection: number; keepAlive: number };
+  /** Whole request, idle socket, idle kept-alive socket, and how long a shutdown waits for open requests (ms). */
+  timeouts: { request: number; connection: number; keepAlive: number; shutdown: number };
   /** Flood limits; 0 turns one off. */
   limits: { ordersPerCustomer: number; ordersPerAddress: number; signupsPerHour: number; recoveriesPerHour: number };
   /** Bound on live sessions per client address; unset in a hand-made Settings means the default. */
   sessionsPerClient?: number;
+  /** Minutes after midnight at which the store's day ends (STORE_DAY_CUTOFF); unset means 05:00. */
+  storeDayCutoff?: number;
+  /**
+   * scrypt cost of new password hashes; unset means PASSWORD_COST. Not read from the environment, so a
+   * deployment cannot weaken it; the app builder's callers (tests) set a low one.
+   */
+  passwordCost?: number;
 }
 
 const isAddressOrRange = (v: string): boolean => {
@@ -141,11 +160,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     host: e.HOST,
     dbFile: e.DB_FILE === ':memory:' ? e.DB_FILE : resolve(cwd, e.DB_FILE),
     distDir: resolve(cwd, e.DIST_DIR),
+    // Beside the database by default, so a copy of that folder carries the menu's pictures along.
+    uploadsDir: e.UPLOADS_DIR !== undefined ? resolve(cwd, e.UPLOADS_DIR) : e.DB_FILE === ':memory:' ? resolve(cwd, 'data/fotos') : join(dirname(resolve(cwd, e.DB_FILE)), 'fotos'),
     publicPicturesUrl: e.PUBLIC_PICTURES_URL,
     logLevel: e.LOG_LEVEL,
     trustProxy: parseTrustProxy(e.TRUST_PROXY) ?? false,
     publicOrigin: e.PUBLIC_URL === undefined ? undefined : publicOrigin(e.PUBLIC_URL),
     admin: e.ADMIN_USER && e.ADMIN_PASSWORD ? { user: e.ADMIN_USER, password: e.ADMIN_PASSWORD } : undefined,
+    deviceCookieKey: e.DEVICE_COOKIE_KEY,
     smtp: e.SMTP_HOST
       ? {
           host: e.SMTP_HOST,
@@ -157,7 +179,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
         }
       : undefined,
     corsOrigins: e.CORS_ORIGINS ? e.CORS_ORIGINS.split(',').map((o) => o.trim()) : [],
-    timeouts: { request: e.REQUEST_TIMEOUT_MS, connection: e.CONNECTION_TIMEOUT_MS, keepAlive: e.KEEP_ALIVE_TIMEOUT_MS },
+    storeDayCutoff: parseCutoff(e.STORE_DAY_CUTOFF) ?? DEFAULT_DAY_CUTOFF_MIN,
+    timeouts: {
+      request: e.REQUEST_TIMEOUT_MS,
+      connection: e.CONNECTION_TIMEOUT_MS,
+      keepAlive: e.KEEP_ALIVE_TIMEOUT_MS,
+      shutdown: e.SHUTDOWN_TIMEOUT_MS,
+    },
     limits: {
       ordersPerCustomer: e.ORDERS_PER_MINUTE,
       ordersPerAddress: e.ORDERS_PER_MINUTE_PER_ADDRESS,

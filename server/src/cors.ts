@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 /** The origins of Capacitor's web views on iOS and Android. */
 export const NATIVE_ORIGINS: readonly string[] = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-const ALLOWED_HEADERS = 'content-type, tknauth';
+const ALLOWED_HEADERS = 'content-type, tknauth, idempotency-key';
 const MAX_AGE_SECONDS = 600;
 
 /** `scheme://host[:port]`, the form browsers send in `Origin`. */

@@ -13,7 +13,7 @@ export async function checkCurrentPassword(ctx: EndpointContext, id: string, pho
     ctx.log.info('request refused: customer id and phone do not match');
     return { status: 'ERRO' };
   }
-  const keys = limitKeys(ctx.store.id, phoneDigits(customer.telefone_1), ctx.ip);
+  const keys = limitKeys(ctx.store.id, phoneDigits(customer.telefone_1), ctx.client);
   const attempt = ctx.repos.loginLimit.reserve(keys);
   if (!attempt.ok) {
     ctx.log.info('current password not checked: too many failures');

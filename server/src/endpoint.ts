@@ -23,7 +23,13 @@ export interface EndpointContext {
   /** The form fields as sent (strings only), e.g. `sendPg` of the order. */
   fields: Readonly<Record<string, string>>;
   sendType: string | undefined;
-  ip: string;
+  /** A request header as one text (lower-case name); absent or repeated: undefined. */
+  header(name: string): string | undefined;
+  /**
+   * The client address every address-keyed limit counts against: an IPv6 client by its /64
+   * (`clientKey`), so hopping between the addresses of one network counts as one client.
+   */
+  client: string;
   log: FastifyBaseLogger;
   /** Validates the payload; a mismatch ends the request with the "Dados inválidos." record. */
   parse<S extends z.ZodType>(schema: S): z.output<S>;

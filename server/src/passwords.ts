@@ -2,7 +2,8 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
 
-const N = 16384;
+/** scrypt's cost (N) of a new hash. A stored hash names the cost it was made with, and is checked at that cost. */
+export const PASSWORD_COST = 16384;
 const R = 8;
 const P = 1;
 const KEY_LEN = 32;
@@ -14,17 +15,17 @@ function derive(password: string, salt: Buffer, keyLen: number, options: ScryptO
 }
 
 /** "scrypt$N$r$p$salt$hash", everything needed to check the password later. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, KEY_LEN, { N, r: R, p: P });
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await derive(password, salt, KEY_LEN, { N: cost, r: R, p: P });
+  return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 /** The same, blocking: for seeding, which runs inside one synchronous transaction. */
-export function hashPasswordSync(password: string): string {
+export function hashPasswordSync(password: string, cost = PASSWORD_COST): string {
   const salt = randomBytes(16);
-  const key = scryptSync(password.normalize('NFC'), salt, KEY_LEN, { N, r: R, p: P });
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = scryptSync(password.normalize('NFC'), salt, KEY_LEN, { N: cost, r: R, p: P });
+  return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -38,10 +39,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
-/** Burns about the time of one check, so an unknown customer answers as slowly as a wrong password. */
-let dummy: Promise<string> | undefined;
-export async function verifyNothing(password: string): Promise<false> {
-  dummy ??= hashPassword('dummy password');
+/**
+ * Burns about the time of one check at the given cost (the cost new hashes are made with), so an unknown
+ * customer answers as slowly as a wrong password.
+ */
+const dummies = new Map<number, Promise<string>>();
+export async function verifyNothing(password: string, cost = PASSWORD_COST): Promise<false> {
+  let dummy = dummies.get(cost);
+  if (!dummy) dummies.set(cost, (dummy = hashPassword('dummy password', cost)));
   await verifyPassword(password, await dummy);
   return false;
 }

@@ -2,6 +2,7 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+import { clientKey } from './client_key.js';
 import type { Settings } from './config.js';
 import type { Db } from './db.js';
 import type { Endpoint, EndpointContext } from './endpoint.js';
@@ -125,7 +126,11 @@ export async function registerEndpoints(app: FastifyInstance, endpoints: readonl
             payload,
             fields,
             sendType,
-            ip: request.ip,
+            header: (name) => {
+              const v = request.headers[name];
+              return typeof v === 'string' ? v : undefined;
+            },
+            client: clientKey(request.ip),
             log,
             parse: (schema) => validate(schema, payload, 'sendEst'),
             parseField: (field, schema) => validate(schema, decodeField(field), field),

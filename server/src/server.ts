@@ -1,7 +1,8 @@
-// Starts the store server: settings from the environment, listen, and close cleanly on a signal.
+// Starts the store server: settings from the environment, listen, and close on a signal within a deadline.
 import { buildApp } from './app.js';
 import { loadSettings } from './config.js';
 import { DbStartError } from './db.js';
+import { closeOnSignal } from './shutdown.js';
 
 let settings;
 try {
@@ -20,21 +21,8 @@ try {
   process.exit(1);
 }
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.log.info(`${signal}: closing`);
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        app.log.error({ err }, 'close failed');
-        process.exit(1);
-      },
-    );
-  });
-}
+const onSignal = closeOnSignal(app, { deadlineMs: settings.timeouts.shutdown, exit: (code) => process.exit(code) });
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => onSignal(signal));
 
 try {
   await app.listen({ port: settings.port, host: settings.host });

@@ -136,17 +136,39 @@ export function openingNow(control: OpeningControl, week: Week | undefined, now:
   return { situacao: openByHours(week, now) ? 'ON' : 'OFF', motivo: 'horarios', ...(ate === undefined ? {} : { ate }) };
 }
 
-export type OpeningAction = { acao: 'abrir' | 'fechar' | 'horarios' } | { acao: 'pausar'; minutos: number };
+export type OpeningAction =
+  | { acao: 'abrir'; minutos?: number }
+  | { acao: 'fechar' }
+  | { acao: 'horarios' }
+  | { acao: 'pausar'; minutos: number };
+
+/** The next closing in the hours after `now`: this opening's end, or the end of the next opening. */
+function nextClosing(week: Week, now: number): number | undefined {
+  const change = nextChange(week, now);
+  if (change === undefined || openByHours(week, now)) return change;
+  return nextChange(week, change);
+}
 
 /**
- * The control after a board action. "Abrir/Fechar agora" hold until the hours would switch anyway
- * (so the next opening or closing happens as usual); without usable hours they hold until changed.
+ * The control after a board action. "Fechar agora" holds until the hours would switch anyway (so
+ * the next opening happens as usual). "Abrir agora" holds for the minutes chosen, or until the next
+ * closing in the hours — but never past the end of the store's day (`dayEnd`), so opening after
+ * closing time means this evening, not the night through to tomorrow's opening. Without usable
+ * hours both hold until changed.
  */
-export function applyAction(control: OpeningControl, week: Week | undefined, action: OpeningAction, now: number): OpeningControl {
+export function applyAction(control: OpeningControl, week: Week | undefined, action: OpeningAction, now: number, dayEnd?: number): OpeningControl {
   if (action.acao === 'pausar') return { ...control, pausa_ate: now + action.minutos * MINUTE_MS };
   if (action.acao === 'horarios') return { ...control, segue_horarios: true, situacao_ate: null, pausa_ate: null };
   const situacao = action.acao === 'abrir' ? 'ON' : 'OFF';
-  const until = control.segue_horarios && week !== undefined ? nextChange(week, now) : undefined;
-  if (control.segue_horarios && until !== undefined) return { situacao, segue_horarios: true, situacao_ate: until, pausa_ate: null };
+  let until: number | undefined;
+  if (control.segue_horarios && week !== undefined) {
+    if (action.acao === 'fechar') until = nextChange(week, now);
+    else if (action.minutos !== undefined) until = now + action.minutos * MINUTE_MS;
+    else {
+      const closing = nextClosing(week, now);
+      until = dayEnd === undefined ? closing : Math.min(closing ?? dayEnd, dayEnd);
+    }
+  }
+  if (until !== undefined) return { situacao, segue_horarios: true, situacao_ate: until, pausa_ate: null };
   return { situacao, segue_horarios: week === undefined ? control.segue_horarios : false, situacao_ate: null, pausa_ate: null };
 }

@@ -4,13 +4,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../src/app.js';
 import type { Db } from '../src/db.js';
 import { INVALID_DATA, decodeAnswer, encodePayload } from '../src/envelope.js';
-import { hashPassword } from '../src/passwords.js';
+import { PASSWORD_COST, hashPassword } from '../src/passwords.js';
 import type { Repos } from '../src/repo/index.js';
 import { LOGIN_MAX_PER_IP, LOGIN_MAX_PER_PHONE } from '../src/repo/login_limit.js';
 import { RECOVERY_MAX_TRIES } from '../src/repo/recovery.js';
 import { endpoints } from '../src/routes/index.js';
+import { logIn } from './admin_session.js';
 import type { TestApp } from './helpers.js';
-import { BRANCH_1, BRANCH_2, aTestApp, reposOf, storeData } from './helpers.js';
+import { BRANCH_1, BRANCH_2, TEST_PASSWORD_COST, aTestApp, post, reposOf, storeData } from './helpers.js';
 import { PHONE, anOrderWorld, type OrderWorld } from './order_fixtures.js';
 
 type Json = Record<string, unknown>;
@@ -125,7 +126,7 @@ describe('server under attack', () => {
     ({ db, repos } = reposOf(t));
     tkn = w.tkn;
     tkn2 = String((await storeData(t.app, BRANCH_2))['tkn']);
-    senhaHash = await hashPassword(SENHA);
+    senhaHash = await hashPassword(SENHA, TEST_PASSWORD_COST);
     repos.customers.setPassword(w.customerId, senhaHash);
     db.prepare(`UPDATE customers SET email = 'ana@example.com' WHERE id = ?`).run(w.customerId);
 
@@ -424,7 +425,7 @@ describe('server under attack', () => {
       async () => {
         db.prepare('DELETE FROM recovery_codes').run();
         handle = String(((await askCode()).answer as Json)['codigo_1']);
-        const page = await t.app.inject({ method: 'GET', url: '/admin/outbox', headers: { authorization: `Basic ${Buffer.from(`${ADMIN.ADMIN_USER}:${ADMIN.ADMIN_PASSWORD}`).toString('base64')}` } });
+        const page = await (await logIn(t, ADMIN.ADMIN_USER, ADMIN.ADMIN_PASSWORD)).get('/admin/outbox');
         code = /código de recuperação é: (\d+)/.exec(page.body)?.[1] ?? '';
         expect(code).toMatch(/^\d{8}$/);
       },
@@ -437,5 +438,37 @@ describe('server under attack', () => {
     await arrange?.();
     for (let i = 0; i < tries; i++) await wrong(i);
     expect((await right()).answer).toEqual(refused);
+  });
+});
+
+// Every other case runs at the test apps' low cost; this one keeps the cost a real store runs with.
+describe('passwords at the real cost', () => {
+  it('a registration stores a hash of that cost, its login passes, a wrong password and an unknown phone are refused', async () => {
+    const t = await aTestApp({ passwordCost: PASSWORD_COST });
+    try {
+      const tkn = String((await storeData(t.app))['tkn']);
+      const call = async (endpoint: string, sendType: string, payload: unknown) => (await post(t.app, endpoint, { token: tkn, sendType, payload })).answer;
+      const phone = '(11) 96543-2100';
+      const cadastro = {
+        codCp: '',
+        codCdv: 'android',
+        codCl: { id: '', nome: 'Custo Real', email: 'real@example.com', data_nasc: '10/05/1985', telefone_1: phone, telefone_2: '' },
+        codCd: 3509502,
+        codS: SENHA,
+        codO: 'app',
+      };
+      expect(await call('cad_clientes', 'dadosCadC', cadastro)).toMatchObject({ status: 'OK' });
+      const { db } = reposOf(t);
+      const stored = db.prepare('SELECT senha_hash FROM customers WHERE telefone_1 = ?').get(phone) as { senha_hash: string };
+      db.close();
+      expect(stored.senha_hash.split('$').slice(0, 4)).toEqual(['scrypt', String(PASSWORD_COST), '8', '1']);
+
+      const login = (codT: string, codS: string) => call('cli_login', 'DadosLg', { codP: '', codCdv: '', codT, codC: 3509502, codS, codO: 'app' });
+      expect(await login(phone, SENHA)).toMatchObject({ status: 'OK', nome: 'Custo Real' });
+      expect(await login(phone, 'errada123')).toEqual({ status: 'ERRO', codigo: '2' });
+      expect(await login('(11) 96543-2199', SENHA)).toEqual({ status: 'ERRO', codigo: '1' });
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -22,7 +22,8 @@ describe('cross-origin access to the API', () => {
       const pre = await preflight(origin);
       expect(pre.statusCode).toBe(204);
       expect(pre.headers['access-control-allow-origin']).toBe(origin);
-      expect(String(pre.headers['access-control-allow-headers'])).toContain('tknauth');
+      // The order send's key rides in its own header.
+      expect(String(pre.headers['access-control-allow-headers']).split(/,\s*/)).toEqual(expect.arrayContaining(['tknauth', 'idempotency-key']));
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/dados_est',

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_MAX_PER_IP, LOGIN_MAX_PER_PHONE } from '../src/repo/login_limit.js';
 import { readDemoCustomer } from '../seed/customer.js';
+import { logIn, postLogin } from './admin_session.js';
 import type { TestApp } from './helpers.js';
 import { BRANCH_2, aTestApp, post, reposOf, storeData } from './helpers.js';
 
@@ -43,8 +44,7 @@ describe('customer account endpoints', () => {
     call('esqueceu_senha', 'RecuperaSenha', { origem: 'app', tel_cli: telefone, email_cli: email, estab_nome: 'x' });
   const useCode = (handle: string, email: string, code: string, senha = 'nova-senha') =>
     call('esqueceu_senha', 'ValidaChaveSenha', { origem: 'app', id_cli: handle, senha_cli: senha, email_cli: email, cod_cli: code });
-  const adminGet = (path: string, user = ADMIN.ADMIN_USER, pass = ADMIN.ADMIN_PASSWORD) =>
-    t.app.inject({ method: 'GET', url: path, headers: { authorization: `Basic ${Buffer.from(`${user}:${pass}`).toString('base64')}` } });
+  const adminGet = async (path: string) => (await logIn(t, ADMIN.ADMIN_USER, ADMIN.ADMIN_PASSWORD)).get(path);
   /** The newest recovery code in the outbox, read as the store would on its admin page. */
   const lastCode = async () => {
     const res = await adminGet('/admin/outbox');
@@ -218,10 +218,10 @@ describe('customer account endpoints', () => {
     expect(bytes).not.toContain(code);
   });
 
-  it('guards the admin pages with the configured credential', async () => {
+  it('shows the customers to the owner, and the admin pages to nobody logged out', async () => {
     expect((await adminGet('/admin/clientes')).body).toContain('Cliente Demonstração');
-    expect((await adminGet('/admin/clientes', 'loja', 'errada')).statusCode).toBe(401);
-    expect((await t.app.inject({ method: 'GET', url: '/admin/outbox' })).statusCode).toBe(401);
+    expect((await postLogin(t, 'loja', 'errada')).statusCode).toBe(401);
+    expect((await t.app.inject({ method: 'GET', url: '/admin/outbox' })).statusCode).toBe(303);
   });
 });
 
@@ -246,8 +246,8 @@ describe('recovery e-mail with an unreachable SMTP server', () => {
 describe('admin pages without a configured credential', () => {
   it('are off', async () => {
     const t = await aTestApp();
-    const res = await t.app.inject({ method: 'GET', url: '/admin/clientes', headers: { authorization: 'Basic Og==' } });
-    expect([401, 404]).toContain(res.statusCode);
+    const res = await t.app.inject({ method: 'GET', url: '/admin/clientes' });
+    expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain('Cliente');
     await t.close();
   });

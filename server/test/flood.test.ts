@@ -31,12 +31,13 @@ describe('order flood', () => {
     if (!id) throw new Error('customer not created');
     return { id, telefone_1 };
   };
-  /** Four juices (30.40) for pick-up; `n` makes each order differ, so none is a repeat of another. */
+  /** Four juices (30.40) for pick-up; `n` names the send (its Idempotency-Key), so the same `n` is a repeat. */
   const order = (c: { id: string; telefone_1: string }, ip: string, n: number, total = 30.4) =>
     post(t.app, 'pedido_envia', {
       token: w.tkn,
       sendType: 'DadosP',
       ip,
+      headers: { 'idempotency-key': `${c.id}-envio-${n}` },
       payload: [
         {
           cat_id: 902, cat_nome: 'Sucos', cat_person: '', cat_embalagem: '0.50', cat_prod_id: w.ids.suco, cat_prod_nome: 'Suco de Laranja',

@@ -15,6 +15,12 @@ export const build = loadBuildSettings(undefined);
 export const BRANCH_1 = build.hashKolbra;
 export const BRANCH_2 = build.hashKolbra_2;
 
+/**
+ * scrypt cost of the test apps' password hashes: logins, registrations and password changes are many and
+ * the real cost would be most of the run. The cost itself is checked at PASSWORD_COST in attack.test.ts.
+ */
+export const TEST_PASSWORD_COST = 16;
+
 /** Most tests register and order many times from one address; the flood limits' own tests turn them on. */
 export const LIMITS_OFF = { ORDERS_PER_MINUTE: '0', ORDERS_PER_MINUTE_PER_ADDRESS: '0', SIGNUPS_PER_HOUR: '0', RECOVERIES_PER_HOUR: '0' };
 
@@ -26,11 +32,14 @@ export interface TestApp {
 }
 
 export async function aTestApp(
-  options: Partial<Omit<BuildOptions, 'settings'>> & { env?: NodeJS.ProcessEnv } = {},
+  options: Partial<Omit<BuildOptions, 'settings'>> & { env?: NodeJS.ProcessEnv; passwordCost?: number } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'loja-test-'));
   const dbFile = join(dir, 'loja.db');
-  const settings = loadSettings({ LOG_LEVEL: 'silent', DIST_DIR: join(dir, 'dist'), ...LIMITS_OFF, ...options.env });
+  const settings = {
+    ...loadSettings({ LOG_LEVEL: 'silent', DIST_DIR: join(dir, 'dist'), ...LIMITS_OFF, ...options.env }),
+    passwordCost: options.passwordCost ?? TEST_PASSWORD_COST,
+  };
   const app = await buildApp({ dbFile, ...options, settings });
   return {
     app,
@@ -58,6 +67,8 @@ export interface Call {
   fields?: Record<string, string | string[]>;
   /** Client address the request comes from (default 127.0.0.1). */
   ip?: string;
+  /** Extra request headers. */
+  headers?: Record<string, string>;
 }
 
 export function formBody(call: Call): string {
@@ -78,6 +89,7 @@ export async function post(app: FastifyInstance, endpoint: string, call: Call) {
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
       ...(call.token === undefined ? {} : { tknauth: call.token }),
+      ...call.headers,
     },
     payload: formBody(call),
   });

@@ -1,6 +1,7 @@
 // Password guessing: the limits must hold when the guesses arrive all at once, and tell the customer how long to wait.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_MAX_PER_IP, LOGIN_MAX_PER_PHONE } from '../src/repo/login_limit.js';
+import { logIn } from './admin_session.js';
 import type { TestApp } from './helpers.js';
 import { aTestApp, post, reposOf, storeData } from './helpers.js';
 
@@ -36,8 +37,7 @@ describe('login limits under concurrent guessing', () => {
     return { ...c, id: String(a['id_cliente']), senha: 'certa-1234', email: 'limite@example.com' };
   };
   const lastCode = async () => {
-    const auth = `Basic ${Buffer.from(`${ADMIN.ADMIN_USER}:${ADMIN.ADMIN_PASSWORD}`).toString('base64')}`;
-    const res = await t.app.inject({ method: 'GET', url: '/admin/outbox', headers: { authorization: auth } });
+    const res = await (await logIn(t, ADMIN.ADMIN_USER, ADMIN.ADMIN_PASSWORD)).get('/admin/outbox');
     return /código de recuperação é: (\d+)/.exec(res.body)?.[1] ?? '';
   };
   const age = (ms: number) => {
@@ -148,8 +148,7 @@ describe('the limited login', () => {
   it('is lifted by a completed password recovery', async () => {
     const c = await registered();
     const ask = await call(c.ip, 'esqueceu_senha', 'RecuperaSenha', { origem: 'app', tel_cli: c.telefone, email_cli: 'minutos@example.com' });
-    const auth = `Basic ${Buffer.from(`${ADMIN.ADMIN_USER}:${ADMIN.ADMIN_PASSWORD}`).toString('base64')}`;
-    const outbox = await t.app.inject({ method: 'GET', url: '/admin/outbox', headers: { authorization: auth } });
+    const outbox = await (await logIn(t, ADMIN.ADMIN_USER, ADMIN.ADMIN_PASSWORD)).get('/admin/outbox');
     const code = /código de recuperação é: (\d+)/.exec(outbox.body)?.[1] ?? '';
     const reset = await call(c.ip, 'esqueceu_senha', 'ValidaChaveSenha', {
       origem: 'app',

@@ -8,10 +8,12 @@ import type { Repos } from '../src/repo/index.js';
 import type { NewOrder } from '../src/repo/orders.js';
 import type { TestApp } from './helpers.js';
 import { aTestApp, reposOf } from './helpers.js';
+import { asEmployee } from './admin_session.js';
 
 const ADMIN = { ADMIN_USER: 'loja', ADMIN_PASSWORD: 'uma-senha-bem-longa' };
 const HOST = 'loja.test';
-const AUTH = `Basic ${Buffer.from('loja:uma-senha-bem-longa').toString('base64')}`;
+/** The owner's session cookie on the app of the test at hand. */
+let AUTH = '';
 
 describe('order board', () => {
   let t: TestApp;
@@ -24,6 +26,7 @@ describe('order board', () => {
   beforeAll(async () => {
     t = await aTestApp({ env: ADMIN });
     ({ db, repos } = reposOf(t));
+    AUTH = (await asEmployee(t)).cookie;
     storeId = repos.stores.list().find((s) => s.filial === 1)!.id;
     customer = repos.customers.insert(storeId, {
       nome: 'Ana <b>Teste</b>',
@@ -42,6 +45,9 @@ describe('order board', () => {
     db.prepare('DELETE FROM orders').run();
   });
 
+  /** The store's clock: orders of 10/01/2025 from 19:30 on, one second apart. */
+  const DAY_START = Date.parse('2025-01-10T19:30:00-03:00');
+
   function anOrder(over: Partial<NewOrder> = {}): string {
     seq += 1;
     const order: NewOrder = {
@@ -49,7 +55,7 @@ describe('order board', () => {
       customer_id: customer,
       data: '10/01/2025',
       hora: '19:30',
-      criado_em: Date.now() + seq,
+      criado_em: DAY_START + seq * 1000,
       tipo_entrega: 'entregar',
       endereco: 'Rua das Flores, 10',
       address_id: '',
@@ -83,7 +89,7 @@ describe('order board', () => {
     return repos.orders.placeOnce(order, [line], 0).order.public_id;
   }
 
-  const board = (headers: Record<string, string> = { authorization: AUTH }) =>
+  const board = (headers: Record<string, string> = { cookie: AUTH }) =>
     t.app.inject({ method: 'GET', url: '/admin/pedidos', headers: { host: HOST, ...headers } });
 
   async function token(): Promise<string> {
@@ -99,7 +105,7 @@ describe('order board', () => {
     over: { headers?: Record<string, string | undefined>; csrf?: string; fields?: Record<string, string> } = {},
   ) {
     const form = new URLSearchParams({ pedido, status, csrf: over.csrf ?? (await token()), ...over.fields });
-    const headers: Record<string, string | undefined> = { host: HOST, authorization: AUTH, origin: `http://${HOST}`, 'content-type': 'application/x-www-form-urlencoded', ...over.headers };
+    const headers: Record<string, string | undefined> = { host: HOST, cookie: AUTH, origin: `http://${HOST}`, 'content-type': 'application/x-www-form-urlencoded', ...over.headers };
     return t.app.inject({
       method: 'POST',
       url: '/admin/pedidos/status',
@@ -127,12 +133,12 @@ describe('order board', () => {
   });
 
   it.each([
-    ['no credentials', {}],
-    ['a wrong password', { authorization: `Basic ${Buffer.from('loja:outra-senha-longa').toString('base64')}` }],
-  ])('asks for the credential with %s', async (_name, headers) => {
+    ['no session', {}],
+    ['a made-up session', { cookie: 'loja_sessao=inventada' }],
+  ])('sends to the login page with %s', async (_name, headers) => {
     const res = await board(headers);
-    expect(res.statusCode).toBe(401);
-    expect(res.headers['www-authenticate']).toMatch(/^Basic/);
+    expect(res.statusCode).toBe(303);
+    expect(res.headers['location']).toBe('/admin/entrar?volta=%2Fadmin%2Fpedidos');
   });
 
   it('moves an order on and the customer’s list then reads the new status', async () => {
@@ -225,12 +231,12 @@ describe('order board', () => {
 
   it('cancels with confirmation and keeps the reason on the store side only', async () => {
     const id = anOrder();
-    const page = await t.app.inject({ url: `/admin/pedidos/cancelar?pedido=${id}`, headers: { authorization: AUTH } });
+    const page = await t.app.inject({ url: `/admin/pedidos/cancelar?pedido=${id}`, headers: { cookie: AUTH } });
     expect(page.body).toContain('name="confirmar" value="sim"');
     expect((await move(id, 'Cancelado', { fields: { confirmar: 'sim', motivo: 'Produto <em>falta</em>' } })).statusCode).toBe(303);
     const o = repos.orderBoard.byPublicId(id)!;
     expect([o.status, o.motivo_cancelamento]).toEqual(['Cancelado', 'Produto <em>falta</em>']);
-    const day = await t.app.inject({ url: '/admin/pedidos?dia=10/01/2025', headers: { authorization: AUTH } });
+    const day = await t.app.inject({ url: '/admin/pedidos?dia=10/01/2025', headers: { cookie: AUTH } });
     expect(day.body).toContain('Motivo do cancelamento: Produto &lt;em&gt;falta&lt;/em&gt;');
   });
 
@@ -262,32 +268,66 @@ describe('order board', () => {
 
   it('numbers the orders 1, 2, 3… per branch and day', async () => {
     const [a, b] = [anOrder(), anOrder()];
-    const c = anOrder({ data: '11/01/2025' });
+    const c = anOrder({ data: '11/01/2025', criado_em: DAY_START + 86_400_000 + seq * 1000 });
     const n = (id: string) => repos.orderBoard.dayNumber(repos.orderBoard.byPublicId(id)!);
     expect([n(a), n(b), n(c)]).toEqual([1, 2, 1]);
   });
 
   it('pages the open orders newest first and the concluded ones by day', async () => {
     const ids = Array.from({ length: 25 }, () => anOrder());
+    db.prepare("UPDATE orders SET status = 'Confirmado'").run();
     const cards = (body: string) => [...body.matchAll(/data-pedido="([0-9a-f]+)"/g)].map((m) => m[1]);
-    const first = await t.app.inject({ url: '/admin/pedidos?filial=1', headers: { authorization: AUTH } });
+    const first = await t.app.inject({ url: '/admin/pedidos?filial=1', headers: { cookie: AUTH } });
     expect(cards(first.body)).toEqual(ids.slice(5).reverse());
     expect(first.body).toContain('Página 1 de 2');
-    const second = await t.app.inject({ url: '/admin/pedidos?filial=1&pagina=2', headers: { authorization: AUTH } });
+    const second = await t.app.inject({ url: '/admin/pedidos?filial=1&pagina=2', headers: { cookie: AUTH } });
     expect(cards(second.body)).toEqual(ids.slice(0, 5).reverse());
     db.prepare("UPDATE orders SET status = 'Finalizado' WHERE public_id = ?").run(ids[0]);
-    const day = await t.app.inject({ url: '/admin/pedidos?filial=1&dia=2025-01-10', headers: { authorization: AUTH } });
+    const day = await t.app.inject({ url: '/admin/pedidos?filial=1&dia=2025-01-10', headers: { cookie: AUTH } });
     expect(day.body).toContain('Concluídos em 10/01/2025 <span class="count">1</span>');
-    const otherDay = await t.app.inject({ url: '/admin/pedidos?filial=1&dia=09/01/2025', headers: { authorization: AUTH } });
+    const otherDay = await t.app.inject({ url: '/admin/pedidos?filial=1&dia=09/01/2025', headers: { cookie: AUTH } });
     expect(otherDay.body).toContain('Nenhum pedido concluído neste dia.');
+  });
+
+  it('pins the orders not yet accepted above everything, the longest waiting first, however many came after', async () => {
+    const waiting = anOrder();
+    const accepted = Array.from({ length: 40 }, () => anOrder());
+    const later = anOrder();
+    db.prepare(`UPDATE orders SET status = 'Confirmado' WHERE public_id IN (${accepted.map(() => '?').join(',')})`).run(...accepted);
+    const body = (await board()).body;
+    const fresh = body.slice(body.indexOf('id="novos"'), body.indexOf('</section>', body.indexOf('id="novos"')));
+    expect([...fresh.matchAll(/data-pedido="([0-9a-f]+)"/g)].map((m) => m[1])).toEqual([waiting, later]);
+    expect(fresh).toContain('Novos <span class="count">2</span>');
+    expect(body.indexOf('id="novos"')).toBeLessThan(body.indexOf(`data-pedido="${accepted[39]}"`));
+  });
+
+  it.each([
+    ['its daily number', (n: number) => String(n), 1],
+    ['its number with #', (n: number) => `#${n}`, 1],
+    ['the customer’s phone digits', () => '97777-1111', 2],
+  ])('finds an order by %s', async (_name, query, hits) => {
+    const a = anOrder();
+    anOrder();
+    const n = repos.orderBoard.dayNumber(repos.orderBoard.byPublicId(a)!);
+    const res = await t.app.inject({ url: `/admin/pedidos?dia=10/01/2025&busca=${encodeURIComponent(query(n))}`, headers: { cookie: AUTH } });
+    const found = res.body.slice(res.body.indexOf('class="found"'), res.body.indexOf('</section>', res.body.indexOf('class="found"')));
+    expect([...found.matchAll(/data-pedido="([0-9a-f]+)"/g)]).toHaveLength(hits);
+    if (hits === 1) expect(found).toContain(`data-pedido="${a}"`);
+  });
+
+  it('says how to search when the text is neither an order number nor a phone', async () => {
+    anOrder();
+    const res = await t.app.inject({ url: '/admin/pedidos?busca=%3Cb%3Eabc', headers: { cookie: AUTH } });
+    expect(res.body).toContain('Digite o número do pedido (como 12) ou ao menos 8 dígitos do telefone.');
+    expect(res.body).toContain('Busca: &lt;b&gt;abc');
   });
 
   it('answers the new orders to the board’s script', async () => {
     const id = anOrder();
-    const before = (await t.app.inject({ url: '/admin/pedidos/estado.json', headers: { authorization: AUTH } })).json();
+    const before = (await t.app.inject({ url: '/admin/pedidos/estado.json', headers: { cookie: AUTH } })).json();
     expect(before).toMatchObject({ abertos: 1, novos: [{ id, filial: 1, numero: 1, hora: '19:30' }] });
     await move(id, 'Confirmado');
-    const after = (await t.app.inject({ url: '/admin/pedidos/estado.json', headers: { authorization: AUTH } })).json();
+    const after = (await t.app.inject({ url: '/admin/pedidos/estado.json', headers: { cookie: AUTH } })).json();
     expect(after).toMatchObject({ abertos: 0, novos: [] });
     expect(after.versao).not.toBe(before.versao);
   });
@@ -296,15 +336,15 @@ describe('order board', () => {
     seq += 1;
     const line = { cat_id: 1, qtd: '1', categoria: 'Suco', subcategorias: 'Sabor: Laranja', adc_adicionais: '', embalagem: '', obs: '', valor: '7.50', linha_json: '{}' };
     const order = { ...repos.orderBoard.byPublicId(anOrder())!, envio_hash: `t${seq}` } as unknown as NewOrder;
-    const id = repos.orders.placeOnce({ ...order, criado_em: Date.now() + seq }, [line, { ...line, qtd: '2', valor: '15.00' }, { ...line, obs: 'sem gelo' }], 0).order.public_id;
-    const res = await t.app.inject({ url: `/admin/pedidos/${id}/ticket`, headers: { authorization: AUTH } });
+    const id = repos.orders.placeOnce({ ...order, criado_em: DAY_START + seq * 1000 }, [line, { ...line, qtd: '2', valor: '15.00' }, { ...line, obs: 'sem gelo' }], 0).order.public_id;
+    const res = await t.app.inject({ url: `/admin/pedidos/${id}/ticket`, headers: { cookie: AUTH } });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('class="ticket ticket-80"');
     expect(res.body).toContain('<strong>3x</strong> Suco</span><span>22,50</span>');
     expect(res.body).toContain('<strong>1x</strong> Suco</span><span>7,50</span></div><div class="t-extra">Sabor: Laranja</div><div class="t-extra">Obs: sem gelo</div>');
     expect(res.body).toContain('Cantina Sabor da Vila — Centro');
     expect(res.body).toContain('Dinheiro (troco para R$ 100,00)');
-    expect((await t.app.inject({ url: `/admin/pedidos/${id}/ticket?largura=58`, headers: { authorization: AUTH } })).body).toContain('ticket-58');
+    expect((await t.app.inject({ url: `/admin/pedidos/${id}/ticket?largura=58`, headers: { cookie: AUTH } })).body).toContain('ticket-58');
   });
 
   it('marks a PIX order as paid', async () => {
@@ -314,7 +354,7 @@ describe('order board', () => {
     const res = await t.app.inject({
       method: 'POST',
       url: '/admin/pedidos/pix',
-      headers: { host: HOST, authorization: AUTH, origin: `http://${HOST}`, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { host: HOST, cookie: AUTH, origin: `http://${HOST}`, 'content-type': 'application/x-www-form-urlencoded' },
       payload: form.toString(),
     });
     expect(res.statusCode).toBe(303);
@@ -326,7 +366,7 @@ describe('order board', () => {
     anOrder({ pagamento: 'Pix', tipo_entrega: 'retirar', valor_total: '10.00' });
     const cancelled = anOrder();
     db.prepare("UPDATE orders SET status = 'Cancelado' WHERE public_id = ?").run(cancelled);
-    const body = (await t.app.inject({ url: '/admin/resumo?dia=10/01/2025&filial=1', headers: { authorization: AUTH } })).body;
+    const body = (await t.app.inject({ url: '/admin/resumo?dia=10/01/2025&filial=1', headers: { cookie: AUTH } })).body;
     expect(body).toContain('<span>Pedidos</span><strong>2</strong>');
     expect(body).toContain('<span>Faturamento</span><strong>R$ 1.250,50</strong>');
     expect(body).toContain('<td data-label="Forma">Pix</td><td data-label="Pedidos">1</td><td data-label="Total">R$ 10,00</td>');
@@ -336,7 +376,7 @@ describe('order board', () => {
 
   it('does not exist without the admin settings', async () => {
     const plain = await aTestApp();
-    const res = await plain.app.inject({ method: 'GET', url: '/admin/pedidos', headers: { authorization: AUTH } });
+    const res = await plain.app.inject({ method: 'GET', url: '/admin/pedidos' });
     expect(res.statusCode).toBe(404);
     await plain.close();
   });
@@ -363,13 +403,14 @@ describe('order board behind a TLS proxy', () => {
       [],
       0,
     ).order.public_id;
-    const page = await t.app.inject({ url: '/admin/pedidos', headers: { authorization: AUTH, ...headers } });
+    const AUTH = (await asEmployee(t)).cookie;
+    const page = await t.app.inject({ url: '/admin/pedidos', headers: { cookie: AUTH, ...headers } });
     const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)![1]!;
     const res = await t.app.inject({
       method: 'POST',
       url: '/admin/pedidos/status',
       remoteAddress: '10.0.0.2',
-      headers: { host: 'loja.interna:3000', authorization: AUTH, 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      headers: { host: 'loja.interna:3000', cookie: AUTH, 'content-type': 'application/x-www-form-urlencoded', ...headers },
       payload: new URLSearchParams({ pedido: id, status: 'Confirmado', csrf }).toString(),
     });
     const status = repos.orderTracking.byPublicId(id)!.status;
@@ -402,20 +443,23 @@ describe('daily number of the orders a store already had', () => {
     migrate(db, all.filter((m) => m.version < 12));
     const stores = storesRepo(db);
     const [a, b] = [1, 2].map((filial) => stores.insert({ filial, token: `t${filial}`.padEnd(88, 'A'), nome_est: `Loja ${filial}` }));
-    const orders = ordersRepo(db);
     let n = 0;
-    const place = (store_id: number, data: string) =>
-      orders.placeOnce(
-        {
-          store_id, customer_id: null as unknown as string, data, hora: '19:00', criado_em: ++n, tipo_entrega: 'retirar', endereco: '', address_id: '',
-          bairro: '', pagamento: 'Pix', din_trocado: '', troco_para: '', valor: '1.00', taxa_entrega: '0.00', desconto: '0.00', valor_total: '1.00',
-          cupom: '', origem: 'app', device: '', cart_json: '[]', header_json: '{}', envio_hash: `h${n}`,
-        },
-        [],
-        0,
-      ).order.public_id;
-    const before = [place(a!, '10/01/2025'), place(b!, '10/01/2025'), place(a!, '10/01/2025'), place(a!, '11/01/2025')];
+    const fields = (store_id: number, data: string) => ({
+      store_id, customer_id: null, data, hora: '19:00', criado_em: Date.parse(`${data.slice(6)}-${data.slice(3, 5)}-${data.slice(0, 2)}T19:00:00-03:00`) + ++n,
+      tipo_entrega: 'retirar', endereco: '', address_id: '', bairro: '', pagamento: 'Pix', din_trocado: '', troco_para: '', valor: '1.00',
+      taxa_entrega: '0.00', desconto: '0.00', valor_total: '1.00', cupom: '', origem: 'app', device: '', cart_json: '[]', header_json: '{}', envio_hash: `h${n}`,
+    });
+    // Orders stored before the number existed, as the older server wrote them.
+    const placeOld = (store_id: number, data: string) => {
+      const f = fields(store_id, data);
+      const public_id = `old${n}`.padEnd(32, "0");
+      db.prepare(`INSERT INTO orders (public_id, ${Object.keys(f).join(', ')}) VALUES (@public_id, ${Object.keys(f).map((k) => `@${k}`).join(', ')})`).run({ ...f, public_id });
+      return public_id;
+    };
+    const before = [placeOld(a!, '10/01/2025'), placeOld(b!, '10/01/2025'), placeOld(a!, '10/01/2025'), placeOld(a!, '11/01/2025')];
     migrate(db, all);
+    const orders = ordersRepo(db);
+    const place = (store_id: number, data: string) => orders.placeOnce(fields(store_id, data) as unknown as NewOrder, [], 0).order.public_id;
     const after = [place(a!, '10/01/2025'), place(b!, '10/01/2025'), place(b!, '12/01/2025')];
     const board = orderBoardRepo(db);
     // The stored number itself: the board's fallback count would hide a missing one.

@@ -78,8 +78,14 @@ describe('pedido_envia', () => {
     ...over,
   });
 
-  const send = (cart: unknown, pg: unknown) =>
-    post(t.app, 'pedido_envia', { token: w.tkn, sendType: 'DadosP', payload: cart, fields: { sendPg: encodePayload(pg) } });
+  const send = (cart: unknown, pg: unknown, key?: string) =>
+    post(t.app, 'pedido_envia', {
+      token: w.tkn,
+      sendType: 'DadosP',
+      payload: cart,
+      fields: { sendPg: encodePayload(pg) },
+      ...(key === undefined ? {} : { headers: { 'idempotency-key': key } }),
+    });
   const stored = () => w.db.prepare('SELECT * FROM orders').all() as Json[];
 
   it('stores an accepted order with its lines, as sent, and answers the server figures', async () => {
@@ -121,15 +127,79 @@ describe('pedido_envia', () => {
     expect(stored()[0]).toMatchObject({ cupom: 'VILA10' });
   });
 
-  it('answers a repeated send with the first order and stores one', async () => {
-    const cart = [pizza()];
+  describe('a repeated send (Idempotency-Key)', () => {
+    const KEY_A = 'a'.repeat(32);
+    const KEY_B = '0f8fad5b-d9cb-469f-a165-70867728950e';
     // A pick-up order still carries the last fee; it is not part of the total.
-    const pg = header({ tp_entrega: 'retirar', pagamento: 'Pix', din_troco: '', total_produtos: 81.5, total_pedido: 81.5 });
-    const first = await send(cart, pg);
-    const second = await send(cart, pg);
-    expect(first.answer).toMatchObject({ status: 'OK', tipo_da_entrega: 'retirar' });
-    expect(second.answer).toEqual(first.answer);
-    expect(stored()).toHaveLength(1);
+    const pg = () => header({ tp_entrega: 'retirar', pagamento: 'Pix', din_troco: '', total_produtos: 81.5, total_pedido: 81.5 });
+    const ids = () => stored().map((o) => o['id']);
+
+    it('the same key again gets the first answer, stores nothing new, also after the order moved on', async () => {
+      const first = await send([pizza()], pg(), KEY_A);
+      expect(first.answer).toMatchObject({ status: 'OK', tipo_da_entrega: 'retirar' });
+      w.db.prepare("UPDATE orders SET status = 'Confirmado'").run();
+      const again = await send([pizza()], pg(), KEY_A);
+      expect(again.answer).toEqual(first.answer);
+      expect(stored()).toHaveLength(1);
+    });
+
+    it('copies racing in under one key store one order and all get its answer', async () => {
+      const answers = await Promise.all(Array.from({ length: 8 }, () => send([pizza()], pg(), KEY_B)));
+      expect(new Set(answers.map((a) => JSON.stringify(a.answer))).size).toBe(1);
+      expect(answers[0]?.answer).toMatchObject({ status: 'OK' });
+      expect(stored()).toHaveLength(1);
+    });
+
+    it.each<[string, string | undefined, string | undefined, () => void]>([
+      ['without a key (a genuine second identical order)', undefined, undefined, () => undefined],
+      ['under a new key', KEY_A, KEY_B, () => undefined],
+      ['after the first was cancelled', undefined, undefined, () => w.db.prepare("UPDATE orders SET status = 'Cancelado'").run()],
+      ['under the same key after 24 hours', KEY_A, KEY_A, () => w.db.prepare('UPDATE orders SET criado_em = criado_em - ?').run(24 * 3600 * 1000 + 1)],
+    ])('identical contents %s are a new order', async (_n, key1, key2, between) => {
+      const first = await send([pizza()], pg(), key1);
+      between();
+      const second = await send([pizza()], pg(), key2);
+      expect(second.answer).toMatchObject({ status: 'OK' });
+      expect(ids()).toHaveLength(2);
+      const [a, b] = stored();
+      expect(b?.['public_id']).not.toBe(a?.['public_id']);
+      expect(first.answer).toMatchObject({ status: 'OK' });
+    });
+
+    it('one customer\'s key never answers with another customer\'s order', async () => {
+      await send([pizza()], pg(), KEY_A);
+      const phone = '(19) 97777-6666';
+      const otherId = w.repos.customers.insert(w.storeId, { nome: 'Bia Teste', email: 'bia@example.com', data_nasc: '', telefone_1: phone, telefone_2: '', senha_hash: 'x' });
+      const { answer } = await send([pizza()], { ...pg(), id_cliente: otherId, tel_cliente: phone }, KEY_A);
+      expect(answer).toMatchObject({ status: 'OK' });
+      expect(stored().map((o) => o['customer_id'])).toEqual([w.customerId, otherId]);
+    });
+
+    it('a repeat takes no place under the per-minute limit, and is answered when the limit is reached', async () => {
+      const limited = await aTestApp({ env: { ORDERS_PER_MINUTE: '1' } });
+      const lw = await anOrderWorld(limited);
+      const sendTo = (key: string) =>
+        post(limited.app, 'pedido_envia', {
+          token: lw.tkn,
+          sendType: 'DadosP',
+          payload: [pizza()],
+          fields: { sendPg: encodePayload({ ...pg(), id_cliente: lw.customerId }) },
+          headers: { 'idempotency-key': key },
+        });
+      const first = await sendTo(KEY_A);
+      expect(first.answer).toMatchObject({ status: 'OK' });
+      expect((await sendTo(KEY_A)).answer).toEqual(first.answer);
+      expect((await sendTo(KEY_B)).answer).toMatchObject({ status: 'ERRO', ...REFUSALS.limite });
+      expect((await sendTo(KEY_A)).answer).toEqual(first.answer);
+      expect(lw.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 });
+      lw.db.close();
+      await limited.close();
+    });
+
+    it.each(['short', 'x'.repeat(129), 'with spaces in the key 1234', 'semi;colon-0123456789'])('a malformed key (%s) is refused and stores nothing', async (key) => {
+      expect((await send([pizza()], pg(), key)).answer).toEqual({ status: 'ERRO', mensagem: 'Dados inválidos.' });
+      expect(stored()).toHaveLength(0);
+    });
   });
 
   it.each<[string, () => [unknown, Json], keyof typeof REFUSALS]>([
@@ -178,7 +248,8 @@ describe('pedido_envia', () => {
 });
 
 describe('orders of a deleted customer', () => {
-  it('stay stored without the customer', async () => {
+  // One still on its way keeps its delivery data until it is over (the board's tests follow that case).
+  it('stay stored without the customer once they are over', async () => {
     const t = await aTestApp();
     const w = await anOrderWorld(t);
     const now = Date.now();
@@ -192,6 +263,7 @@ describe('orders of a deleted customer', () => {
       [],
       now,
     );
+    w.db.prepare("UPDATE orders SET status = 'Finalizado'").run();
     w.repos.customers.erase(w.customerId);
     const [o] = w.db.prepare('SELECT customer_id, endereco, address_id, header_json, valor_total FROM orders').all() as Json[];
     expect(o).toMatchObject({ customer_id: null, endereco: '', address_id: '', valor_total: '10.00' });

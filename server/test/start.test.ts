@@ -19,15 +19,27 @@ function aDir(): string {
   return d;
 }
 
-/** Starts the server on the file; as root, as an unprivileged user, since file modes do not bind root. */
+/**
+ * How the start is run. File modes do not bind root, so as root it runs without the two capabilities that
+ * override them (setpriv), still as root: the checkout needs to be readable by nobody else, wherever it lies
+ * (a clone inside a 0700 folder). Without setpriv it falls back to the unprivileged user, who must be able
+ * to read the checkout.
+ */
+function launcher(): { command: string; args: string[]; ids: { uid?: number; gid?: number } } {
+  if (process.getuid?.() !== 0) return { command: process.execPath, args: [], ids: {} };
+  const setpriv = spawnSync('setpriv', ['--bounding-set', '-dac_override,-dac_read_search', 'true']);
+  if (setpriv.status === 0) return { command: 'setpriv', args: ['--bounding-set', '-dac_override,-dac_read_search', process.execPath], ids: {} };
+  return { command: process.execPath, args: [], ids: { uid: 65534, gid: 65534 } };
+}
+const run = launcher();
+
 function start(dbFile: string) {
-  const asRoot = process.getuid?.() === 0;
-  return spawnSync(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  return spawnSync(run.command, [...run.args, '--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, LOG_LEVEL: 'warn', DIST_DIR: join(dirname(dbFile), 'dist') },
     encoding: 'utf8',
     timeout: 30_000,
-    ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+    ...run.ids,
   });
 }
 const dirname = (f: string) => resolve(f, '..');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { storeDayEnd } from '../src/store_day.js';
 import { applyAction, nextChange, openByHours, openingNow, parseDay, weekOf, type OpeningControl } from '../src/store_hours.js';
 
 // São Paulo is UTC-3 all year. 2025-01-06 is a Monday.
@@ -88,11 +89,24 @@ describe('hand-set status over the hours', () => {
     expect(openingNow(auto, week, sp(7, '19:00'))).toMatchObject({ situacao: 'ON', motivo: 'horarios' });
   });
 
-  it('"Abrir agora" holds until the hours switch, then the hours go on as usual', () => {
+  it('"Abrir agora" holds until the next closing in the hours, then the hours go on as usual', () => {
     const opened = applyAction(auto, week, { acao: 'abrir' }, sp(7, '13:21'));
-    expect(openingNow(opened, week, sp(7, '17:00'))).toEqual({ situacao: 'ON', motivo: 'ate', ate: sp(7, '18:00') });
-    expect(openingNow(opened, week, sp(7, '19:00'))).toMatchObject({ situacao: 'ON', motivo: 'horarios' });
+    expect(openingNow(opened, week, sp(7, '17:00'))).toEqual({ situacao: 'ON', motivo: 'ate', ate: sp(7, '23:00') });
+    expect(openingNow(opened, week, sp(7, '19:00'))).toMatchObject({ situacao: 'ON', motivo: 'ate' });
     expect(openingNow(opened, week, sp(7, '23:30'))).toMatchObject({ situacao: 'OFF', motivo: 'horarios' });
+  });
+
+  it('"Abrir agora" after closing time holds only for that night, never until the next opening', () => {
+    // Tuesday closed at 23:00; Wednesday opens at 18:00. The store's day ends at 05:00.
+    const at = sp(7, '23:10');
+    const opened = applyAction(auto, week, { acao: 'abrir' }, at, storeDayEnd(at, 5 * 60));
+    expect(openingNow(opened, week, sp(8, '00:30'))).toEqual({ situacao: 'ON', motivo: 'ate', ate: sp(8, '05:00') });
+    expect(openingNow(opened, week, sp(8, '05:01'))).toMatchObject({ situacao: 'OFF', motivo: 'horarios' });
+    expect(openingNow(opened, week, sp(8, '12:00'))).toMatchObject({ situacao: 'OFF' });
+    // Or for the minutes chosen.
+    const hour = applyAction(auto, week, { acao: 'abrir', minutos: 60 }, at, storeDayEnd(at, 5 * 60));
+    expect(openingNow(hour, week, sp(8, '00:09'))).toMatchObject({ situacao: 'ON', ate: sp(8, '00:10') });
+    expect(openingNow(hour, week, sp(8, '00:11'))).toMatchObject({ situacao: 'OFF', motivo: 'horarios' });
   });
 
   it('"Fechar agora" closes until the scheduled closing; the next day opens by the hours', () => {

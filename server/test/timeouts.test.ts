@@ -70,7 +70,7 @@ describe('slow bodies', () => {
   });
 
   it('keeps sound limits by default', () => {
-    expect(loadSettings({}).timeouts).toEqual({ request: 30_000, connection: 10_000, keepAlive: 5_000 });
+    expect(loadSettings({}).timeouts).toEqual({ request: 30_000, connection: 10_000, keepAlive: 5_000, shutdown: 10_000 });
   });
 });
 

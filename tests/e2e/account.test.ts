@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openStore } from './fixtures';
+import { loginEmployee, test, expect, openStore } from './fixtures';
 
 const PHONE = '(11) 98765-4321';
 const msgBox = (page: Page, text: string) => page.locator('.msg-box', { hasText: text });
@@ -19,7 +19,7 @@ async function login(page: Page, senha: string) {
 const stored = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
 
-test('a customer registers, stays logged in, edits, recovers the password and deletes the account', async ({ page, server }) => {
+test('a customer registers, stays logged in, edits, recovers the password and deletes the account', async ({ page, server, browser }) => {
   await openStore(page);
   await openProfile(page);
   await expect(page.locator('#cli_sem_login')).toBeVisible();
@@ -109,10 +109,12 @@ test('a customer registers, stays logged in, edits, recovers the password and de
   await rec.locator('#btn_recuperar_senha').click();
   await expect(rec.locator('#divEmail_enviado')).toBeVisible();
   await expect(rec.locator('#div_formEmail')).toBeHidden();
-  const outbox = await page.request.get(`${server.url}/admin/outbox`, {
-    headers: { authorization: `Basic ${Buffer.from(`${server.admin.user}:${server.admin.password}`).toString('base64')}` },
-  });
-  const code = /código de recuperação é: (\d+)/.exec(await outbox.text())?.[1];
+  // The store reads the code on its outbox page, in its own browser.
+  const store = await browser.newContext();
+  const outbox = await store.newPage();
+  await loginEmployee(outbox, server, 'dono', '/admin/outbox');
+  const code = /código de recuperação é: (\d+)/.exec(await outbox.content())?.[1];
+  await store.close();
   expect(code).toBeTruthy();
   await rec.locator('#cod_recupera_senha').fill('0');
   await rec.locator('#recup_nova_senha').fill('senha4');

@@ -1,13 +1,16 @@
 // The store's order board as an employee keeps it open: new orders show up by themselves, the ticket prints alone.
-import type { Browser, BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { ordersRepo, type NewOrderLine } from '../../server/src/repo/orders.ts';
+import { ordersRepo, type NewOrder, type NewOrderLine } from '../../server/src/repo/orders.ts';
 import { demoCustomer } from './checkout-helpers';
-import { test, expect, type StoreServer } from './fixtures';
+import { employeeCookie, loginEmployee, test, expect, type StoreServer } from './fixtures';
 
-function storeNow(): { data: string; hora: string } {
+/** The store's clock: the instant the board's server says it is (its page carries it), and its day and time. */
+async function storeNow(server: StoreServer): Promise<{ at: number; data: string; hora: string }> {
+  const res = await fetch(`${server.url}/admin/pedidos/estado.json`, { headers: { cookie: await employeeCookie(server) } });
+  const at = ((await res.json()) as { agora: number }).agora;
   const p = Object.fromEntries(
     new Intl.DateTimeFormat('pt-BR', {
       timeZone: 'America/Sao_Paulo',
@@ -18,10 +21,10 @@ function storeNow(): { data: string; hora: string } {
       minute: '2-digit',
       hourCycle: 'h23',
     })
-      .formatToParts(new Date())
+      .formatToParts(new Date(at))
       .map((x) => [x.type, x.value]),
   );
-  return { data: `${p['day']}/${p['month']}/${p['year']}`, hora: `${p['hour']}:${p['minute']}` };
+  return { at, data: `${p['day']}/${p['month']}/${p['year']}`, hora: `${p['hour']}:${p['minute']}` };
 }
 
 const line = (over: Partial<NewOrderLine>): NewOrderLine => ({
@@ -37,8 +40,9 @@ const line = (over: Partial<NewOrderLine>): NewOrderLine => ({
   ...over,
 });
 
-/** An order of the demo customer as `pedido_envia` stores it, written while the server runs. */
-function placeOrder(server: StoreServer, lines: NewOrderLine[], money: { desconto?: string; valor_total?: string } = {}): string {
+/** An order of the demo customer as `pedido_envia` stores it, written while the server runs, at the store's time. */
+async function placeOrder(server: StoreServer, lines: NewOrderLine[], money: Partial<NewOrder> = {}): Promise<string> {
+  const { at, data, hora } = await storeNow(server);
   const customer = demoCustomer(server.dbFile);
   const db = new Database(server.dbFile);
   try {
@@ -49,8 +53,9 @@ function placeOrder(server: StoreServer, lines: NewOrderLine[], money: { descont
       {
         store_id: store.id,
         customer_id: customer.id,
-        ...storeNow(),
-        criado_em: Date.now(),
+        data,
+        hora,
+        criado_em: at,
         tipo_entrega: 'retirar',
         endereco: '',
         address_id: '',
@@ -86,8 +91,11 @@ async function storeContext(
   viewport = { width: 1280, height: 800 },
   bypassCSP = false,
 ): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ baseURL: server.url, viewport, bypassCSP, httpCredentials: { username: server.admin.user, password: server.admin.password } });
+  const ctx = await browser.newContext({ baseURL: server.url, viewport, bypassCSP });
   ctx.on('page', (p) => p.on('pageerror', (e) => errors.push(e.message)));
+  const door = await ctx.newPage();
+  await loginEmployee(door, server);
+  await door.close();
   return ctx;
 }
 
@@ -103,7 +111,7 @@ test('a new order shows up on the open board by itself, counted in the tab title
   const before = Number(/^\((\d+)\)/.exec(await board.title())?.[1] ?? '0');
   await board.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
 
-  const id = placeOrder(server, [line({ qtd: '2', valor: '25.00' })]);
+  const id = await placeOrder(server, [line({ qtd: '2', valor: '25.00' })]);
   const card = board.locator(`article[data-pedido="${id}"]`);
   await expect(card).toBeVisible();
   await expect(card).toHaveClass(/novo/);
@@ -137,7 +145,7 @@ test('a new order shows up on the open board by itself, counted in the tab title
 });
 
 test('the ticket prints the order alone: its lines, totals and payment, none of the buttons', async ({ browser, server }) => {
-  const id = placeOrder(server, [
+  const id = await placeOrder(server, [
     line({ qtd: '1', valor: '12.50' }),
     line({ qtd: '1', valor: '12.50' }),
     line({ categoria: 'Pizza Grande', subcategorias: 'Sabores: Calabresa, Mussarela', embalagem: '4.00', obs: 'sem cebola', valor: '59.90' }),
@@ -171,7 +179,7 @@ test('the ticket prints the order alone: its lines, totals and payment, none of 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 test('the store pages have no serious accessibility findings on a phone', async ({ browser, server }) => {
-  const id = placeOrder(server, [line({})]);
+  const id = await placeOrder(server, [line({})]);
   const errors: string[] = [];
   // axe goes in as an inline script, which the page policy forbids.
   const store = await storeContext(browser, server, errors, { width: 390, height: 844 }, true);
@@ -187,5 +195,191 @@ test('the store pages have no serious accessibility findings on a phone', async 
     expect(findings, url).toEqual([]);
   }
   await store.close();
+  expect(errors).toEqual([]);
+});
+
+const TABLET = { width: 1024, height: 768 };
+
+/** The logged-in employee's name, as the top bar shows it (the moves are recorded under it). */
+const ownerName = async (page: Page) => (await page.locator('.top-bar .me').innerText()).trim();
+const PHONE = { width: 390, height: 844 };
+
+test('a tablet with a stale card is told who moved the order and when, above the card’s buttons, and sees it redrawn', async ({ browser, server }) => {
+  const id = await placeOrder(server, [line({})], { tipo_entrega: 'entregar', endereco: 'Rua A, 10', pagamento: 'Dinheiro', troco_para: '50.00' });
+  const errors: string[] = [];
+  const a = await storeContext(browser, server, errors, TABLET);
+  const b = await storeContext(browser, server, errors, TABLET);
+  const tabletA = await a.newPage();
+  const tabletB = await b.newPage();
+  await tabletA.goto('/admin/pedidos?filial=1');
+  const owner = await ownerName(tabletA);
+  await tabletA.locator(`article[data-pedido="${id}"]`).getByRole('button', { name: 'Aceitar' }).click();
+  await expect(tabletA.locator(`article[data-pedido="${id}"] .status`)).toHaveText('Confirmado');
+
+  // Tablet B shows the accepted order, then stops hearing about changes (its view goes stale).
+  await tabletB.goto('/admin/pedidos?filial=1');
+  const cardB = tabletB.locator(`article[data-pedido="${id}"]`);
+  await expect(cardB.locator('.status')).toHaveText('Confirmado');
+  await expect(cardB).toContainText(`Aceito por ${owner} às`);
+  const seen = await tabletB.locator('body').getAttribute('data-versao');
+  await tabletB.route('**/admin/pedidos/estado.json**', (route) => route.fulfill({ json: { versao: seen, abertos: 0, novos: [], agora: 0 } }));
+
+  await tabletA.locator(`article[data-pedido="${id}"]`).getByRole('button', { name: 'Saiu p/ Entrega' }).click();
+  await expect(tabletA.locator(`article[data-pedido="${id}"] .status`)).toHaveText('Saiu p/ Entrega');
+
+  await cardB.getByRole('button', { name: 'Finalizado' }).click();
+  const note = cardB.locator('.card-note');
+  await expect(note).toHaveText(new RegExp(`^Este pedido já foi marcado Saiu p/ Entrega por ${owner} às \\d\\d:\\d\\d\\. A tela foi atualizada\\.$`));
+  await expect(cardB.locator('.status')).toHaveText('Saiu p/ Entrega');
+  // Nothing was overwritten: the order is still out for delivery.
+  await expect(tabletA.locator(`article[data-pedido="${id}"] .status`)).toHaveText('Saiu p/ Entrega');
+  const noteBox = (await note.boundingBox())!;
+  for (const button of await cardB.locator('.actions button, .actions a').all()) {
+    const box = (await button.boundingBox())!;
+    const apart = box.y >= noteBox.y + noteBox.height || box.y + box.height <= noteBox.y || box.x >= noteBox.x + noteBox.width || box.x + box.width <= noteBox.x;
+    expect(apart, 'the note leaves the buttons free').toBe(true);
+  }
+  // A stale cancel confirmed in the dialog is refused the same way.
+  await tabletA.locator(`article[data-pedido="${id}"]`).getByRole('button', { name: 'Finalizado' }).click();
+  await cardB.getByRole('link', { name: 'Cancelar…' }).click();
+  await tabletB.locator('dialog[open]').getByLabel('Motivo do cancelamento').fill('Cliente desistiu');
+  await tabletB.locator('dialog[open]').getByRole('button', { name: 'Confirmar cancelamento' }).click();
+  await expect(cardB.locator('.card-note')).toHaveText(new RegExp(`^Este pedido já foi Finalizado por ${owner} às \\d\\d:\\d\\d\\. A tela foi atualizada\\.$`));
+  await expect(cardB.locator('.status')).toHaveText('Finalizado');
+  await a.close();
+  await b.close();
+  expect(errors).toEqual([]);
+});
+
+test('new orders stay pinned in "Novos" and ring until accepted; "Silenciar" quiets them for a few minutes only', async ({ browser, server }) => {
+  const errors: string[] = [];
+  const store = await storeContext(browser, server, errors, PHONE);
+  const board = await store.newPage();
+  await board.clock.install();
+  const first = await placeOrder(server, [line({})]);
+  await board.goto('/admin/pedidos?filial=1');
+  const fresh = board.locator('#novos');
+  await expect(fresh.locator(`article[data-pedido="${first}"]`)).toBeVisible();
+  await expect(fresh).toHaveClass(/ringing/);
+  // Pinned at the top of the board, in sight on a phone.
+  expect((await fresh.boundingBox())!.y).toBeLessThan(PHONE.height);
+  // A tap shows the order; it does not silence it.
+  await fresh.locator(`article[data-pedido="${first}"] .who`).click();
+  await board.clock.runFor(5_000);
+  await expect(fresh).toHaveClass(/ringing/);
+
+  await board.getByRole('button', { name: 'Silenciar 3 min' }).click();
+  await expect(fresh).not.toHaveClass(/ringing/);
+  await expect(board.locator('#silenciar')).toHaveText(/^Silenciado até \d\d:\d\d$/);
+  await expect(board.locator('#silenciar')).toBeDisabled();
+  await board.clock.runFor(60_000);
+  await expect(fresh).not.toHaveClass(/ringing/);
+  // Never for good: after the few minutes it rings again, the order still waiting.
+  await board.clock.runFor(2 * 60_000 + 5_000);
+  await expect(fresh).toHaveClass(/ringing/);
+
+  // A new order breaks a silence at once.
+  await board.getByRole('button', { name: 'Silenciar 3 min' }).click();
+  const second = await placeOrder(server, [line({ valor: '8.00' })]);
+  await board.clock.runFor(5_000);
+  await expect(fresh.locator(`article[data-pedido="${second}"]`)).toBeVisible();
+  await expect(fresh).toHaveClass(/ringing/);
+
+  for (const id of [first, second]) await board.locator(`#novos article[data-pedido="${id}"]`).getByRole('button', { name: 'Aceitar' }).click();
+  await expect(fresh.locator(`article[data-pedido="${first}"]`)).toHaveCount(0);
+  await expect(board.locator(`article[data-pedido="${first}"] .status`)).toHaveText('Confirmado');
+  await store.close();
+  expect(errors).toEqual([]);
+});
+
+test('finds an order by its number, asks before closing the store, and prints the accepted ticket with the expected time', async ({ browser, server }) => {
+  const id = await placeOrder(server, [line({})], { pagamento: 'Dinheiro', troco_para: '20.00' });
+  const errors: string[] = [];
+  const store = await storeContext(browser, server, errors, TABLET);
+  const board = await store.newPage();
+  await board.goto('/admin/pedidos?filial=1');
+  const owner = await ownerName(board);
+  const numero = await board.locator(`article[data-pedido="${id}"]`).first().getAttribute('data-numero');
+  await board.getByLabel('Buscar').fill(numero!);
+  await board.getByRole('button', { name: 'Buscar', exact: true }).click();
+  await expect(board.locator(`.found article[data-pedido="${id}"]`)).toBeVisible();
+  await board.getByRole('link', { name: 'Limpar' }).click();
+
+  // Closing asks first; going back changes nothing.
+  const branch = board.locator('.branch[data-filial="1"]');
+  await branch.getByRole('button', { name: 'Fechar agora' }).click();
+  const dialog = board.locator('dialog[open]');
+  await expect(dialog).toContainText('agora? Os clientes não conseguem pedir');
+  await dialog.getByRole('button', { name: 'Voltar' }).click();
+  await expect(branch.locator('.store-state strong')).toHaveText('Aberta');
+  await branch.getByRole('button', { name: 'Fechar agora' }).click();
+  await dialog.getByRole('button', { name: 'Fechar agora' }).click();
+  await expect(branch.locator('.store-state strong')).toHaveText('Fechada');
+  await branch.getByRole('button', { name: 'Abrir agora' }).click();
+  await expect(branch.locator('.store-state strong')).toHaveText('Aberta');
+
+  // Printing on accepting: the window goes to the ticket once the accept is stored. (The print
+  // dialog is counted instead of opened, so the window stays to be read.)
+  await store.addInitScript(() => {
+    window.print = () => {
+      const w = window as unknown as { printed?: number };
+      w.printed = (w.printed ?? 0) + 1;
+    };
+  });
+  await board.getByLabel('Imprimir ao aceitar').check();
+  const card = board.locator(`article[data-pedido="${id}"]`);
+  await card.locator('input[name="previsao"]').fill('30');
+  const [popup] = await Promise.all([board.waitForEvent('popup'), card.getByRole('button', { name: 'Aceitar' }).click()]);
+  await popup.waitForURL(/\/ticket\?auto=1$/);
+  await expect(popup.locator('body')).toHaveAttribute('data-auto-print', '1');
+  await expect(popup.locator('.ticket')).toContainText('Previsão: 30 min');
+  await expect(popup.locator('.ticket')).toContainText(`Aceito por ${owner}`);
+  await expect(popup.locator('.t-change')).toContainText('R$ 7,50');
+  await expect.poll(() => popup.evaluate(() => (window as unknown as { printed?: number }).printed)).toBe(1);
+  await store.close();
+  expect(errors).toEqual([]);
+});
+
+test('the ticket’s page size is one the browser takes, for 80 and 58 mm paper', async ({ browser, server }) => {
+  const id = await placeOrder(server, [line({})]);
+  const errors: string[] = [];
+  const store = await storeContext(browser, server, errors, PHONE);
+  const page = await store.newPage();
+  for (const width of ['80', '58']) {
+    await page.goto(`/admin/pedidos/${id}/ticket?largura=${width}`);
+    const size = await page.evaluate((w) => {
+      for (const sheet of document.styleSheets) {
+        for (const rule of sheet.cssRules) if (rule instanceof CSSPageRule && rule.selectorText === `ticket${w}`) return rule.style.getPropertyValue('size');
+      }
+      return '';
+    }, width);
+    expect(size, `${width} mm`).toMatch(new RegExp(`^${width}mm \\d+mm$`));
+  }
+  await store.close();
+  expect(errors).toEqual([]);
+});
+
+test('without script the board still accepts, refuses a stale move on the card, and asks before closing', async ({ browser, server }) => {
+  const id = await placeOrder(server, [line({})]);
+  const errors: string[] = [];
+  const ctx = await browser.newContext({ baseURL: server.url, viewport: TABLET, javaScriptEnabled: false });
+  ctx.on('page', (p) => p.on('pageerror', (e) => errors.push(e.message)));
+  const page = await ctx.newPage();
+  await loginEmployee(page, server);
+  await page.goto('/admin/pedidos?filial=1');
+  const owner = await ownerName(page);
+  const card = page.locator(`article[data-pedido="${id}"]`);
+  // An older copy of the card, as another tablet would still show it.
+  const staleForm = await card.locator('form.accept').evaluate((f) => f.outerHTML);
+  await card.getByRole('button', { name: 'Aceitar' }).click();
+  await expect(card.locator('.status')).toHaveText('Confirmado');
+  await page.evaluate((html) => document.body.insertAdjacentHTML('beforeend', `<div id="velho">${html}</div>`), staleForm);
+  await page.locator('#velho').getByRole('button', { name: 'Aceitar' }).click();
+  await expect(card.locator('.card-note')).toHaveText(new RegExp(`^Este pedido já foi aceito por ${owner} às \\d\\d:\\d\\d\\. A tela foi atualizada\\.$`));
+  await page.locator('.branch[data-filial="1"]').getByRole('button', { name: 'Fechar agora' }).click();
+  await expect(page.locator('.confirm')).toContainText('agora? Os clientes não conseguem pedir');
+  await page.getByRole('link', { name: 'Voltar' }).click();
+  await expect(page.locator('.branch[data-filial="1"] .store-state strong')).toHaveText('Aberta');
+  await ctx.close();
   expect(errors).toEqual([]);
 });

@@ -43,11 +43,22 @@ interface Ctx {
   page: Page;
   customer: DemoCustomer;
   logs: string[];
+  /** Settles once the faulty request has ended for the page: answered, failed or aborted. */
+  ended: Promise<void>;
+}
+
+/** The screen is done with the answer: the request ended and no loading state is left up. */
+async function handled(c: Ctx): Promise<void> {
+  await c.ended;
+  await expect(c.page.locator('.btn-loading')).toHaveCount(0);
+  await expect(c.page.locator('#loading-overlay')).toBeHidden();
 }
 
 /** What the customer sees: one check, possibly after letting the app's clock run. */
 interface Outcome {
   name: string;
+  /** Waited for before the clock runs: the app has handled the answer (the clock would otherwise end the wait first). */
+  logFirst?: string;
   runClockMs?: number;
   check(c: Ctx, logsBefore: number): Promise<void>;
 }
@@ -59,7 +70,7 @@ const logOnly = (extra?: (c: Ctx) => Promise<void>): Outcome => ({
   name: 'a log line only',
   async check(c, before) {
     await expect.poll(() => c.logs.length, { message: 'a log line' }).toBeGreaterThan(before);
-    await c.page.waitForTimeout(300);
+    await handled(c);
     await expect(msgBox(c.page)).toHaveCount(0);
     await extra?.(c);
   },
@@ -68,7 +79,7 @@ const logOnly = (extra?: (c: Ctx) => Promise<void>): Outcome => ({
 const silent = (extra?: (c: Ctx) => Promise<void>): Outcome => ({
   name: 'nothing shown',
   async check(c) {
-    await c.page.waitForTimeout(300);
+    await handled(c);
     await expect(msgBox(c.page)).toHaveCount(0);
     await extra?.(c);
   },
@@ -242,7 +253,7 @@ const ROWS: Row[] = [
     },
     outcomes: {
       transport: [orderDialog(['ERRO NO PEDIDO!', ORDER_DEFAULT], 'Código do erro')],
-      undecodable: [message(ORDER_BROKEN, 25_000)],
+      undecodable: [{ ...message(ORDER_BROKEN, 25_000), logFirst: 'Resposta do pedido ilegível' }],
       denied: [orderDialog(['ERRO NO PEDIDO!', 'Acesso negado!', 'Código do erro: 9091'])],
       // A text answer is shown as the server's reason, like "Acesso negado!".
       shape: [orderDialog(['ERRO NO PEDIDO!', 'Código do erro: 9091']), message(ORDER_BROKEN, 25_000)],
@@ -493,7 +504,7 @@ for (const row of ROWS) {
       tried += 1;
       const logs: string[] = [];
       page.on('console', (m) => logs.push(m.text()));
-      const c: Ctx = { page, customer: demoCustomer(server.dbFile), logs };
+      const c: Ctx = { page, customer: demoCustomer(server.dbFile), logs, ended: Promise.resolve() };
       await page.clock.install();
       await row.arrange(c);
       await page.route(`**/api/${row.endpoint}`, async (route, req) => {
@@ -502,7 +513,10 @@ for (const row of ROWS) {
       });
       const before = page.url() === 'about:blank' ? {} : await storage(page);
       const logsBefore = logs.length;
-      const sent = page.waitForRequest((r) => r.url().endsWith(`/api/${row.endpoint}`) && (!row.sendType || sendTypeOf(r) === row.sendType));
+      const faulty = (r: Request) => r.url().endsWith(`/api/${row.endpoint}`) && (!row.sendType || sendTypeOf(r) === row.sendType);
+      const sent = page.waitForRequest(faulty);
+      c.ended = Promise.race([page.waitForEvent('requestfinished', faulty), page.waitForEvent('requestfailed', faulty)]).then(() => undefined);
+      c.ended.catch(() => undefined); // a case whose outcome never waits on it
       await row.act(c);
       await sent;
       if (!fault.answer) await page.clock.runFor(TIMEOUT_MS + 1000);
@@ -510,6 +524,8 @@ for (const row of ROWS) {
       const seen: string[] = [];
       let ok = false;
       for (const outcome of (!fault.answer && row.hanging) || (fault.unanswered && row.unanswered) || row.outcomes[fault.kind]) {
+        const waitFor = outcome.logFirst;
+        if (waitFor) await expect.poll(() => logs.some((l) => l.includes(waitFor)), { message: `log "${waitFor}"` }).toBe(true);
         if (outcome.runClockMs) await page.clock.runFor(outcome.runClockMs);
         try {
           await outcome.check(c, logsBefore);

@@ -1,9 +1,12 @@
 // The real store server on a fresh temporary database, one per test worker, serving the built app.
 import { test as base, expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { startServer as startProcess, type ServerProcess } from '../../scripts/server-process.ts';
+import { hashPasswordSync } from '../../server/src/passwords.ts';
+import { employeesRepo, type Role } from '../../server/src/repo/employees.ts';
 
 export interface StoreServer extends ServerProcess {
-  /** Admin credential the server was started with (store-side pages). */
+  /** The first owner's login and password the server was started with (store-side pages). */
   admin: { user: string; password: string };
 }
 
@@ -44,4 +47,54 @@ export { expect };
 export async function openStore(page: Page, path = '/index.html'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('#headerStatus')).toBeVisible();
+}
+
+/** The employees made for a server, per role: gerente of branch 1, atendente of branch 2. */
+const made = new Map<string, { login: string; password: string }>();
+
+/** The login and password of an employee of the role on this server (made in its database on first use). */
+export function employeeOf(server: StoreServer, role: Role = 'dono'): { login: string; password: string } {
+  if (role === 'dono') return { login: server.admin.user, password: server.admin.password };
+  const key = `${server.dbFile}:${role}`;
+  const known = made.get(key);
+  if (known) return known;
+  const db = new Database(server.dbFile);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const filial = role === 'gerente' ? 1 : 2;
+    const store = db.prepare('SELECT id FROM stores WHERE filial = ?').get(filial) as { id: number };
+    const who = { login: `${role}-e2e`, password: `${role}-senha-de-teste` };
+    const names: Record<Role, string> = { dono: 'Dono', gerente: 'Gisele Gerente', atendente: 'Ana Atendente' };
+    employeesRepo(db).insert({ name: names[role], login: who.login, role, branches: [store.id], passwordHash: hashPasswordSync(who.password) });
+    made.set(key, who);
+    return who;
+  } finally {
+    db.close();
+  }
+}
+
+/** Logs in through the store side's form, as an employee does, and lands on `next` (the board by default). */
+export async function loginEmployee(page: Page, server: StoreServer, role: Role = 'dono', next = '/admin/pedidos'): Promise<void> {
+  const who = employeeOf(server, role);
+  await page.goto(`${server.url}/admin/entrar?volta=${encodeURIComponent(next)}`);
+  await page.getByLabel('Usuário').fill(who.login);
+  await page.getByLabel('Senha').fill(who.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL((u) => u.pathname === next.split('?')[0]);
+}
+
+/** The session cookie of an employee logged in through the form outside a browser (for a test's own requests). */
+export async function employeeCookie(server: StoreServer, role: Role = 'dono'): Promise<string> {
+  const who = employeeOf(server, role);
+  const res = await fetch(`${server.url}/admin/entrar`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: server.url },
+    body: new URLSearchParams({ login: who.login, senha: who.password }).toString(),
+  });
+  if (res.status !== 303) throw new Error(`login of ${who.login} answered ${res.status}`);
+  return res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
 }

@@ -1,10 +1,12 @@
 // Sending an order that gets no answer at all (offline, refused, time-out): the cart and the choices
-// stay, the customer is told there is no connection, and a retry sends the very same texts, so an
-// order that did arrive the first time is answered, not stored twice.
+// stay, the customer is told there is no connection, and a retry first asks the current orders whether
+// the order arrived after all, then sends the very same texts under the same Idempotency-Key: one
+// order however the network failed, with our server and with one that ignores the key.
 import type { Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { test, expect, openStore } from './fixtures';
 import { addDrink, checkout, demoCustomer, openCheckout, restoreCustomer } from './checkout-helpers';
+import { encodeAnswer } from './wire';
 
 const review = (page: Page) => page.locator('.dlg', { hasText: 'Confirmar Pedido' });
 const outcome = (page: Page) => page.locator('.dlg', { has: page.locator('.outcome') });
@@ -19,10 +21,7 @@ function orderCount(dbFile: string): number {
   }
 }
 
-/**
- * One "Coca-cola 2 LT" whose note is this test's own: the server answers an identical send of the
- * same customer with the order it already holds, so an order of another test must never match.
- */
+/** One "Coca-cola 2 LT" whose note is this test's own, so each test's cart is told apart in the store. */
 async function addNotedDrink(page: Page) {
   const { testId, repeatEachIndex, retry } = test.info();
   const note = `teste ${testId} ${repeatEachIndex} ${retry}`;
@@ -98,19 +97,33 @@ test.describe('an order send without an answer', () => {
     expect(orderCount(server.dbFile)).toBe(before + 1);
   });
 
-  for (const failure of ['timedout', 'connectionreset'] as const) {
-    test(`a retry after the order did arrive (answer lost: ${failure}) yields one order, answered with that order`, async ({ page, server }) => {
+  // [the lost answer, what the current-orders check is shown, whether the server sees the key, sends]
+  const lostAnswers: [string, 'timedout' | 'connectionreset', 'real' | 'hidden', boolean, number][] = [
+    ['the check finds the order: confirmed without a second send', 'timedout', 'real', true, 1],
+    ['the check finds the order: confirmed without a second send', 'connectionreset', 'real', true, 1],
+    // The list shows nothing: the same texts go again under the same key, and our server answers with the first order.
+    ['the check cannot see it: our server answers the repeated key with the first order', 'timedout', 'hidden', true, 2],
+    // A server of the platform that knows no keys: only the check keeps the second copy from being sent.
+    ['a server that ignores the key: the check keeps the second copy from being sent', 'connectionreset', 'real', false, 1],
+  ];
+  for (const [name, failure, list, serverSeesKey, sends] of lostAnswers) {
+    test(`answer lost (${failure}), then "Tentar novamente" — ${name}; one order`, async ({ page, server }) => {
       const before = orderCount(server.dbFile);
       const bodies: string[] = [];
-      let first = true;
+      const keys: (string | undefined)[] = [];
       await page.route('**/api/pedido_envia', async (route, req: Request) => {
         bodies.push(req.postData() ?? '');
-        if (!first) return route.fallback();
-        first = false;
+        const headers = req.headers();
+        keys.push(headers['idempotency-key']);
+        if (!serverSeesKey) delete headers['idempotency-key'];
+        if (bodies.length > 1) return route.fallback({ headers });
         // The server stores the order; its answer never reaches the phone.
-        await route.fetch();
+        await route.fetch({ headers });
         await route.abort(failure);
       });
+      if (list === 'hidden') {
+        await page.route('**/api/pedidos_andamento', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: encodeAnswer({ status: 'Nenhum' }) }));
+      }
       await openStore(page);
       await upToReview(page);
       await review(page).locator('#btn_test_enviar').click();
@@ -122,12 +135,33 @@ test.describe('an order send without an answer', () => {
       await noConnection(page).getByRole('button', { name: 'Tentar novamente' }).click();
       await expect(outcome(page)).toContainText('PEDIDO CONFIRMADO!');
       await expect(outcome(page)).toContainText('Valor: 25,00');
-      expect(bodies).toHaveLength(2);
-      expect(bodies[1]).toBe(bodies[0]);
+      await expect(outcome(page)).toContainText('Você deverá retirar o pedido no local.');
+      expect(bodies).toHaveLength(sends);
+      expect(new Set(bodies).size).toBe(1);
+      expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+      expect(new Set(keys).size).toBe(1);
       expect(orderCount(server.dbFile)).toBe(before + 1);
       await expect(page.locator('#span_QtdProdutos')).toBeHidden();
     });
   }
+
+  test('a genuine second identical order is stored, under a new key', async ({ page, server }) => {
+    const before = orderCount(server.dbFile);
+    const keys: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/pedido_envia')) keys.push(r.headers()['idempotency-key']);
+    });
+    await openStore(page);
+    for (const n of [1, 2]) {
+      await upToReview(page);
+      await review(page).locator('#btn_test_enviar').click();
+      await expect(outcome(page)).toContainText('PEDIDO CONFIRMADO!');
+      await outcome(page).getByRole('button', { name: 'OK' }).click();
+      expect(orderCount(server.dbFile)).toBe(before + n);
+    }
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
+  });
 
   test('the older layout asks with a plain confirm, and its OK sends the same order again', async ({ page, server }) => {
     const before = orderCount(server.dbFile);

@@ -218,6 +218,7 @@ test.describe('sending the order', () => {
       page.on('request', (r) => {
         if (r.url().endsWith('/api/pedido_envia')) requests++;
       });
+      await page.clock.install();
       await openStore(page);
       await pickUpWithPix(page);
       await checkout(page).locator('#btn_EnviarPedido').click();
@@ -226,8 +227,14 @@ test.describe('sending the order', () => {
         b?.click();
         b?.click();
       });
+      // The order leaves 1 s after "Enviar"; a second send would leave as late after the second tap.
+      const sent = page.waitForRequest('**/api/pedido_envia');
+      await page.clock.runFor(1000);
+      await sent;
       await expect(outcome(page)).toContainText('PEDIDO CONFIRMADO!');
-      await page.waitForTimeout(1500);
+      await page.clock.runFor(5000);
+      // One more round trip to the page, so a request it started is reported before the count is read.
+      await page.evaluate(() => document.readyState);
       expect(requests).toBe(1);
       expect(orders(server.dbFile).length).toBe(before + 1);
     });

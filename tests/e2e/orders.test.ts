@@ -1,16 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openStore } from './fixtures';
+import { loginEmployee, test, expect, openStore } from './fixtures';
 import { addDrink, checkout, demoCustomer, openCheckout, restoreCustomer } from './checkout-helpers';
-
-/** Today in the store's time zone, as the server dates its orders. */
-function storeToday(): string {
-  const p = Object.fromEntries(
-    new Intl.DateTimeFormat('pt-BR', { timeZone: 'America/Sao_Paulo', day: '2-digit', month: '2-digit', year: 'numeric' })
-      .formatToParts(new Date())
-      .map((x) => [x.type, x.value]),
-  );
-  return `${p['day']}/${p['month']}/${p['year']}`;
-}
 
 /** Two drinks picked up and paid by PIX, sent through the app. */
 async function placeOrder(page: Page): Promise<void> {
@@ -45,12 +35,15 @@ test('a customer follows an order while the store moves it on its board', async 
   await expect(card).toContainText('Seu pedido já foi recebido e visualizado por nossa equipe');
   const id = await card.getAttribute('data-pedido');
   expect(id).toBeTruthy();
+  // The order's day by the store's clock, as the card shows it: the date search below looks for that day.
+  const day = /(\d{2}\/\d{2}\/\d{4}) \d{2}:\d{2}h/.exec(await card.innerText())?.[1] ?? '';
+  expect(day).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
   const mine = (area: string) => lista.locator(`${area} .pedido-card[data-pedido="${id}"]`);
 
   // The store, on its board in another browser, starts producing it.
-  const store = await browser.newContext({ baseURL: server.url, httpCredentials: { username: server.admin.user, password: server.admin.password } });
+  const store = await browser.newContext({ baseURL: server.url });
   const board = await store.newPage();
-  await board.goto('/admin/pedidos');
+  await loginEmployee(board, server);
   const onBoard = board.locator(`article[data-pedido="${id}"]`);
   await expect(onBoard).toContainText('Retirar no local');
   await expect(onBoard).toContainText(/Coca-cola 2 LT/i);
@@ -96,10 +89,9 @@ test('a customer follows an order while the store moves it on its board', async 
   await expect(mine('#lista_pedd_andamento')).toHaveCount(0);
 
   // Found by the date search, coloured as a finished order, without a sentence.
-  const today = storeToday();
-  await lista.locator('#dt_inicial').pressSequentially(today.replace(/\//g, ''));
-  await lista.locator('#dt_final').pressSequentially(today.replace(/\//g, ''));
-  await expect(lista.locator('#dt_inicial')).toHaveValue(today);
+  await lista.locator('#dt_inicial').pressSequentially(day.replace(/\//g, ''));
+  await lista.locator('#dt_final').pressSequentially(day.replace(/\//g, ''));
+  await expect(lista.locator('#dt_inicial')).toHaveValue(day);
   await lista.locator('#btn_buscarPedidos').click();
   await expect(mine('#lista_pedd_concluidos').locator('.pedido-status-btn')).toHaveText('Finalizado');
   await expect(mine('#lista_pedd_concluidos')).not.toContainText('*');

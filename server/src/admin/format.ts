@@ -2,8 +2,9 @@
 // a figure reads the same on the board, the ticket and the customer's phone.
 import { formatarMoeda, readAmount } from '../../../core/money.js';
 import { STORE_TIME_ZONE } from '../../../core/store-time.js';
+import { calendarDay } from '../store_day.js';
 
-export { STORE_TIME_ZONE };
+export { calendarDay, STORE_TIME_ZONE };
 
 /** "1234.5" → "1.234,50", as the app shows it (a text that is no number shows 0,00 there too). */
 export function brl(v: string | number): string {
@@ -26,15 +27,9 @@ export function since(ms: number, now: number): string {
   return `há ${h} h ${String(min % 60).padStart(2, '0')} min`;
 }
 
-const DAY = new Intl.DateTimeFormat('pt-BR', { timeZone: STORE_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' });
 const HOUR = new Intl.DateTimeFormat('pt-BR', { timeZone: STORE_TIME_ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 const WEEKDAY = new Intl.DateTimeFormat('pt-BR', { timeZone: STORE_TIME_ZONE, weekday: 'short' });
 const WHEN = new Intl.DateTimeFormat('pt-BR', { timeZone: STORE_TIME_ZONE, dateStyle: 'short', timeStyle: 'medium' });
-
-/** "dd/mm/aaaa" of the calendar day of `ms` in the store's time zone. */
-export function calendarDay(ms: number): string {
-  return DAY.format(new Date(ms));
-}
 
 /** "HH:MM" of `ms` in the store's time zone. */
 export function clockTime(ms: number): string {

@@ -2,6 +2,7 @@
 // pieces pages share (a data table, a message with the way back). Styles and the one script are
 // same-origin files, so the page policy allows no inline code.
 import type { FastifyReply } from 'fastify';
+import type { Employee, Role } from '../repo/employees.js';
 import { html, renderMarkup, type HtmlValue, type Markup } from './html.js';
 
 /** Policy of every store-side page: our own styles and script, posts only back here, never framed. */
@@ -11,15 +12,27 @@ export const ADMIN_CSP =
 
 export const ASSET_BASE = '/admin/assets';
 
-export type Section = 'pedidos' | 'resumo' | 'clientes' | 'outbox';
+export type Section = 'pedidos' | 'resumo' | 'cardapio' | 'disponibilidade' | 'clientes' | 'outbox' | 'usuarios' | 'auditoria' | 'conta';
 
-/** The top bar's links, in order. */
-export const NAV: readonly { section: Section; href: string; label: string }[] = [
-  { section: 'pedidos', href: '/admin/pedidos', label: 'Pedidos' },
-  { section: 'resumo', href: '/admin/resumo', label: 'Resumo do dia' },
-  { section: 'clientes', href: '/admin/clientes', label: 'Clientes' },
-  { section: 'outbox', href: '/admin/outbox', label: 'Caixa de saída' },
+const ALL: readonly Role[] = ['dono', 'gerente', 'atendente'];
+
+/** The top bar's links, in order, each shown to the roles that may open it (the server checks again). */
+export const NAV: readonly { section: Section; href: string; label: string; roles: readonly Role[] }[] = [
+  { section: 'pedidos', href: '/admin/pedidos', label: 'Pedidos', roles: ALL },
+  { section: 'resumo', href: '/admin/resumo', label: 'Resumo do dia', roles: ['dono', 'gerente'] },
+  { section: 'cardapio', href: '/admin/cardapio', label: 'Cardápio', roles: ['dono', 'gerente'] },
+  { section: 'disponibilidade', href: '/admin/disponibilidade', label: 'Disponibilidade', roles: ALL },
+  { section: 'clientes', href: '/admin/clientes', label: 'Clientes', roles: ['dono', 'gerente'] },
+  { section: 'outbox', href: '/admin/outbox', label: 'Caixa de saída', roles: ['dono'] },
+  { section: 'usuarios', href: '/admin/usuarios', label: 'Usuários', roles: ['dono'] },
+  { section: 'auditoria', href: '/admin/auditoria', label: 'Registro', roles: ['dono'] },
 ];
+
+/** The logged-in employee the top bar names, and the page's form token for its script. */
+export interface PageWho {
+  employee: Employee;
+  formToken: string;
+}
 
 export interface PageOptions {
   title: string;
@@ -29,21 +42,32 @@ export interface PageOptions {
   refreshWithoutScript?: number;
   /** `data-*` attributes of <body> (names without the prefix), for the script. */
   data?: Readonly<Record<string, string>>;
-  /** Without the links (the page after logging out). */
+  /** Without the links (the login page). */
   bare?: boolean;
+  /** The page's own script and styles under /admin/assets/, instead of the board's script. */
+  assets?: { script: string; styles?: readonly string[] };
+  /** The logged-in employee (`ctx.who(request)`): their name in the top bar, the links of their role. */
+  who?: PageWho;
 }
 
 export function adminPage(o: PageOptions): Markup {
-  const nav = NAV.map((n) => html`<a href="${n.href}"${n.section === o.section && html` aria-current="page"`}>${n.label}</a>`);
-  const data = Object.entries(o.data ?? {}).map(([k, v]) => html` data-${k.replace(/[^a-z0-9-]/g, '')}="${v}"`);
+  const role = o.who?.employee.role;
+  const nav = NAV.filter((n) => role === undefined || n.roles.includes(role)).map(
+    (n) => html`<a href="${n.href}"${n.section === o.section && html` aria-current="page"`}>${n.label}</a>`,
+  );
+  const token = o.who?.formToken ? { 'form-token': o.who.formToken } : {};
+  const data = Object.entries({ ...o.data, ...token }).map(([k, v]) => html` data-${k.replace(/[^a-z0-9-]/g, '')}="${v}"`);
+  const me = o.who && html`<a href="/admin/senha" class="me" title="Minha senha"${o.section === 'conta' && html` aria-current="page"`}>${o.who.employee.name}</a>`;
   return html`<!doctype html><html lang="pt-BR"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">${
     o.refreshWithoutScript !== undefined && html`<noscript><meta http-equiv="refresh" content="${o.refreshWithoutScript}"></noscript>`
   }
-<title>${o.title}</title><link rel="stylesheet" href="${ASSET_BASE}/admin.css"><script src="${ASSET_BASE}/board.js" defer></script></head>
+<title>${o.title}</title><link rel="stylesheet" href="${ASSET_BASE}/admin.css">${(o.assets?.styles ?? []).map(
+    (name) => html`<link rel="stylesheet" href="${ASSET_BASE}/${name}">`,
+  )}<script src="${ASSET_BASE}/${o.assets?.script ?? 'board.js'}" defer></script></head>
 <body data-section="${o.section}"${data}>
 <header class="top-bar"><strong class="brand">Painel da loja</strong>${
-    !o.bare && html`<nav>${nav}</nav><a href="/admin/sair" class="logout">Sair</a>`
+    !o.bare && html`<nav>${nav}</nav><span class="session">${me}<a href="/admin/sair" class="logout">Sair</a></span>`
   }</header>
 <main id="conteudo"><h1>${o.title}</h1>${o.body}</main></body></html>`;
 }

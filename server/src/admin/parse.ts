@@ -46,3 +46,21 @@ export function pauseMinutes(v: unknown): number | undefined {
   const n = typeof v === 'string' ? Number(v) : NaN;
   return PAUSE_CHOICES.includes(n) ? n : undefined;
 }
+
+export const OPEN_CHOICES: readonly number[] = [30, 60, 120];
+
+/** "Abrir agora" for how long: until the closing (no value, or "fechamento"), or minutes offered; null for anything else. */
+export function openMinutes(v: unknown): number | undefined | null {
+  if (v === undefined || v === '' || v === 'fechamento') return undefined;
+  const n = typeof v === 'string' ? Number(v) : NaN;
+  return OPEN_CHOICES.includes(n) ? n : null;
+}
+
+/** The board's search: a daily order number (1 to 4 digits, "#12" too), or at least 8 digits of a phone. */
+export function searchOf(v: unknown): { numero: number } | { numero?: undefined; telefone: string } | undefined {
+  if (typeof v !== 'string') return undefined;
+  const t = v.trim().replace(/^#/, '');
+  if (/^\d{1,4}$/.test(t) && Number(t) > 0) return { numero: Number(t) };
+  const digits = t.replace(/[\s().+-]/g, '');
+  return /^\d{8,13}$/.test(digits) ? { telefone: digits } : undefined;
+}

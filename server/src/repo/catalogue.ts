@@ -6,15 +6,20 @@ import type { Db } from '../db.js';
 import { RawJson, encodeAnswer } from '../envelope.js';
 
 export interface NewProduct {
+  /** Kept when free (an import into another install); else a new one is drawn. */
+  id?: number;
   nome: string;
   valor: string;
   descricao?: string;
   img?: string;
   promo?: string;
   valor_original?: string;
+  oculto?: boolean;
+  esgotado?: boolean;
 }
 
 export interface NewSubcategory {
+  id?: number;
   wire_key: string;
   nome: string;
   cobrar: string;
@@ -22,14 +27,18 @@ export interface NewSubcategory {
   escolha_max: number | string;
   /** Omitted: the member is not sent. */
   mostrar_val?: string;
+  /** A size step: exactly one choice. */
+  tamanho?: boolean;
   produto: NewProduct[];
 }
 
 export interface NewAddon {
+  id?: number;
   wire_key: string;
   nome: string;
   /** Omitted: the member is not sent. */
   valor?: string;
+  esgotado?: boolean;
 }
 
 export interface NewCategory {
@@ -52,6 +61,7 @@ export interface NewCategory {
   /** Present (possibly empty): the category has an add-on collection. */
   adicionais?: NewAddon[];
   addons_as_object?: boolean;
+  oculto?: boolean;
 }
 
 export interface NewCatalogue {
@@ -132,7 +142,7 @@ export function catalogueRepo(db: Db) {
   const categories = db.prepare<[number], CategoryRow>(
     `SELECT id, cat_id, wire_key, nome, descricao, img, person, embalagem, qtd_fracionada, qtd_step_ini,
             qtd_step_set, subcat_as_object, addons_as_object, has_addons
-       FROM categories WHERE store_id = ? ORDER BY position, id`,
+       FROM categories WHERE store_id = ? AND hidden = 0 ORDER BY position, id`,
   );
   // The whole menu in a few set queries, grouped by parent in memory: one query per category and
   // step made a large menu cost thousands of round trips per answer.
@@ -144,17 +154,17 @@ export function catalogueRepo(db: Db) {
   const categoryProducts = db.prepare<[number], ProductRow & { parent: number }>(
     `SELECT p.category_id AS parent, p.id, p.nome, p.descricao, p.img, p.valor, p.promo, p.valor_original
        FROM products p JOIN categories c ON c.id = p.category_id
-      WHERE c.store_id = ? ORDER BY p.category_id, p.position, p.id`,
+      WHERE c.store_id = ? AND p.hidden = 0 AND p.sold_out = 0 ORDER BY p.category_id, p.position, p.id`,
   );
   const subcategoryProducts = db.prepare<[number], ProductRow & { parent: number }>(
     `SELECT p.subcategory_id AS parent, p.id, p.nome, p.descricao, p.img, p.valor, p.promo, p.valor_original
        FROM products p JOIN subcategories s ON s.id = p.subcategory_id JOIN categories c ON c.id = s.category_id
-      WHERE c.store_id = ? ORDER BY p.subcategory_id, p.position, p.id`,
+      WHERE c.store_id = ? AND p.hidden = 0 AND p.sold_out = 0 ORDER BY p.subcategory_id, p.position, p.id`,
   );
   const addons = db.prepare<[number], AddonRow & { category_id: number }>(
     `SELECT a.category_id, a.id, a.wire_key, a.nome, a.valor
        FROM addons a JOIN categories c ON c.id = a.category_id
-      WHERE c.store_id = ? ORDER BY a.category_id, a.position, a.id`,
+      WHERE c.store_id = ? AND a.sold_out = 0 ORDER BY a.category_id, a.position, a.id`,
   );
   const version = db.prepare<[number], { version: number }>('SELECT version FROM catalogue_versions WHERE store_id = ?');
   const answers = new Map<number, { version: number; answer: EncodedAnswer }>();
@@ -164,20 +174,20 @@ export function catalogueRepo(db: Db) {
   );
   const insertCategory = db.prepare(
     `INSERT INTO categories (store_id, cat_id, position, wire_key, nome, descricao, img, person, embalagem,
-       qtd_fracionada, qtd_step_ini, qtd_step_set, subcat_as_object, addons_as_object, has_addons)
+       qtd_fracionada, qtd_step_ini, qtd_step_set, subcat_as_object, addons_as_object, has_addons, hidden)
      VALUES (@store_id, @cat_id, @position, @wire_key, @nome, @descricao, @img, @person, @embalagem,
-       @qtd_fracionada, @qtd_step_ini, @qtd_step_set, @subcat_as_object, @addons_as_object, @has_addons)`,
+       @qtd_fracionada, @qtd_step_ini, @qtd_step_set, @subcat_as_object, @addons_as_object, @has_addons, @hidden)`,
   );
   const insertSubcategory = db.prepare(
-    `INSERT INTO subcategories (category_id, position, wire_key, nome, cobrar, escolha_min, escolha_max, escolha_numerica, mostrar_val)
-     VALUES (@category_id, @position, @wire_key, @nome, @cobrar, @escolha_min, @escolha_max, @escolha_numerica, @mostrar_val)`,
+    `INSERT INTO subcategories (id, category_id, position, wire_key, nome, cobrar, escolha_min, escolha_max, escolha_numerica, mostrar_val, size_step)
+     VALUES (@id, @category_id, @position, @wire_key, @nome, @cobrar, @escolha_min, @escolha_max, @escolha_numerica, @mostrar_val, @size_step)`,
   );
   const insertProduct = db.prepare(
-    `INSERT INTO products (category_id, subcategory_id, position, nome, descricao, img, valor, promo, valor_original)
-     VALUES (@category_id, @subcategory_id, @position, @nome, @descricao, @img, @valor, @promo, @valor_original)`,
+    `INSERT INTO products (id, category_id, subcategory_id, position, nome, descricao, img, valor, promo, valor_original, hidden, sold_out)
+     VALUES (@id, @category_id, @subcategory_id, @position, @nome, @descricao, @img, @valor, @promo, @valor_original, @hidden, @sold_out)`,
   );
   const insertAddon = db.prepare(
-    'INSERT INTO addons (category_id, position, wire_key, nome, valor) VALUES (@category_id, @position, @wire_key, @nome, @valor)',
+    'INSERT INTO addons (id, category_id, position, wire_key, nome, valor, sold_out) VALUES (@id, @category_id, @position, @wire_key, @nome, @valor, @sold_out)',
   );
 
   function productJson(p: ProductRow): string {
@@ -240,13 +250,17 @@ export function catalogueRepo(db: Db) {
 
   function menuJson(storeId: number): string {
       const s = settings.get(storeId) ?? { categoria_as_object: 0, tem_adc: '' };
-      const cats = categories.all(storeId);
       const g: Grouped = {
         subs: groupBy(subcategories.all(storeId), (r) => r.category_id),
         catProducts: groupBy(categoryProducts.all(storeId), (r) => r.parent),
         subProducts: groupBy(subcategoryProducts.all(storeId), (r) => r.parent),
         addons: groupBy(addons.all(storeId), (r) => r.category_id),
       };
+      // A personalised category whose required step has every option sold out or hidden could not
+      // be finished in the wizard: it is left out until one comes back.
+      const cats = categories.all(storeId).filter(
+        (c) => c.person !== 'Sim' || (g.subs.get(c.id) ?? []).every((sub) => !(Number(sub.escolha_min || 0) > 0) || (g.subProducts.get(sub.id) ?? []).length > 0),
+      );
       const categoria = collectionJson(
         s.categoria_as_object === 1,
         cats.map((c) => ({ key: c.wire_key, json: categoryJson(c, g) })),
@@ -287,6 +301,9 @@ export function catalogueRepo(db: Db) {
         list.forEach((p, position) =>
           insertProduct.run({
             ...parent,
+            id: p.id ?? null,
+            hidden: p.oculto ? 1 : 0,
+            sold_out: p.esgotado ? 1 : 0,
             position,
             nome: p.nome,
             descricao: p.descricao ?? '',
@@ -314,6 +331,7 @@ export function catalogueRepo(db: Db) {
             subcat_as_object: c.subcat_as_object ? 1 : 0,
             addons_as_object: c.addons_as_object ? 1 : 0,
             has_addons: c.adicionais ? 1 : 0,
+            hidden: c.oculto ? 1 : 0,
           }).lastInsertRowid,
         );
         addProducts(c.produto ?? [], { category_id: categoryId, subcategory_id: null });
@@ -321,6 +339,8 @@ export function catalogueRepo(db: Db) {
           const numeric = typeof s.escolha_min === 'number' && typeof s.escolha_max === 'number';
           const subId = Number(
             insertSubcategory.run({
+              id: s.id ?? null,
+              size_step: s.tamanho ? 1 : 0,
               category_id: categoryId,
               position: sPosition,
               wire_key: s.wire_key,
@@ -335,7 +355,15 @@ export function catalogueRepo(db: Db) {
           addProducts(s.produto, { category_id: null, subcategory_id: subId });
         });
         (c.adicionais ?? []).forEach((a, aPosition) =>
-          insertAddon.run({ category_id: categoryId, position: aPosition, wire_key: a.wire_key, nome: a.nome, valor: a.valor ?? null }),
+          insertAddon.run({
+            id: a.id ?? null,
+            category_id: categoryId,
+            position: aPosition,
+            wire_key: a.wire_key,
+            nome: a.nome,
+            valor: a.valor ?? null,
+            sold_out: a.esgotado ? 1 : 0,
+          }),
         );
       });
     },

@@ -10,12 +10,12 @@ export const LOGIN_MAX_PER_IP = 20;
 
 export interface LimitKeys {
   phone: string;
-  ip: string;
+  client: string;
 }
 
-/** Keys of the counters of one login; phones are kept only as digests. */
-export function limitKeys(storeId: number, phoneDigits: string, ip: string): LimitKeys {
-  return { phone: tokenDigest(`phone:${storeId}:${phoneDigits}`), ip: tokenDigest(`ip:${ip}`) };
+/** Keys of the counters of one login; phones are kept only as digests. `client` is a `clientKey`. */
+export function limitKeys(storeId: number, phoneDigits: string, client: string): LimitKeys {
+  return { phone: tokenDigest(`phone:${storeId}:${phoneDigits}`), client: tokenDigest(`ip:${client}`) };
 }
 
 /** One attempt's rows, written before its password is checked. */
@@ -49,10 +49,10 @@ export function loginLimitRepo(db: Db) {
   const reserveTx = db.transaction((keys: LimitKeys, now: number): ReserveResult => {
     const since = now - LOGIN_WINDOW_MS;
     purge.run(since);
-    const wait = Math.max(waitFor(keys.phone, LOGIN_MAX_PER_PHONE, since, now), waitFor(keys.ip, LOGIN_MAX_PER_IP, since, now));
+    const wait = Math.max(waitFor(keys.phone, LOGIN_MAX_PER_PHONE, since, now), waitFor(keys.client, LOGIN_MAX_PER_IP, since, now));
     if (wait > 0) return { ok: false, retryAfterMs: wait };
     const a = Number(insert.run(keys.phone, now).lastInsertRowid);
-    const b = Number(insert.run(keys.ip, now).lastInsertRowid);
+    const b = Number(insert.run(keys.client, now).lastInsertRowid);
     return { ok: true, reservation: { keys, rows: [a, b] } };
   });
 

@@ -21,19 +21,19 @@ function prepare(db: Db) {
   return {
     category: db.prepare<[number, number], CategoryRow>(
       `SELECT id, cat_id, nome, person, embalagem, qtd_fracionada, qtd_step_ini, qtd_step_set
-       FROM categories WHERE store_id = ? AND cat_id = ?`,
+       FROM categories WHERE store_id = ? AND cat_id = ? AND hidden = 0`,
     ),
     products: db.prepare<[number], MenuItem>(
-      'SELECT CAST(id AS TEXT) AS id, nome, valor FROM products WHERE category_id = ? ORDER BY position',
+      'SELECT CAST(id AS TEXT) AS id, nome, valor FROM products WHERE category_id = ? AND hidden = 0 AND sold_out = 0 ORDER BY position',
     ),
     subcats: db.prepare<[number], { id: number; nome: string; cobrar: string; escolha_min: string; escolha_max: string }>(
       'SELECT id, nome, cobrar, escolha_min, escolha_max FROM subcategories WHERE category_id = ? ORDER BY position',
     ),
     subcatProducts: db.prepare<[number], MenuItem>(
-      'SELECT CAST(id AS TEXT) AS id, nome, valor FROM products WHERE subcategory_id = ? ORDER BY position',
+      'SELECT CAST(id AS TEXT) AS id, nome, valor FROM products WHERE subcategory_id = ? AND hidden = 0 AND sold_out = 0 ORDER BY position',
     ),
     addons: db.prepare<[number], MenuItem>(
-      "SELECT CAST(id AS TEXT) AS id, nome, COALESCE(valor, '') AS valor FROM addons WHERE category_id = ? ORDER BY position",
+      "SELECT CAST(id AS TEXT) AS id, nome, COALESCE(valor, '') AS valor FROM addons WHERE category_id = ? AND sold_out = 0 ORDER BY position",
     ),
   };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { clientKey } from '../client_key.js';
 import { newSessionToken, tokenDigest } from '../tokens.js';
 
 export const SESSION_TTL_MS = 24 * 60 * 60 * 1000;
@@ -16,20 +17,8 @@ export const SESSION_BATCH_MS = 20;
 /** How often expired sessions are removed. */
 export const SESSION_PURGE_INTERVAL_MS = 10 * 60 * 1000;
 
-/** The address a session counts against: an IPv6 client by its /64 network, as one host holds all of it. */
-export function clientKey(ip: string): string {
-  const addr = ip.startsWith('::ffff:') && ip.includes('.') ? ip.slice(7) : ip;
-  if (!addr.includes(':')) return addr;
-  // Expand "::" so the first four groups are the network part.
-  const [head = '', tail] = addr.split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail !== undefined && tail !== '' ? tail.split(':') : [];
-  const groups = tail === undefined ? left : [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
-  return `${groups
-    .slice(0, 4)
-    .map((g) => (g.replace(/^0+(?=.)/, '') || '0').toLowerCase())
-    .join(':')}::/64`;
-}
+/** The address a session counts against (an IPv6 client by its /64). */
+export { clientKey };
 
 interface PendingSession {
   digest: string;

@@ -21,7 +21,7 @@ export default defineEndpoint({
     const check = await checkCurrentPassword(ctx, p.codS_ci, p.codS_tl, p.codS_a);
     if (check.status !== 'OK') return { status: check.status };
     if (!validPassword(p.codS_n)) return { status: 'ERRO' };
-    ctx.repos.customers.setPassword(check.customer.id, await hashPassword(p.codS_n));
+    ctx.repos.customers.setPassword(check.customer.id, await hashPassword(p.codS_n, ctx.settings.passwordCost));
     ctx.log.info('customer password changed');
     return { status: 'OK' };
   },

@@ -46,7 +46,7 @@ export default defineEndpoint({
 
     // Counted once the form is sound, whatever comes next: a taken phone answers too, and tells as much.
     const place = ctx.repos.requestLimit.take([
-      { key: `signup:ip:${ctx.ip}`, max: ctx.settings.limits.signupsPerHour, windowMs: ACCOUNT_WINDOW_MS },
+      { key: `signup:ip:${ctx.client}`, max: ctx.settings.limits.signupsPerHour, windowMs: ACCOUNT_WINDOW_MS },
     ]);
     if (!place.ok) {
       ctx.log.info('registration refused: too many from this address');
@@ -55,7 +55,7 @@ export default defineEndpoint({
 
     const { customers } = ctx.repos;
     if (customers.findByPhone(ctx.store.id, c.telefone_1)) return CADASTRO_JA_EXISTE;
-    const senha_hash = await hashPassword(p.codS);
+    const senha_hash = await hashPassword(p.codS, ctx.settings.passwordCost);
     const id = customers.insert(ctx.store.id, {
       nome: c.nome.trim(),
       email: c.email.trim(),

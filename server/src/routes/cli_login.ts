@@ -28,14 +28,14 @@ const deletionPayload = z.object({
 async function login(ctx: EndpointContext) {
   const p = ctx.parse(loginPayload);
   const { repos, store } = ctx;
-  const keys = limitKeys(store.id, phoneDigits(p.codT), ctx.ip);
+  const keys = limitKeys(store.id, phoneDigits(p.codT), ctx.client);
   const attempt = repos.loginLimit.reserve(keys);
   if (!attempt.ok) {
     ctx.log.info('login refused: too many failures');
     return limitedAnswer(attempt.retryAfterMs);
   }
   const customer = repos.customers.findByPhone(store.id, p.codT);
-  const ok = customer ? await verifyPassword(p.codS, customer.senha_hash) : await verifyNothing(p.codS);
+  const ok = customer ? await verifyPassword(p.codS, customer.senha_hash) : await verifyNothing(p.codS, ctx.settings.passwordCost);
   if (!customer || !ok) return { status: 'ERRO', codigo: customer ? '2' : '1' };
   repos.loginLimit.succeeded(attempt.reservation);
   if (p.codCdv !== customer.tipo_device) repos.customers.setDevice(customer.id, p.codCdv);

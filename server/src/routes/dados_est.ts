@@ -86,7 +86,7 @@ export default defineEndpoint({
     ctx.parse(payload);
     const { store, repos } = ctx;
     // A store switched off for the app gets no session: the app stops at the status anyway.
-    const tkn = store.status_app === 'OK' ? repos.sessions.open(store.id, Date.now(), ctx.ip, ctx.settings.sessionsPerClient) : '';
+    const tkn = store.status_app === 'OK' ? repos.sessions.open(store.id, Date.now(), ctx.client, ctx.settings.sessionsPerClient) : '';
     if (tkn === undefined) {
       ctx.log.warn('session bound of the client address reached; store data refused');
       return { status: 'ERRO', status_app: store.status_app, mensagem: 'Muitos acessos deste endereço. Tente novamente mais tarde.' };

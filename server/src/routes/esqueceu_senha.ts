@@ -47,7 +47,7 @@ async function sendCode(ctx: EndpointContext) {
   const { customers, recovery, requestLimit } = ctx.repos;
   // Every request counts, matching or not: phase 1 is also a probe of which phone has which e-mail.
   const place = requestLimit.take([
-    { key: `recovery:ip:${ctx.ip}`, max: ctx.settings.limits.recoveriesPerHour, windowMs: ACCOUNT_WINDOW_MS },
+    { key: `recovery:ip:${ctx.client}`, max: ctx.settings.limits.recoveriesPerHour, windowMs: ACCOUNT_WINDOW_MS },
   ]);
   if (!place.ok) {
     ctx.log.info('recovery refused: too many from this address');
@@ -79,9 +79,9 @@ async function resetPassword(ctx: EndpointContext) {
     ctx.log.info('recovery code refused');
     return REFUSED;
   }
-  ctx.repos.customers.setPassword(customer.id, await hashPassword(p.senha_cli));
+  ctx.repos.customers.setPassword(customer.id, await hashPassword(p.senha_cli, ctx.settings.passwordCost));
   // Whoever read the e-mail owns the account: the phone's failed logins no longer count.
-  ctx.repos.loginLimit.clearPhone(limitKeys(ctx.store.id, phoneDigits(customer.telefone_1), ctx.ip));
+  ctx.repos.loginLimit.clearPhone(limitKeys(ctx.store.id, phoneDigits(customer.telefone_1), ctx.client));
   ctx.log.info('password reset by recovery code');
   return { status: 'OK', codigo: '1' };
 }

@@ -12,8 +12,11 @@ import type { Store } from '../repo/stores.js';
 import { refusal } from '../orders/refusals.js';
 import { cartSchema, headerSchema, verifyOrder, type StoreRules } from '../orders/verify.js';
 
-/** A second copy of the same send within this window answers the first order instead of making another. */
-export const DUPLICATE_WINDOW_MS = 5 * 60 * 1000;
+/** A send repeated under the same `Idempotency-Key` within this window gets the first send's answer. */
+export const IDEMPOTENCY_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+/** Random keys as clients make them (hex, Base64url, UUIDs); anything else is refused, not ignored. */
+const KEY_FORM = /^[A-Za-z0-9_-]{16,128}$/;
 
 /** New orders are counted per customer and per client address over this window. */
 export const ORDER_WINDOW_MS = 60 * 1000;
@@ -25,6 +28,16 @@ function rules(store: Store): StoreRules {
 
 function accepted(o: OrderRow) {
   return { status: 'OK', data_do_pedido: `${o.data} ${o.hora}`, ped_valor_total: o.valor_total, tipo_da_entrega: o.tipo_entrega };
+}
+
+/**
+ * The digest an order keeps of the key it was sent with, tied to the customer, so one customer's
+ * key never answers with another's order. Empty without a key: such a send is always a new order.
+ */
+function keyDigest(customerId: string, key: string | undefined): string {
+  if (key === undefined) return '';
+  if (!KEY_FORM.test(key)) throw new InvalidPayload('Idempotency-Key malformed');
+  return createHash('sha256').update(`idempotency-key\n${customerId}\n${key}`).digest('hex');
 }
 
 /** The JSON text a field carried, for keeping the order exactly as sent. */
@@ -52,21 +65,26 @@ export default defineEndpoint({
 
     const cartJson = jsonText(ctx.fields['sendEst']);
     const headerJson = jsonText(ctx.fields['sendPg']);
-    const envio_hash = createHash('sha256').update(`${customer.id}\n${cartJson}\n${headerJson}`, 'latin1').digest('hex');
+    const envio_hash = keyDigest(customer.id, ctx.header('idempotency-key'));
     const { orders } = repos;
     const now = Date.now();
+    const since = now - IDEMPOTENCY_WINDOW_MS;
+
+    // The same send again (its answer was lost on the way): the first answer, nothing stored, no place taken.
+    const earlier = envio_hash === '' ? undefined : orders.earlierSend(store.id, envio_hash, since);
+    if (earlier) {
+      ctx.log.info('pedido_envia: envio repetido, respondido com o pedido já gravado');
+      return accepted(earlier);
+    }
 
     // Only a stored new order keeps its place: a refusal or a repeat gives it back. The handler
     // does not wait between taking the place and storing, so concurrent sends cannot overtake.
     const { limits } = ctx.settings;
     const place = ctx.repos.requestLimit.take([
       { key: `order:customer:${customer.id}`, max: limits.ordersPerCustomer, windowMs: ORDER_WINDOW_MS },
-      { key: `order:ip:${ctx.ip}`, max: limits.ordersPerAddress, windowMs: ORDER_WINDOW_MS },
+      { key: `order:ip:${ctx.client}`, max: limits.ordersPerAddress, windowMs: ORDER_WINDOW_MS },
     ]);
     if (!place.ok) {
-      // A repeat of an order already stored still gets that order's answer (an app retrying after a lost answer).
-      const earlier = orders.earlierSend(store.id, envio_hash, now - DUPLICATE_WINDOW_MS);
-      if (earlier) return accepted(earlier);
       ctx.log.info('pedido_envia: limite de pedidos por minuto');
       return refusal('limite');
     }
@@ -116,7 +134,7 @@ export default defineEndpoint({
         envio_hash,
       },
       o.lines.map((l, k) => ({ ...l, valor: money(l.valor), linha_json: JSON.stringify(cart[k]) })),
-      now - DUPLICATE_WINDOW_MS,
+      since,
     );
     if (placed.duplicate) {
       ctx.repos.requestLimit.giveBack(place.rows);

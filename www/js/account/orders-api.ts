@@ -1,15 +1,13 @@
 // The three order requests of the customer's order screens.
 import { post, type ApiResult } from '../platform/envelope';
 import { storeData } from '../state/store-data';
-import { andamentoPayload, concluidosPayload, detalhePayload, type TipoDetalhe } from './orders';
+import { pedidosAndamento as andamento, type Cliente } from '../app/order-lists';
+import { concluidosPayload, detalhePayload, type TipoDetalhe } from './orders';
 
-export interface Cliente {
-  codC: string;
-  codT: string;
-}
+export type { Cliente };
 
 export function pedidosAndamento(cli: Cliente, signal: AbortSignal): Promise<ApiResult> {
-  return post('pedidos_andamento', { sendType: 'DadosA', sendEst: andamentoPayload(cli.codC, cli.codT) }, { token: storeData.tokenKolbra, signal });
+  return andamento(cli, { signal });
 }
 
 export function pedidosConcluidos(cli: Cliente, codDi: string, codDf: string, signal: AbortSignal): Promise<ApiResult> {

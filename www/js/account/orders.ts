@@ -3,7 +3,7 @@
 import { asRecord, text } from '../platform/envelope';
 import { formatarMoeda, packagingAmount } from '../../../core/money';
 import { valida_data } from '../app/format';
-import { ORDER_DETAIL_MEMBERS, ORDER_ENTRY_MEMBERS, ORDER_LINE_MEMBERS, type ItemPedido, type PedidoDetalhe, type PedidoResumo } from '../../../core/order-detail';
+import { ORDER_DETAIL_MEMBERS, ORDER_LINE_MEMBERS, type ItemPedido, type PedidoDetalhe, type PedidoResumo } from '../../../core/order-detail';
 
 /** Refresh period of the current-orders list and of the detail while their panel is open. */
 export const REFRESH_MS = 30000;
@@ -76,7 +76,6 @@ export function notaPagamento(pagamento: string, din_trocado: string, troco_para
 
 // Requests, with their keys in the order the server expects.
 
-export const andamentoPayload = (codC: string, codT: string) => ({ codC, codT });
 
 export const concluidosPayload = (codC: string, codT: string, codDi: string, codDf: string) => ({ codC, codT, codDi, codDf });
 
@@ -96,26 +95,11 @@ export function checkDatas(dt_inicial: string, dt_final: string): string | undef
 // Answers.
 
 export type { ItemPedido, PedidoDetalhe, PedidoResumo };
-
-export type ListaAnswer = { kind: 'ok'; pedidos: PedidoResumo[] } | { kind: 'nenhum' } | { kind: 'outro' };
+// The lists' answers are read in app/order-lists (the order send reads the current orders too).
+export { readListaAnswer, type ListaAnswer } from '../app/order-lists';
 
 function pick<K extends string>(r: Record<string, unknown>, keys: readonly K[]): Record<K, string> {
   return Object.fromEntries(keys.map((k) => [k, text(r, k)])) as Record<K, string>;
-}
-
-function resumo(v: unknown): PedidoResumo | undefined {
-  const r = asRecord(v);
-  return r ? pick(r, ORDER_ENTRY_MEMBERS) : undefined;
-}
-
-/** Both lists answer alike; an "OK" without a list counts as an empty list, non-records in it are skipped. */
-export function readListaAnswer(data: unknown): ListaAnswer {
-  const r = asRecord(data);
-  const status = text(r, 'status');
-  if (status === 'Nenhum') return { kind: 'nenhum' };
-  if (status !== 'OK') return { kind: 'outro' };
-  const list = Array.isArray(r?.['pedidos']) ? (r['pedidos'] as unknown[]) : [];
-  return { kind: 'ok', pedidos: list.map(resumo).filter((p): p is PedidoResumo => p !== undefined) };
 }
 
 export type DetalheAnswer = { kind: 'ok'; pedido: PedidoDetalhe } | { kind: 'nenhum' } | { kind: 'outro' };

@@ -1,20 +1,6 @@
 // Text helpers shared by every screen: product names and dates. Money lives with the order rules. Pure: no DOM.
 
-const UNITS = new Set(['kg', 'ml', 'lt', 'pç', 'gr', 'g', 'mg']);
-const LOWER = new Set(['de', 'da', 'do', 'dos', 'com', 's/', 'c/']);
-
-/** "PIZZA DE CALABRESA 500G" → "Pizza de Calabresa 500g". */
-export function titleCase(text: string): string {
-  return text
-    .toLowerCase()
-    .split(' ')
-    .map((w) => {
-      if (UNITS.has(w)) return w.toUpperCase();
-      if (w === '' || LOWER.has(w)) return w;
-      return w.charAt(0).toUpperCase() + w.slice(1);
-    })
-    .join(' ');
-}
+export { titleCase } from '../../../core/text';
 
 /** True when the text holds a real calendar date written day, month, year (separators - . or /). */
 export function valida_data(date: string): boolean {

@@ -4,7 +4,7 @@ import { settings } from '../platform/settings';
 import { storeData } from '../state/store-data';
 import type { CliEndereco } from '../state/customer';
 
-/** The order request's own time-out: shorter than the 25-second check, counted as a failed request. */
+/** The order request's own time-out (and its retry check's): shorter than the 25-second check, counted as a failed request. */
 export const ORDER_TIMEOUT_MS = 20000;
 
 export function requestBairros(): Promise<ApiResult> {
@@ -27,6 +27,11 @@ export function requestSalvarEndereco(codC: string, codE: CliEndereco): Promise<
   return post('cli_endereco', { sendType: 'DadosEd', sendEst: { codC, codE: e } }, { token: storeData.tokenKolbra });
 }
 
-export function requestEnviarPedido(cart: JsonText, header: JsonText): Promise<ApiResult> {
-  return post('pedido_envia', { sendType: 'DadosP', sendEst: cart, sendPg: header }, { token: storeData.tokenKolbra, timeoutMs: ORDER_TIMEOUT_MS });
+/** `key` names this cart send: its retries carry the same one, so a server that keeps keys stores one order. */
+export function requestEnviarPedido(cart: JsonText, header: JsonText, key: string): Promise<ApiResult> {
+  return post(
+    'pedido_envia',
+    { sendType: 'DadosP', sendEst: cart, sendPg: header },
+    { token: storeData.tokenKolbra, timeoutMs: ORDER_TIMEOUT_MS, headers: { 'Idempotency-Key': key } },
+  );
 }

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
+import type * as Device from './device';
+import type * as Kit from './kit/panel';
 
 const native = vi.hoisted(() => ({
   on: true,
@@ -20,29 +22,33 @@ vi.mock('@capacitor/app', () => ({
 }));
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ platform: 'android' }) } }));
 
-const { disableNativeShell, onBackButton, onDeviceReady, readPlatformName } = await import('./device');
-const { definePanel } = await import('./kit/panel');
+// The adapter keeps whether the build allows the native shell for the whole load; every case starts a new load.
+let device: typeof Device;
+let kit: typeof Kit;
+beforeEach(async () => {
+  vi.resetModules();
+  device = await import('./device');
+  kit = await import('./kit/panel');
+  native.on = true;
+  native.back = undefined;
+  native.exitApp.mockClear();
+});
 
 const popped = () => new Promise<void>((ok) => window.addEventListener('popstate', () => setTimeout(ok), { once: true }));
 
 describe('inside the native shell', () => {
-  beforeEach(() => {
-    native.on = true;
-    native.exitApp.mockClear();
-  });
-
   it('reports ready and reads the platform name from the device service', async () => {
     const ready = vi.fn();
-    onDeviceReady(ready);
+    device.onDeviceReady(ready);
     await Promise.resolve();
     expect(ready).toHaveBeenCalledTimes(1);
-    expect(await readPlatformName()).toBe('android');
+    expect(await device.readPlatformName()).toBe('android');
   });
 
   it('the hardware back button closes the top panel only, and leaves the app when nothing is left', async () => {
-    await onBackButton(() => history.back());
-    const cart = definePanel({ id: 'md_carrinho', title: 'Carrinho de Compras', layer: 1 });
-    const checkout = definePanel({ id: 'md_entrega', title: 'Entrega e Pagamento', layer: 3 });
+    await device.onBackButton(() => history.back());
+    const cart = kit.definePanel({ id: 'md_carrinho', title: 'Carrinho de Compras', layer: 1 });
+    const checkout = kit.definePanel({ id: 'md_entrega', title: 'Entrega e Pagamento', layer: 3 });
     cart.open(() => html`carrinho`);
     checkout.open(() => html`entrega`);
 
@@ -65,14 +71,14 @@ describe('inside the native shell', () => {
 describe('without a native shell', () => {
   it.each([
     ['a plain browser', () => (native.on = false)],
-    ['a variant built without the shell', () => ((native.on = true), disableNativeShell())],
+    ['a variant built without the shell', () => ((native.on = true), device.disableNativeShell())],
   ])('in %s device-ready never comes and the platform name stays empty', async (_name, arrange) => {
     arrange();
     const ready = vi.fn();
-    onDeviceReady(ready);
+    device.onDeviceReady(ready);
     await new Promise((ok) => setTimeout(ok, 10));
     expect(ready).not.toHaveBeenCalled();
-    expect(await readPlatformName()).toBe('');
+    expect(await device.readPlatformName()).toBe('');
   });
 });
 

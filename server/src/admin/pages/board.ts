@@ -1,11 +1,14 @@
 // The order board: each branch's open orders and the day's concluded ones, in pages, with the
 // branch's open/pause/close controls; and the small state answer the board's script polls.
+import type { FastifyRequest } from 'fastify';
 import { html, type Markup } from '../html.js';
 import type { AdminRoutes } from '../context.js';
-import { calendarDay, isoDay, whenShort } from '../format.js';
+import { isoDay, whenShort } from '../format.js';
 import { adminPage, sendHtml } from '../layout.js';
 import { orderView, shortName } from '../order_view.js';
-import { dayParam, pageNumber, PAUSE_CHOICES } from '../parse.js';
+import { dayParam, OPEN_CHOICES, pageNumber, PAUSE_CHOICES, searchOf } from '../parse.js';
+import { conflictText } from '../road.js';
+import type { BoardOrder } from '../../repo/order_board.js';
 import type { Store } from '../../repo/stores.js';
 import type { Opening } from '../../store_hours.js';
 import { orderCard, type CardForm } from './order_card.js';
@@ -19,7 +22,15 @@ interface BoardQuery {
   pagina?: string;
   dia?: string;
   cpagina?: string;
+  /** An order number of the day shown, or (8 digits or more) part of a phone. */
+  busca?: string;
+  /** The order a move from this tablet found moved on (the page without script shows why). */
+  conflito?: string;
 }
+
+/** "Novos" shows this many of the orders waiting to be accepted, the longest waiting first. */
+const FRESH_SHOWN = 60;
+const SEARCH_SHOWN = 20;
 
 const hidden = (name: string, value: string) => html`<input type="hidden" name="${name}" value="${value}">`;
 
@@ -50,11 +61,14 @@ function storeBox(store: Store, f: CardForm): Markup {
     store.pedido_off === 'Sim' && !on && html` <span class="muted">· aceita pedidos fechada</span>`
   }</p>
 <form method="post" action="${BOARD_PATHS.storeStatus}" class="store-actions">${hidden('filial', String(store.filial))}${hidden('csrf', f.csrf)}${hidden('volta', f.volta)}
-<button type="submit" name="acao" value="abrir">Abrir agora</button>
-<span class="pause"><button type="submit" name="acao" value="pausar">Pausar pedidos por</button> <select name="minutos" aria-label="Minutos de pausa">${PAUSE_CHOICES.map(
+<span class="pause"><button type="submit" name="acao" value="abrir">Abrir agora</button> <select name="ate" aria-label="Abrir até">${[
+    html`<option value="fechamento" selected>até fechar</option>`,
+    OPEN_CHOICES.map((m) => html`<option value="${m}">por ${m < 60 ? `${m} min` : `${m / 60} h`}</option>`),
+  ]}</select></span>
+<span class="pause"><button type="submit" name="acao" value="pausar" data-confirm="pausar">Pausar pedidos por</button> <select name="minutos" aria-label="Minutos de pausa">${PAUSE_CHOICES.map(
     (m) => html`<option value="${m}"${m === 30 && html` selected`}>${m} min</option>`,
   )}</select></span>
-<button type="submit" name="acao" value="fechar">Fechar agora</button>
+<button type="submit" name="acao" value="fechar" data-confirm="fechar">Fechar agora</button>
 <button type="submit" name="acao" value="horarios"${following && html` disabled`}>Seguir horários</button></form></div>`;
 }
 
@@ -73,8 +87,9 @@ export const boardRoutes: AdminRoutes = (scope, ctx) => {
   const { repos } = ctx.deps;
   const board = repos.orderBoard;
 
-  const storesShown = (filial: string | undefined) => {
-    const all = repos.stores.list();
+  // Only the employee's branches; a branch named in the address was checked before the route.
+  const storesShown = (request: FastifyRequest, filial: string | undefined) => {
+    const all = ctx.storesOf(request);
     const one = all.filter((s) => String(s.filial) === filial);
     return one.length > 0 ? one : all;
   };
@@ -82,10 +97,12 @@ export const boardRoutes: AdminRoutes = (scope, ctx) => {
   scope.get<{ Querystring: BoardQuery }>(BOARD_PATHS.board, async (request, reply) => {
     const q = request.query;
     const t = ctx.now();
-    const stores = storesShown(q.filial);
+    const stores = storesShown(request, q.filial);
     const single = stores.length === 1 && String(stores[0]!.filial) === q.filial;
     const pickedDay = dayParam(q.dia);
-    const dia = pickedDay ?? calendarDay(t);
+    const today = ctx.storeDayOf(t);
+    const dia = pickedDay ?? today;
+    const busca = searchOf(q.busca);
     const page = single ? pageNumber(q.pagina) : 1;
     const cpage = single ? pageNumber(q.cpagina) : 1;
     const here = new URLSearchParams();
@@ -95,12 +112,55 @@ export const boardRoutes: AdminRoutes = (scope, ctx) => {
     if (cpage > 1) here.set('cpagina', String(cpage));
     const volta = here.size ? `${BOARD_PATHS.board}?${here.toString()}` : BOARD_PATHS.board;
     const f: CardForm = { csrf: ctx.formToken(request), volta, now: t };
+    const several = stores.length > 1;
+    const card = (o: BoardOrder, store: Store, branch = false) =>
+      orderCard(orderView(ctx.deps, o, store), f, {
+        ...(o.public_id === q.conflito ? { notice: conflictText(o) } : {}),
+        ...(branch && several && !single ? { branch: shortName(store) } : {}),
+      });
+
+    // Waiting to be accepted, pinned above everything until someone accepts them.
+    const freshTotal = stores.reduce((n, s) => n + board.freshCount(s.id), 0);
+    const fresh = stores
+      .flatMap((s) => board.freshOrders(s.id, FRESH_SHOWN).map((o) => ({ o, s })))
+      .sort((a, b) => a.o.criado_em - b.o.criado_em)
+      .slice(0, FRESH_SHOWN);
+    const freshSection = html`<section class="fresh${fresh.length > 0 ? ' ringing' : ''}" id="novos" aria-labelledby="novos-titulo">
+<h2 id="novos-titulo">Novos <span class="count">${freshTotal}</span><span class="muted small"> aguardando aceite</span></h2>
+${fresh.length > 0 ? html`<div class="grid">${fresh.map(({ o, s }) => card(o, s, true))}</div>` : html`<p class="muted empty">Nenhum pedido novo. Os pedidos novos aparecem aqui e tocam até serem aceitos.</p>`}${
+      freshTotal > fresh.length && html`<p class="muted">E mais ${freshTotal - fresh.length} aguardando: aceite os primeiros para ver os outros.</p>`
+    }</section>`;
+
+    const found =
+      busca &&
+      stores.flatMap((s) => {
+        if (busca.numero !== undefined) {
+          const o = board.byNumber(s.id, dia, busca.numero);
+          return o ? [{ o, s }] : [];
+        }
+        return board.byPhone(s.id, busca.telefone, SEARCH_SHOWN).map((o) => ({ o, s }));
+      });
+    const searchForm = html`<form method="get" action="${BOARD_PATHS.board}" class="search" role="search">${single && hidden('filial', String(q.filial))}${
+      pickedDay && hidden('dia', dia)
+    }<label>Buscar <input type="search" name="busca" value="${q.busca ?? ''}" placeholder="nº ou telefone" inputmode="numeric" maxlength="20" size="18"></label> <button type="submit" class="small">Buscar</button>${
+      q.busca !== undefined && q.busca !== '' && html` <a class="button ghost small" href="${volta}">Limpar</a>`
+    }</form>`;
+    const searchSection =
+      q.busca !== undefined &&
+      q.busca !== '' &&
+      html`<section class="found" aria-label="Resultado da busca"><h2>Busca: ${q.busca} <span class="count">${found ? found.length : 0}</span></h2>${
+        !busca
+          ? html`<p class="note">Digite o número do pedido (como 12) ou ao menos 8 dígitos do telefone.</p>`
+          : found && found.length > 0
+            ? html`<div class="grid">${found.map(({ o, s }) => card(o, s, true))}</div>`
+            : html`<p class="muted empty">${busca.numero !== undefined ? `Nenhum pedido nº ${busca.numero} em ${dia}.` : 'Nenhum pedido com esse telefone.'}</p>`
+      }</section>`;
 
     const sections = stores.map((store) => {
       const openTotal = board.openCount(store.id);
-      const open = board.openPage(store.id, PAGE_SIZE, (page - 1) * PAGE_SIZE).map((o) => orderCard(orderView(ctx.deps, o, store), f));
+      const open = board.openPage(store.id, PAGE_SIZE, (page - 1) * PAGE_SIZE).map((o) => card(o, store));
       const closedTotal = board.closedCount(store.id, dia);
-      const closed = board.closedPage(store.id, dia, PAGE_SIZE, (cpage - 1) * PAGE_SIZE).map((o) => orderCard(orderView(ctx.deps, o, store), f));
+      const closed = board.closedPage(store.id, dia, PAGE_SIZE, (cpage - 1) * PAGE_SIZE).map((o) => card(o, store));
       const base = new URLSearchParams({ filial: String(store.filial) });
       if (pickedDay) base.set('dia', dia);
       const more = (total: number, key: string, p: number) =>
@@ -111,31 +171,40 @@ export const boardRoutes: AdminRoutes = (scope, ctx) => {
 <div class="branch-head"><h2>${store.nome_est} <small>filial ${store.filial}</small></h2>${storeBox(store, f)}</div>
 <h3>Em andamento <span class="count">${openTotal}</span></h3>
 ${open.length ? html`<div class="grid">${open}</div>` : html`<p class="muted empty">Nenhum pedido em andamento.</p>`}${more(openTotal, 'pagina', page)}
-<div class="closed-head"><h3>Concluídos em ${dia} <span class="count">${closedTotal}</span></h3>
+<div class="closed-head"><h3>Concluídos ${dia === today ? 'hoje' : 'em'} ${dia} <span class="count">${closedTotal}</span></h3>
 <form method="get" action="${BOARD_PATHS.board}" class="day-pick">${hidden('filial', String(store.filial))}<label>Dia <input type="date" name="dia" value="${isoDay(dia)}"></label> <button type="submit" class="small">Ver</button></form></div>
 ${closed.length ? html`<div class="grid closed">${closed}</div>` : html`<p class="muted empty">Nenhum pedido concluído neste dia.</p>`}${more(closedTotal, 'cpagina', cpage)}
 </section>`;
     });
-    const all = repos.stores.list();
+    const all = ctx.storesOf(request);
     const filter =
       all.length > 1 &&
       html`<nav class="filter" aria-label="Filial"><a href="${BOARD_PATHS.board}"${!single && html` aria-current="page"`}>Todas</a>${all.map(
         (s) => html`<a href="${BOARD_PATHS.board}?filial=${s.filial}"${single && s.filial === stores[0]!.filial && html` aria-current="page"`}>${shortName(s)}</a>`,
       )}</nav>`;
     const tools = html`<div class="board-tools" hidden><button type="button" id="som" class="small">Ativar som</button>
-<label><input type="checkbox" id="imprimir-ao-aceitar"> Imprimir ao aceitar</label><span id="atualizado" class="muted small"></span></div>`;
-    const data = { versao: ctx.boardVersion(), estado: `${BOARD_PATHS.state}${single ? `?filial=${String(q.filial)}` : ''}` };
+<button type="button" id="silenciar" class="small ghost" hidden>Silenciar 3 min</button>
+<label><input type="checkbox" id="imprimir-ao-aceitar"> Imprimir ao aceitar</label><span id="atualizado" class="muted small"></span>
+<p id="aviso" class="note" role="status" hidden></p></div>`;
+    const data = { versao: ctx.boardVersion(), estado: `${BOARD_PATHS.state}${single ? `?filial=${String(q.filial)}` : ''}`, dia: today, agora: String(t) };
     return sendHtml(
       reply,
-      adminPage({ title: 'Pedidos', section: 'pedidos', body: html`${filter}${tools}<div id="board">${sections}</div>`, refreshWithoutScript: REFRESH_WITHOUT_SCRIPT_S, data }),
+      adminPage({
+        title: 'Pedidos',
+        section: 'pedidos',
+        who: ctx.who(request),
+        body: html`<div class="board-bar">${filter}${searchForm}</div>${tools}<div id="board">${searchSection}${freshSection}${sections}</div>`,
+        refreshWithoutScript: REFRESH_WITHOUT_SCRIPT_S,
+        data,
+      }),
     );
   });
 
   // What the board's script polls: cheap, so every few seconds is fine.
   scope.get<{ Querystring: BoardQuery }>(BOARD_PATHS.state, async (request, reply) => {
-    const stores = storesShown(request.query.filial);
+    const stores = storesShown(request, request.query.filial);
     const novos = stores.flatMap((s) => board.fresh(s.id, 50).map((o) => ({ id: o.public_id, filial: s.filial, numero: board.dayNumber(o), hora: o.hora })));
     const abertos = stores.reduce((n, s) => n + board.freshCount(s.id), 0);
-    return reply.send({ versao: ctx.boardVersion(), abertos, novos });
+    return reply.send({ versao: ctx.boardVersion(), abertos, novos, agora: ctx.now() });
   });
 };

@@ -8,13 +8,13 @@ const HEAD = ['Nome', 'Telefone', 'Telefone 2', 'E-mail', 'Nasc.', 'Endereço', 
 
 export const customerRoutes: AdminRoutes = (scope, ctx) => {
   const { repos } = ctx.deps;
-  scope.get('/admin/clientes', async (_request, reply) => {
-    const sections = repos.stores.list().map((store) => {
+  scope.get('/admin/clientes', async (request, reply) => {
+    const sections = ctx.storesOf(request).map((store) => {
       const rows = repos.customers
         .list(store.id)
         .map((c) => [c.nome, c.telefone_1, c.telefone_2, c.email, c.data_nasc, repos.customers.address(c.id) ? 'Sim' : '', when(c.criado_em), html`<code>${c.id}</code>`]);
       return html`<section class="panel"><h2>${store.nome_est} <small>filial ${store.filial}</small></h2>${table(HEAD, rows, 'Nenhum cliente cadastrado.')}</section>`;
     });
-    return sendHtml(reply, adminPage({ title: 'Clientes', section: 'clientes', body: html`${sections}` }));
+    return sendHtml(reply, adminPage({ title: 'Clientes', section: 'clientes', who: ctx.who(request), body: html`${sections}` }));
   });
 };

@@ -7,14 +7,15 @@ import { readOutbox } from '../../mail.js';
 
 export const outboxRoutes: AdminRoutes = (scope, ctx) => {
   const { repos, settings } = ctx.deps;
-  scope.get('/admin/outbox', async (_request, reply) => {
-    const rows = readOutbox(repos.mailOutbox, settings.admin!.password).map((m) => [
+  scope.get('/admin/outbox', async (request, reply) => {
+    // The bodies are sealed under ADMIN_PASSWORD; without it they stay unreadable.
+    const rows = readOutbox(repos.mailOutbox, settings.admin?.password ?? '').map((m) => [
       when(m.criado_em),
       m.para,
       m.assunto,
       m.corpo === undefined ? html`<em>ilegível com a senha de administração atual</em>` : html`<pre>${m.corpo}</pre>`,
     ]);
     const body = html`<section class="panel">${table(['Quando', 'Para', 'Assunto', 'Mensagem'], rows, 'Nenhuma mensagem na caixa de saída.')}</section>`;
-    return sendHtml(reply, adminPage({ title: 'Caixa de saída de e-mails', section: 'outbox', body }));
+    return sendHtml(reply, adminPage({ title: 'Caixa de saída de e-mails', section: 'outbox', who: ctx.who(request), body }));
   });
 };

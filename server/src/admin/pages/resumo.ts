@@ -2,7 +2,7 @@
 // method and by mode.
 import { html, type Markup } from '../html.js';
 import type { AdminRoutes } from '../context.js';
-import { calendarDay, isoDay, reais } from '../format.js';
+import { isoDay, reais } from '../format.js';
 import { adminPage, sendHtml, table } from '../layout.js';
 import { modeName, shortName } from '../order_view.js';
 import { dayParam } from '../parse.js';
@@ -34,11 +34,11 @@ ${all.length > 1 && html`<label>Filial <select name="filial"><option value="">To
 export const summaryRoutes: AdminRoutes = (scope, ctx) => {
   const { repos } = ctx.deps;
   scope.get<{ Querystring: { dia?: string; filial?: string } }>(BOARD_PATHS.summary, async (request, reply) => {
-    const dia = dayParam(request.query.dia) ?? calendarDay(ctx.now());
-    const all = repos.stores.list();
+    const dia = dayParam(request.query.dia) ?? ctx.storeDayOf(ctx.now());
+    const all = ctx.storesOf(request);
     const one = all.filter((s) => String(s.filial) === request.query.filial);
     const stores = one.length > 0 ? one : all;
     const body = summaryBody(stores, dia, (s) => repos.orderBoard.daySummary(s.id, dia), all);
-    return sendHtml(reply, adminPage({ title: `Resumo do dia ${dia}`, section: 'resumo', body }));
+    return sendHtml(reply, adminPage({ title: `Resumo do dia ${dia}`, section: 'resumo', who: ctx.who(request), body }));
   });
 };

@@ -4,7 +4,7 @@ import type { AdminRoutes } from '../context.js';
 import { brl, reais } from '../format.js';
 import { ASSET_BASE, sendHtml, sendMessage } from '../layout.js';
 import { lineExtras, mergeLines } from '../lines.js';
-import { modeName, orderView, paymentText, totals, type OrderView } from '../order_view.js';
+import { changeToTake, modeName, orderView, paymentText, totals, type OrderView } from '../order_view.js';
 import { BOARD_PATHS } from './paths.js';
 
 export type PaperWidth = '80' | '58';
@@ -19,6 +19,7 @@ export function ticketPage(v: OrderView, width: PaperWidth, auto: boolean): Mark
   );
   const sums = totals(o).map(([k, val]) => html`<div class="t-row${k === 'Total' ? ' t-total' : ''}"><span>${k}</span><span>${reais(val)}</span></div>`);
   const other = width === '80' ? '58' : '80';
+  const change = changeToTake(o);
   return html`<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Pedido #${v.numero}</title><link rel="stylesheet" href="${ASSET_BASE}/admin.css"><script src="${ASSET_BASE}/board.js" defer></script></head>
 <body class="ticket-page" data-section="ticket"${auto && html` data-auto-print="1"`}>
@@ -27,11 +28,13 @@ export function ticketPage(v: OrderView, width: PaperWidth, auto: boolean): Mark
 <h1>${v.store?.nome_est ?? ''}</h1>
 <div class="t-big">Pedido #${v.numero}</div>
 <div class="t-row"><span>${o.data} ${o.hora}h</span><span>${modeName(o.tipo_entrega)}</span></div>
-${o.previsao && html`<div>Previsão: ${o.previsao} min</div>`}
+${o.previsao && html`<div class="t-eta">Previsão: ${o.previsao} min</div>`}${o.aceito_por && html`<div>Aceito por ${o.aceito_por}</div>`}
 <hr><div><strong>${v.cliente ? v.cliente.nome : 'Cliente excluído'}</strong></div>
 ${v.cliente && html`<div>Tel.: ${v.cliente.telefone_1}</div>`}${o.endereco && html`<div>${o.endereco}</div>`}
 <hr>${lines}<hr>${sums}<hr>
-<div>Pagamento: ${paymentText(o)}${o.pagamento === 'Pix' && (o.pix_pago_em !== null ? ' (pago)' : ' (a confirmar)')}</div>
+<div>Pagamento: ${paymentText(o)}${o.pagamento === 'Pix' && (o.pix_pago_em !== null ? ' (pago)' : ' (a confirmar)')}</div>${
+    change > 0 && html`<div class="t-row t-change"><span>Levar troco</span><span>${reais(change)}</span></div>`
+  }
 ${o.cupom && html`<div>Cupom: ${o.cupom}</div>`}${o.status === 'Cancelado' && html`<div class="t-big">CANCELADO</div><div>${o.motivo_cancelamento}</div>`}
 <div class="t-foot">pedido ${o.public_id.slice(0, 8)}</div>
 </article></body></html>`;
@@ -42,6 +45,11 @@ export const ticketRoutes: AdminRoutes = (scope, ctx) => {
     const order = ctx.deps.repos.orderBoard.byPublicId(request.params.id);
     if (!order) return sendMessage(reply, 404, 'Pedido não encontrado.');
     const width: PaperWidth = request.query.largura === '58' ? '58' : '80';
-    return sendHtml(reply, ticketPage(orderView(ctx.deps, order), width, request.query.auto === '1'));
+    // Printing by itself only when the board itself opened the window: another site may open this
+    // address with the tablet's credential, but cannot make a kiosk tablet print.
+    const fromBoard = request.headers['sec-fetch-site'] === 'same-origin';
+    const auto = request.query.auto === '1' && fromBoard;
+    if (request.query.auto === '1' && !fromBoard) request.log.warn('order board: automatic printing refused, not opened by the board');
+    return sendHtml(reply, ticketPage(orderView(ctx.deps, order), width, auto));
   });
 };

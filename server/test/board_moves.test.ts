@@ -1,0 +1,203 @@
+// The board on a busy evening: two tablets, a stale view, a store clock past midnight.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db.js';
+import type { Repos } from '../src/repo/index.js';
+import type { NewOrder } from '../src/repo/orders.js';
+import { storeDateTime } from '../../core/store-time.js';
+import { asEmployee, OWNER, type Session } from './admin_session.js';
+import type { TestApp } from './helpers.js';
+import { aTestApp, reposOf } from './helpers.js';
+// São Paulo is UTC-3 all year; 2025-01-07 is a Tuesday.
+const sp = (iso: string) => Date.parse(`${iso}-03:00`);
+
+describe('moves from two tablets', () => {
+  let t: TestApp;
+  let db: Db;
+  let repos: Repos;
+  let storeId: number;
+  let customer: string;
+  let clock = sp('2025-01-07T20:30:00');
+  let seq = 0;
+  let ana: Session;
+
+  beforeAll(async () => {
+    t = await aTestApp({ env: OWNER, admin: { now: () => clock, failureDelayMs: 0 } });
+    ({ db, repos } = reposOf(t));
+    ana = await asEmployee(t, 'gerente', { name: 'Ana', filiais: [1] });
+    storeId = repos.stores.list().find((s) => s.filial === 1)!.id;
+    customer = repos.customers.insert(storeId, { nome: 'Bia', email: '', data_nasc: '', telefone_1: '(19) 97777-3333', telefone_2: '', senha_hash: 'x' })!;
+  });
+  afterAll(async () => {
+    db.close();
+    await t.close();
+  });
+  beforeEach(() => {
+    db.prepare('DELETE FROM orders').run();
+    clock = sp('2025-01-07T20:30:00');
+  });
+
+  function anOrder(over: Partial<NewOrder> = {}): string {
+    seq += 1;
+    const criado_em = over.criado_em ?? clock;
+    const order: NewOrder = {
+      store_id: storeId, customer_id: customer, ...storeDateTime(criado_em), criado_em, tipo_entrega: 'entregar', endereco: 'Rua A, 10 - Centro',
+      address_id: 'a1', bairro: 'Centro', pagamento: 'Dinheiro', din_trocado: '', troco_para: '100.00', valor: '81.50', taxa_entrega: '6.00',
+      desconto: '0.00', valor_total: '87.50', cupom: '', origem: 'app', device: '', cart_json: '[]', header_json: '{"tel_cliente":"19977773333","end_entrega":"Rua A, 10"}',
+      envio_hash: `m${seq}`, ...over,
+    };
+    return repos.orders.placeOnce(order, [], 0).order.public_id;
+  }
+
+  const post = (url: string, fields: Record<string, string>, accept = 'text/html') => ana.post(url, fields, { headers: { accept } });
+  const get = (url: string, headers: Record<string, string> = {}) => ana.get(url, { headers });
+  const move = (pedido: string, visto: string, status: string, extra: Record<string, string> = {}, accept?: string) =>
+    post('/admin/pedidos/status', { pedido, visto, status, ...extra }, accept);
+  const row = (id: string) => repos.orderBoard.byPublicId(id)!;
+
+  it('refuses a stale move and a stale cancel, saying who moved the order and when, and leaves it as it was', async () => {
+    const id = anOrder();
+    expect((await move(id, 'Aberto', 'Confirmado', { previsao: '40' })).statusCode).toBe(303);
+    clock = sp('2025-01-07T20:41:00');
+    expect((await move(id, 'Confirmado', 'Finalizado')).statusCode).toBe(303);
+    const before = row(id);
+
+    // Tablet B still shows the order as accepted.
+    const stale = await move(id, 'Confirmado', 'Saiu p/ Entrega', {}, 'application/json');
+    expect(stale.statusCode).toBe(409);
+    expect(stale.json()).toEqual({ ok: false, conflito: true, pedido: id, mensagem: 'Este pedido já foi Finalizado por Ana às 20:41. A tela foi atualizada.' });
+    const cancel = await move(id, 'Confirmado', 'Cancelado', { confirmar: 'sim', motivo: 'Cliente desistiu' }, 'application/json');
+    expect(cancel.statusCode).toBe(409);
+    expect(row(id)).toEqual(before);
+
+    // Without script the board is drawn again, the message on the card.
+    const page = await move(id, 'Em Produção', 'Cancelado', { confirmar: 'sim', motivo: 'Cliente desistiu', volta: '/admin/pedidos?filial=1' });
+    expect(page.statusCode).toBe(303);
+    expect(page.headers.location).toBe(`/admin/pedidos?filial=1&conflito=${id}#p-${id}`);
+    const board = await get(`/admin/pedidos?filial=1&conflito=${id}`);
+    expect(board.body).toMatch(new RegExp(`id="p-${id}"[^>]*>\\s*<p class="card-note" role="alert">Este pedido já foi Finalizado por Ana às 20:41`));
+    expect(row(id)).toEqual(before);
+  });
+
+  it('re-checks the cancel page when it is confirmed', async () => {
+    const id = anOrder();
+    const page = await get(`/admin/pedidos/cancelar?pedido=${id}`);
+    expect(page.body).toContain('name="visto" value="Aberto"');
+    await move(id, 'Aberto', 'Confirmado');
+    const confirmed = await move(id, 'Aberto', 'Cancelado', { confirmar: 'sim', motivo: 'Cliente desistiu' }, 'application/json');
+    expect(confirmed.json()).toMatchObject({ conflito: true, mensagem: 'Este pedido já foi aceito por Ana às 20:30. A tela foi atualizada.' });
+    expect(row(id).status).toBe('Confirmado');
+  });
+
+  it('shows who accepted on the card and the ticket, with the expected time and the change to take', async () => {
+    const id = anOrder();
+    await move(id, 'Aberto', 'Confirmado', { previsao: '35' });
+    const card = (await get('/admin/pedidos')).body;
+    expect(card).toContain('Aceito por Ana às 20:30');
+    expect(card).toContain('Levar troco: <strong>R$ 12,50</strong>');
+    const ticket = (await get(`/admin/pedidos/${id}/ticket`)).body;
+    expect(ticket).toContain('Previsão: 35 min');
+    expect(ticket).toContain('Aceito por Ana');
+    expect(ticket).toContain('<span>Levar troco</span><span>R$ 12,50</span>');
+  });
+
+  it('keeps a finished PIX order’s state and button; a second mark is a conflict', async () => {
+    const id = anOrder({ pagamento: 'Pix', troco_para: '' });
+    await move(id, 'Aberto', 'Confirmado');
+    await move(id, 'Confirmado', 'Finalizado');
+    const body = (await get('/admin/pedidos?dia=07/01/2025')).body;
+    const card = body.slice(body.indexOf(`id="p-${id}"`), body.indexOf('</article>', body.indexOf(`id="p-${id}"`)));
+    expect(card).toContain('PIX a confirmar');
+    expect(card).toContain('Marcar PIX como pago');
+    expect((await post('/admin/pedidos/pix', { pedido: id })).statusCode).toBe(303);
+    expect(row(id)).toMatchObject({ status: 'Finalizado', pix_pago_por: 'Ana' });
+    const again = await post('/admin/pedidos/pix', { pedido: id }, 'application/json');
+    expect(again.json()).toMatchObject({ conflito: true, mensagem: 'O PIX deste pedido já foi marcado como pago por Ana às 20:30. A tela foi atualizada.' });
+  });
+
+  it.each([
+    ['another site', 'cross-site', false],
+    ['a page of the same site', 'same-site', false],
+    ['an address typed or a bookmark', 'none', false],
+    ['a browser that does not say', undefined, false],
+    ['the board itself', 'same-origin', true],
+  ])('prints by itself only when the board opened the ticket: %s', async (_name, site, prints) => {
+    const id = anOrder();
+    const res = await get(`/admin/pedidos/${id}/ticket?auto=1`, site ? { 'sec-fetch-site': site } : {});
+    expect(res.statusCode).toBe(200);
+    expect(res.body.includes('data-auto-print="1"')).toBe(prints);
+  });
+
+  it('keeps a deleted customer’s order on its way deliverable until it is over, then anonymises it', async () => {
+    const other = repos.customers.insert(storeId, { nome: 'Caio', email: '', data_nasc: '', telefone_1: '(19) 96666-0000', telefone_2: '', senha_hash: 'x' })!;
+    const working = anOrder({ customer_id: other });
+    const done = anOrder({ customer_id: other });
+    await move(working, 'Aberto', 'Confirmado');
+    await move(done, 'Aberto', 'Confirmado');
+    await move(done, 'Confirmado', 'Finalizado');
+    repos.customers.erase(other);
+
+    expect(row(done)).toMatchObject({ customer_id: null, endereco: '', cliente_nome: '' });
+    expect(row(working)).toMatchObject({ customer_id: null, endereco: 'Rua A, 10 - Centro', cliente_nome: 'Caio', cliente_telefone: '(19) 96666-0000' });
+    const card = (await get('/admin/pedidos')).body;
+    expect(card).toContain('Caio · <a href="tel:19966660000">(19) 96666-0000</a> <span class="tag warn">conta excluída</span>');
+
+    await move(working, 'Confirmado', 'Finalizado');
+    expect(row(working)).toMatchObject({ endereco: '', address_id: '', cliente_nome: '', cliente_telefone: '', anonimizar_ao_fim: 0 });
+    expect(JSON.parse(row(working).header_json)).toMatchObject({ tel_cliente: '', end_entrega: '' });
+  });
+});
+
+describe('the store’s day', () => {
+  let t: TestApp;
+  let db: Db;
+  let repos: Repos;
+  let clock = sp('2025-01-07T20:00:00');
+  let owner: Session;
+  beforeAll(async () => {
+    t = await aTestApp({ env: { ...OWNER, STORE_DAY_CUTOFF: '05:00' }, admin: { now: () => clock, failureDelayMs: 0 } });
+    ({ db, repos } = reposOf(t));
+    owner = await asEmployee(t, 'dono');
+  });
+  afterAll(async () => {
+    db.close();
+    await t.close();
+  });
+
+  const storeOf = (filial: number) => repos.stores.list().find((s) => s.filial === filial)!;
+  const place = (criado_em: number, n: number) =>
+    repos.orders.placeOnce(
+      {
+        store_id: storeOf(2).id, customer_id: null as unknown as string, ...storeDateTime(criado_em), criado_em, tipo_entrega: 'retirar', endereco: '', address_id: '',
+        bairro: '', pagamento: 'Pix', din_trocado: '', troco_para: '', valor: '10.00', taxa_entrega: '0.00', desconto: '0.00', valor_total: '10.00',
+        cupom: '', origem: 'app', device: '', cart_json: '[]', header_json: '{}', envio_hash: `d${n}`,
+      },
+      [],
+      0,
+    ).order;
+
+  it('numbers the 23:58 and 00:02 orders in one day and sums them in one summary; 05:00 starts the next', async () => {
+    const orders = [sp('2025-01-07T23:58:00'), sp('2025-01-08T00:02:00'), sp('2025-01-08T04:59:00'), sp('2025-01-08T05:00:00')].map((at, i) => place(at, i));
+    expect(orders.map((o) => repos.orderBoard.byPublicId(o.public_id)!).map((o) => [o.data, o.numero_dia, o.dia_loja])).toEqual([
+      ['07/01/2025', 1, '07/01/2025'],
+      ['08/01/2025', 2, '07/01/2025'],
+      ['08/01/2025', 3, '07/01/2025'],
+      ['08/01/2025', 1, '08/01/2025'],
+    ]);
+    clock = sp('2025-01-08T01:00:00');
+    const summary = (await owner.get('/admin/resumo?filial=2')).body;
+    expect(summary).toContain('Resumo do dia 07/01/2025');
+    expect(summary).toContain('<span>Pedidos</span><strong>3</strong>');
+    const board = await owner.get('/admin/pedidos?filial=2');
+    expect(board.body).toContain('data-dia="07/01/2025"');
+  });
+
+  it('"Abrir agora" at 23:10, after closing, holds only until the end of that night', async () => {
+    db.prepare("UPDATE stores SET segue_horarios = 1, hr_seg = ?, hr_ter = ?, hr_qua = ?, hr_qui = ?, hr_sex = ?, hr_sab = ?, hr_dom = ? WHERE filial = 2").run(
+      ...Array(7).fill('18:00 às 23:00'),
+    );
+    clock = sp('2025-01-07T23:10:00');
+    const res = await owner.post('/admin/loja/status', { filial: '2', acao: 'abrir' });
+    expect(res.statusCode).toBe(303);
+    expect(storeOf(2).controle).toMatchObject({ situacao: 'ON', segue_horarios: true, situacao_ate: sp('2025-01-08T05:00:00') });
+  });
+});
