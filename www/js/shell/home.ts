@@ -13,6 +13,7 @@ import { isUpdateLink, openUpdateLink } from '../platform/device';
 import { contactView } from '../platform/kit/contact';
 import { log } from '../platform/log';
 import { retryLine } from '../platform/kit/retry-line';
+import { loadWhenSeen } from '../platform/kit/when-seen';
 
 const $ = (id: string) => document.getElementById(id);
 const IMG = './img/';
@@ -52,7 +53,10 @@ export function renderFormasPagamento(): void {
   const r = formas_pagamento();
   setPaymentOptions(r.divList_cartao);
   const row = $('lista_formapgt_cartao');
-  if (row) render(html`${r.divPgt_cartao.map((p) => html`<img class="brand" loading="lazy" src="${IMG}bandeiras/${p}.svg" alt=${p.replace('cartao_', '')} width="48" height="30" />`)}`, row);
+  if (row) {
+    render(html`${r.divPgt_cartao.map((p) => html`<img class="brand" data-src="${IMG}bandeiras/${p}.svg" alt=${p.replace('cartao_', '')} width="48" height="30" />`)}`, row);
+    loadWhenSeen(row);
+  }
 }
 
 function renderMenu(view: StoreDataView): void {
@@ -66,6 +70,7 @@ function renderMenu(view: StoreDataView): void {
     holder,
   );
   list.append(...holder.children);
+  loadWhenSeen(list);
 }
 
 async function startBanners(banners: Banner[]): Promise<void> {

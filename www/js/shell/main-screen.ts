@@ -26,7 +26,7 @@ export interface MainScreenHandlers {
 
 function makerFooter(): TemplateResult {
   return html`<a class="maker-link" href=${settings.link_desenvolvedor} @click=${(e: Event) => (e.preventDefault(), openExternal(settings.link_desenvolvedor))}
-    ><img class="logo_kolbra_footer" loading="lazy" src="${IMG}logo_kolbra_footer.svg" alt="Desenvolvedor" width="90" height="30"
+    ><img class="logo_kolbra_footer" data-src="${IMG}logo_kolbra_footer.svg" alt="Desenvolvedor" width="90" height="30"
   /></a>`;
 }
 
