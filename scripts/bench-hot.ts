@@ -109,12 +109,12 @@ export async function hotPathsSection(): Promise<(string | Target)[]> {
       return form({ sendType: 'DadosP', ...orderBase64([l], header) });
     };
     // Warm-up, then as many as fit in 5 s, one at a time.
-    for (let i = 0; i < 20; i++) await call(url, 'pedido_envia', tkn, order(), { 'idempotency-key': `bench-${n + 1}` });
+    for (let i = 0; i < 20; i++) await call(url, 'pedido_envia', tkn, order(), { 'idempotency-key': `bench-order-key-${String(n + 1).padStart(8, '0')}` });
     let sent = 0;
     let refused = 0;
     const t0 = performance.now();
     while (performance.now() - t0 < 5000) {
-      const answer = await call(url, 'pedido_envia', tkn, order(), { 'idempotency-key': `bench-${n + 1}` });
+      const answer = await call(url, 'pedido_envia', tkn, order(), { 'idempotency-key': `bench-order-key-${String(n + 1).padStart(8, '0')}` });
       if (answer['status'] === 'OK') sent += 1;
       else refused += 1;
     }

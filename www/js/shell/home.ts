@@ -12,7 +12,7 @@ import { iconBack } from '../platform/icons';
 import { isUpdateLink, openUpdateLink } from '../platform/device';
 import { contactView } from '../platform/kit/contact';
 import { log } from '../platform/log';
-import { retryLine } from '../platform/kit/retry-line';
+import { RETRY_LABEL, retryLine } from '../platform/kit/retry-line';
 import { loadWhenSeen } from '../platform/kit/when-seen';
 
 const $ = (id: string) => document.getElementById(id);
@@ -226,4 +226,11 @@ export function showStartRetry(o: { offline: boolean; nextTryMs: number | undefi
       ? `Não conseguimos carregar as informações da loja. Nova tentativa em ${Math.round(o.nextTryMs / 1000)} s.`
       : 'Não conseguimos carregar as informações da loja.';
   statusLine(retryLine(text, o.onRetry, 'btn_tentar_novamente'));
+  // The tab bar's line is always in view, also while the status line is below the fold.
+  const fail = document.querySelector<HTMLElement>('#footerApp .fail-line');
+  if (fail) {
+    const holder = document.createElement('div');
+    render(html`<span>${FAIL_LINE}</span> <button type="button" class="fail-retry" @click=${o.onRetry}>${RETRY_LABEL}</button>`, holder);
+    fail.replaceChildren(...holder.childNodes);
+  }
 }
