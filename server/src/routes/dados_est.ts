@@ -86,7 +86,7 @@ export default defineEndpoint({
   name: 'dados_est',
   auth: 'store',
   sendType: 'DadosEst',
-  async handle(ctx) {
+  handle(ctx) {
     ctx.parse(payload);
     const { store, repos } = ctx;
     // A store switched off for the app gets no session: the app stops at the status anyway.
@@ -98,8 +98,6 @@ export default defineEndpoint({
     }
     // The hours shown and the coupons follow the store-local day: one head per day.
     const head = repos.stores.derived(store.id, `dados_est:${storeDate(now)}`, () => answerHead(store, repos, ctx.settings, now));
-    // The token is handed out only once its session is on disk.
-    if (tkn !== '') await repos.sessions.committed();
     // The status moves with the clock (hours, pauses); the token is new every time.
     return head.withTail(latin1Json({ situacao: store.situacao, pedido_off: store.pedido_off, tkn }).slice(1));
   },

@@ -1,6 +1,6 @@
 // The delivery and payment panel (md_entrega): fulfilment choice and fee, payment rows, coupon,
 // and the "Enviar Pedido" button. The rules live in the pure modules; this wires them to the panel.
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { hideLoading, showLoading } from '../platform/kit/loading';
@@ -241,6 +241,22 @@ function entregaTemplate(): TemplateResult {
       </button>
     </div>
   </div>`;
+}
+
+/**
+ * Prepares the panel's templates off screen (lit parses each template once, at its first render), so
+ * the first real opening only fills them. Run at idle once this module is loaded; shows nothing.
+ */
+export function warmUp(): void {
+  if (md_entrega.isOpen) return;
+  const scratch = document.createElement('div');
+  // Every part drawn once: the summary, an address line, a card row.
+  view.prepared = true;
+  view.endereco = { full: '', frete: '' };
+  view.cartoes = storeData.divList_cartao.slice(0, 1);
+  render(entregaTemplate(), scratch);
+  render(nothing, scratch);
+  resetView();
 }
 
 export function page_entrega(): void {

@@ -26,6 +26,7 @@ import { registerServiceWorker } from '../platform/sw-register';
 import { log } from '../platform/log';
 import { isOffline, startNetworkWatch, whenOnline } from '../platform/network';
 import { guardTypedText } from '../platform/kit/typed-text';
+import { loadWhenSeen } from '../platform/kit/when-seen';
 import { themeVars } from './theme';
 
 export function finishDataEst(status: string, statusApp: string): void {
@@ -162,6 +163,7 @@ export function startMainScreen(v: ScreenVariant): void {
   root.replaceChildren();
   render(mainScreen({ btnFazerPedido, btnMeusPedidos, openCart: () => go('page_carrinho') }), root);
   setAppRoot(document.getElementById('app-shell')!);
+  loadWhenSeen(root);
   applyMasks(document);
 
   for (const area of AREAS) area.init(v);
