@@ -124,7 +124,7 @@ const outcome = (page: Page) => page.locator('.dlg', { has: page.locator('.outco
 async function main(): Promise<void> {
   if (only.size === 0) rmSync(OUT, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
-  const server = await startServer({ ADMIN_USER: admin.user, ADMIN_PASSWORD: admin.password });
+  const server = await startServer({ ADMIN_USER: admin.user, ADMIN_PASSWORD: admin.password, BACKUP_DIR: join(OUT, '.copias'), BACKUP_TIME: 'off' });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const base = server.url;
   try {
@@ -440,6 +440,35 @@ async function main(): Promise<void> {
         await page.locator('.avail-group', { hasText: 'Pizzas Tradicionais · Sabores' }).getByRole('switch').click();
         await page.goto('/admin/cardapio/previa?loja=1&categoria=12');
         await shot(page, `78-menu-preview-${suffix}`, { fullPage: true });
+      });
+    }
+
+    // The shop pages, as the owner sees them on the store's tablet and on a phone.
+    for (const [size, tag] of [[TABLET, 'tablet'], [PHONE, 'phone']] as const) {
+      await group(browser, base, 'shop', size, async (page) => {
+        await page.goto('/admin/entrar');
+        await page.locator('input[name=login]').fill(admin.user);
+        await page.locator('input[name=senha]').fill(admin.password);
+        await page.locator('form button[type=submit]').click();
+        await page.waitForURL(/\/admin\/(?!entrar)/);
+        const tabs = ['horarios', 'feriados', 'pagamento', 'entrega', 'bairros', 'cupons', 'contatos', 'banners'];
+        for (const [n, tab] of tabs.entries()) {
+          await page.goto(`/admin/configuracoes/${tab}?filial=2`);
+          await shot(page, `95-shop-${n + 1}-${tab}-${tag}`, { fullPage: true });
+        }
+        // A refused save: each message at its field, what was typed kept.
+        await page.goto('/admin/configuracoes/horarios?filial=2');
+        await page.locator('input[name=d1i0a]').fill('18:00');
+        await page.locator('input[name=d1i0b]').fill('02:00');
+        await page.locator('button[type=submit]', { hasText: 'Salvar horários' }).click();
+        await page.locator('.field-error').first().scrollIntoViewIfNeeded();
+        await shot(page, `95-shop-9-refused-${tag}`);
+        await page.goto('/admin/resumo/fechamento');
+        await shot(page, `96-closing-${tag}`, { fullPage: true });
+        await page.goto('/admin/resumo/fechamento?imprimir=80');
+        await shot(page, `96-closing-80mm-${tag}`, { fullPage: true });
+        await page.goto('/admin/copias');
+        await shot(page, `97-backups-${tag}`);
       });
     }
   } finally {

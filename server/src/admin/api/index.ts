@@ -2,6 +2,7 @@
 // A new module is a function from the API's parts to its routes, and one line here.
 import type { AdminContext } from '../context.js';
 import { menuApiRoutes } from '../menu/api.js';
+import { shopApiRoutes } from '../shop/api.js';
 import type { ApiDoor, ApiRoute } from './kit.js';
 
 export interface ApiParts {
@@ -11,4 +12,5 @@ export interface ApiParts {
 
 export const API_MODULES: readonly ((parts: ApiParts) => ApiRoute[])[] = [
   ({ ctx, door }) => menuApiRoutes({ repos: ctx.deps.repos, door, uploadsDir: ctx.deps.settings.uploadsDir }),
+  ({ ctx, door }) => shopApiRoutes({ repos: ctx.deps.repos, door, backups: ctx.deps.backups }),
 ];
