@@ -1,9 +1,10 @@
 // Pictures of every main screen and dialog of the demo store, for looking at the design after a change.
 // Starts the real server on a throw-away database and a free loopback port, serving dist/ (so build
 // first: `npm run shots` does), and writes PNGs at 390x844 (home also at 1280x800, the board and the
-// store side's login, users and menu pages also at the 1024x768 tablet) into shots/ (or SHOTS_DIR), which
-// git ignores. The first owner's login comes from ADMIN_USER and ADMIN_PASSWORD; when they are
-// unset, a one-off credential is made up for this run's server.
+// store side's login, users and menu pages also at the 1024x768 tablet; the customer's road from home
+// to the review, and the account forms, also at 320x568, 360x800 and sideways at 844x390) into shots/
+// (or SHOTS_DIR), which git ignores. The first owner's login comes from ADMIN_USER and ADMIN_PASSWORD;
+// when they are unset, a one-off credential is made up for this run's server.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -18,6 +19,12 @@ const OUT = resolve(ROOT, process.env['SHOTS_DIR'] ?? 'shots');
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 const TABLET = { width: 1024, height: 768 };
+/** A small phone, the most common Android width, and a phone held sideways. */
+const SMALL_SIZES = [
+  { width: 320, height: 568 },
+  { width: 360, height: 800 },
+  { width: 844, height: 390 },
+];
 const SCALE = Number(process.env['SHOTS_SCALE'] ?? '1') || 1;
 
 const demo = JSON.parse(readFileSync(join(ROOT, 'server/seed/demo-customer.json'), 'utf8')) as { telefone_1: string; senha: string };
@@ -47,8 +54,8 @@ async function group(browser: Browser, base: string, name: string, size: typeof 
     baseURL: base,
     viewport: size,
     deviceScaleFactor: SCALE,
-    isMobile: size === PHONE,
-    hasTouch: size === PHONE,
+    isMobile: size.width < 1000,
+    hasTouch: size.width < 1000,
     locale: 'pt-BR',
     timezoneId: STORE_TIME_ZONE,
     ...extra,
@@ -300,6 +307,43 @@ async function main(): Promise<void> {
       await page.locator('.dlg-page', { hasText: 'Confirmar Pedido' }).waitFor();
       await shot(page, '53-opcao3-review');
     });
+
+    for (const size of SMALL_SIZES) {
+      const tag = `${size.width}x${size.height}`;
+      await group(browser, base, `size-${tag}`, size, async (page) => {
+        await openStore(page);
+        await shot(page, `60-${tag}-home`);
+        await page.locator('#tabPerfil').click();
+        await page.getByRole('button', { name: 'Novo Cadastro' }).click();
+        await page.locator('#md_cad_cliente').waitFor({ state: 'visible' });
+        await shot(page, `61-${tag}-registration`);
+        await page.locator('#md_cad_cliente .md-close').click();
+        await login(page);
+        await openCategory(page, 'Pizzas Tradicionais');
+        await shot(page, `62-${tag}-wizard`);
+        await page.locator('#md_produtos .md-close').click();
+        await wizard(page).waitFor({ state: 'hidden' });
+        await addDrink(page);
+        await addDrink(page);
+        await page.locator('#btn_MeuPedido').click();
+        await page.locator('#md_carrinho').waitFor({ state: 'visible' });
+        await shot(page, `63-${tag}-cart`);
+        await page.locator('#btnFinalizarPedido').click();
+        await checkout(page).waitFor({ state: 'visible' });
+        await checkout(page).locator('#entrega_retirar').click();
+        await checkout(page).locator('.pgt-row', { hasText: 'PIX' }).click();
+        await shot(page, `64-${tag}-checkout`);
+        await checkout(page).locator('#btn_EnviarPedido').click();
+        await review(page).waitFor();
+        await shot(page, `65-${tag}-review`);
+        await page.evaluate(() => history.go(-3));
+        await checkout(page).waitFor({ state: 'hidden' });
+        await page.locator('#tabPerfil').click();
+        await page.locator('.perfil-card', { hasText: 'Dados' }).click();
+        await page.locator('#md_alterar_dados').waitFor({ state: 'visible' });
+        await shot(page, `66-${tag}-edit-profile`);
+      });
+    }
 
     await group(browser, base, 'desktop-home', DESKTOP, async (page) => {
       await openStore(page);

@@ -210,7 +210,8 @@ const ROWS: Row[] = [
     act: async ({ page }) => page.locator('#btnFinalizarPedido').click(),
     outcomes: {
       ...same([logOnly(async ({ page }) => expect(checkout(page)).toBeHidden())]),
-      shape: [silent(async ({ page }) => expect(checkout(page)).toBeHidden())],
+      // An empty list is a list: the tap that asked for it goes on to checkout.
+      shape: [silent(async ({ page }) => expect(checkout(page)).toBeHidden()), silent(async ({ page }) => expect(checkout(page)).toBeVisible())],
     },
     hanging: [silent(async ({ page }) => expect(checkout(page)).toBeHidden())],
   },

@@ -180,7 +180,8 @@ test('the start fetches no checkout or account forms; they come when first opene
   await page.locator('#tabPerfil').click();
   await page.getByRole('button', { name: 'Novo Cadastro' }).click();
   await expect(page.locator('#md_cad_cliente')).toBeVisible();
-  expect(scripts.filter((s) => later.test(s)).map((s) => s.replace(/-[^/-]+\.js$/, ''))).toEqual(['/assets/cadastro']);
+  // The build's hash is 8 characters, a "-" among them at times.
+  expect(scripts.filter((s) => later.test(s)).map((s) => s.replace(/-[\w-]{8}\.js$/, ''))).toEqual(['/assets/cadastro']);
 });
 
 /** The demo's second branch follows its hours; held closed, its status no longer depends on the clock. */

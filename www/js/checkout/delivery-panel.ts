@@ -17,6 +17,7 @@ import {
 import type { PaymentOption } from '../state/store-data';
 import { applyFeeRule, currentSummary, incluirCupom, payment, refreshTotal, valorComDesconto } from './order-value';
 import { alertForm } from './cash-dialog';
+import { getPanel } from '../platform/kit/panel';
 import { getBairros, openAddressPanel, type AddressOrigin } from './address-panel';
 import { enviarPedido, resetAttempt } from './send';
 
@@ -214,6 +215,7 @@ function entregaTemplate(): TemplateResult {
       <h3 class="section-header">Forma de Pagamento</h3>
       <div class="opt-list" role="radiogroup" aria-label="Forma de Pagamento">
         ${pgtRow('Dinheiro', 'Dinheiro', () => void alertForm(), undefined, 'pgt_dinheiro')}
+        ${view.cashNote !== '' && view.pgt === '' ? html`<p id="nota_dinheiro" class="choice-note" role="status">${view.cashNote}</p>` : ''}
         <div id="lista_cartoes" class="opt-list">
           ${v.cartoes.map((o) =>
             pgtRow(
@@ -245,7 +247,10 @@ export function page_entrega(): void {
   setPayment(NO_PAYMENT);
   if (storeData.carregouBairros !== 'Sim') {
     showLoading('Carregando dados.\nPor favor, aguarde!');
-    void getBairros();
+    // The tap is not lost: once the list has come, checkout opens, unless the customer left the cart meanwhile.
+    void getBairros().then(() => {
+      if (storeData.carregouBairros === 'Sim' && getPanel('md_carrinho')?.isOpen === true && !md_entrega.isOpen) page_entrega();
+    });
     hideLoading();
     return;
   }

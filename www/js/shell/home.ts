@@ -138,7 +138,14 @@ export function renderStoreData(view: StoreDataView): void {
     title.replaceChildren(...holder.childNodes);
   }
   if (view.logoUrl !== '') {
-    for (const id of ['tituloLogoImg', 'logo_menu']) $(id)?.setAttribute('src', view.logoUrl);
+    for (const id of ['tituloLogoImg', 'logo_menu']) {
+      const img = $(id);
+      if (!(img instanceof HTMLImageElement)) continue;
+      // The name stays in its place when the logo cannot be had.
+      const name = img.src;
+      img.addEventListener('error', () => img.setAttribute('src', name), { once: true });
+      img.setAttribute('src', view.logoUrl);
+    }
   }
   renderMenu(view);
   const msg = $('span_msg_extra');

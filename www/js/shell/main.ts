@@ -19,7 +19,8 @@ import { disableNativeShell, onDeviceReady, onBackButton, readPlatformName } fro
 import { addOneSignal, addPushBots, btnFazerPedido, btnMeusPedidos, obterDadosDevice, onPageEvent } from '../app/nav';
 import { applyMasks } from '../platform/masks';
 import { startPullToRefresh } from '../platform/pull-refresh';
-import { setAppRoot } from '../platform/kit/modal-stack';
+import { backAction, installBackHistory, setAppRoot } from '../platform/kit/modal-stack';
+import { activeTab, pressTab } from '../platform/kit/tabs';
 import { onPageScreen, setPageScreens } from '../platform/kit/page-mode';
 import { registerServiceWorker } from '../platform/sw-register';
 import { log } from '../platform/log';
@@ -141,7 +142,10 @@ export function startMainScreen(v: ScreenVariant): void {
     markAppLoaded();
     if (storeData.carregouDadosEst === 'Sim') runPushAndPlatform();
   });
-  void onBackButton(() => history.back());
+  // The phone's back closes the newest dialog, message or panel; with none open it goes to the home
+  // tab; only from the home tab with nothing open does it leave the app.
+  installBackHistory();
+  void onBackButton(() => backAction() || (activeTab() !== 'tabInicio' && pressTab('tabInicio')));
 
   const root = document.getElementById('app');
   if (!root) return;
