@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { maskableSvg, precacheList, renderIcons, webManifest, workerScript } from './pwa.ts';
+import { FIRST_SCREEN_IMAGES, firstUseFiles, maskableSvg, precacheList, renderIcons, webManifest, workerScript } from './pwa.ts';
 import { loadBuildSettings } from './settings.ts';
 
 const demo = loadBuildSettings(undefined);
@@ -35,9 +35,26 @@ describe('icons from the logo', () => {
 });
 
 describe('app-shell worker', () => {
-  it('keeps the build files and the start URL but not itself or source maps, and becomes a classic script', () => {
+  it('keeps at install what the main screen starts with and the checkout, not the other screens and chunks', () => {
+    const chunk = (fileName: string, facade: string | null, imports: string[] = [], isEntry = false, importedCss: string[] = []) => ({ fileName, facadeModuleId: facade, imports, isEntry, importedCss });
+    const files = firstUseFiles([
+      chunk('assets/index-1.js', '/app/www/index.html', ['assets/vendor-1.js', 'assets/main-1.js'], true),
+      chunk('assets/vendor-1.js', null),
+      chunk('assets/main-1.js', null, ['assets/vendor-1.js'], false, ['assets/main-1.css']),
+      chunk('assets/index2-1.js', '/app/www/index2.html', ['assets/main-1.js'], true),
+      chunk('assets/delivery-panel-1.js', '/app/www/js/checkout/delivery-panel.ts', ['assets/pix-view-1.js', 'assets/vendor-1.js']),
+      chunk('assets/pix-view-1.js', null),
+      chunk('assets/orders-screen-1.js', '/app/www/js/account/orders-screen.ts', ['assets/vendor-1.js']),
+    ]);
+    expect(new Set(files)).toEqual(
+      new Set([
+        'index.html', ...FIRST_SCREEN_IMAGES, 'assets/index-1.js', 'assets/vendor-1.js', 'assets/main-1.js', 'assets/main-1.css', 'assets/delivery-panel-1.js', 'assets/pix-view-1.js',
+      ]),
+    );
+  });
+
+  it('keeps the build files but not itself or source maps, and becomes a classic script', () => {
     expect(precacheList(['index.html', 'assets/main-1.js', 'assets/main-1.js.map', 'sw.js', 'img\\bandeiras\\cartao_visa.png'])).toEqual([
-      './',
       'assets/main-1.js',
       'img/bandeiras/cartao_visa.png',
       'index.html',

@@ -69,9 +69,47 @@ export async function renderIcons(logo: string, background: string): Promise<{ f
   });
 }
 
+/** What a chunk of the bundle says about itself (Rollup's output chunk, the members read here). */
+export interface ChunkInfo {
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: readonly string[];
+  importedCss?: Iterable<string>;
+}
+
+/** The pictures the main screen shows before the store data come (placeholders, loading, footer). */
+export const FIRST_SCREEN_IMAGES = ['img/logomarca.svg', 'img/loading.svg', 'img/logo_kolbra_footer.svg', 'img/img_1.svg'];
+
+/**
+ * The files the main screen's start and the checkout need: the screen, its entry chunk with every
+ * chunk it imports, the checkout's chunk with its imports, their styles and the first screen's
+ * pictures. The worker keeps these at install; anything else it keeps once it is used.
+ */
+export function firstUseFiles(chunks: readonly ChunkInfo[], screen = 'index.html', later = ['/checkout/delivery-panel.ts']): string[] {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const keep = new Set<string>([screen, ...FIRST_SCREEN_IMAGES]);
+  const visit = (file: string) => {
+    if (keep.has(file)) return;
+    keep.add(file);
+    const c = byFile.get(file);
+    if (!c) return;
+    for (const css of c.importedCss ?? []) keep.add(css);
+    for (const i of c.imports) visit(i);
+  };
+  const norm = (id: string | null) => (id ?? '').replace(/\\/g, '/');
+  for (const c of chunks) {
+    const id = norm(c.facadeModuleId);
+    if ((c.isEntry && id.endsWith(`/${screen}`)) || later.some((l) => id.endsWith(l))) visit(c.fileName);
+  }
+  return [...keep];
+}
+
 /** The build's own files the worker keeps: screens, code, styles, pictures, manifest, icons. */
 export function precacheList(files: Iterable<string>): string[] {
-  const kept = new Set<string>(['./']);
+  // No "./": the installed app starts at its screen's own name, and a visit to the bare folder
+  // is served the kept main screen by the worker's fallback (keeping both fetched the page twice).
+  const kept = new Set<string>();
   for (const f of files) {
     const name = f.replace(/\\/g, '/');
     if (name === SW_FILE || name.endsWith('.map') || name.startsWith('.')) continue;
@@ -142,19 +180,20 @@ export function pwaPlugin({ settings, root }: PwaOptions): Plugin {
         }
         // Pictures are copied as they are after the bundle, so they are listed from the source folder.
         const images = filesUnder(imgDir).map((f) => ({ name: `img/${relative(imgDir, f).replace(/\\/g, '/')}`, data: readFileSync(f) }));
+        // Every file goes into the version tag, so any change makes a new worker (and cache); only the
+        // first use's files are fetched at install, the rest as they are used.
         const hash = createHash('sha256');
-        const names: string[] = [MANIFEST_FILE, ...ICONS.map((i) => i.fileName)];
+        const chunks: ChunkInfo[] = [];
         for (const [name, item] of Object.entries(bundle)) {
-          names.push(name);
           hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
+          if (item.type === 'chunk') {
+            chunks.push({ fileName: item.fileName, isEntry: item.isEntry, facadeModuleId: item.facadeModuleId, imports: item.imports, importedCss: item.viteMetadata?.importedCss });
+          }
         }
-        for (const img of images) {
-          names.push(img.name);
-          hash.update(img.name).update(img.data);
-        }
+        for (const img of images) hash.update(img.name).update(img.data);
         const { transformWithOxc } = await import('vite');
         const compiled = await transformWithOxc(readFileSync(swSource, 'utf8'), swSource, { lang: 'ts' });
-        const script = workerScript(compiled.code, precacheList(names), hash.digest('hex').slice(0, 16));
+        const script = workerScript(compiled.code, precacheList(firstUseFiles(chunks)), hash.digest('hex').slice(0, 16));
         this.emitFile({ type: 'asset', fileName: SW_FILE, source: script });
       },
     },

@@ -82,9 +82,11 @@ describe('totals, quantity and badge', () => {
 
   it.each([
     ['2', '2x'],
-    ['1.5', '1.5'],
-    ['1.0', '1.0x'],
+    ['1.5', '1,5 kg'],
+    ['1.0', '1,0 kg'],
+    ['0.25', '0,25 kg'],
     [1, '1x'],
+    [2.5, '2,5 kg'],
   ])('quantity %j shows %j', (q, shown) => {
     expect(quantityText(q)).toBe(shown);
   });

@@ -111,9 +111,15 @@ export function priceCart(lines: CartLine[]): CartTotals {
   return { valor_total_produtos, qtdProdutos_add, lines: priced };
 }
 
-/** The quantity as recorded, with "x" after a whole value: 2x, 1.5, 1.0x. */
+/**
+ * The quantity as the customer reads it: a count with "x" (2x); a quantity written with decimals,
+ * which only a category sold by weight records (its stepper goes in fractions of a kilo), in kilos
+ * with a decimal comma (1,5 kg; 1,0 kg).
+ */
 export function quantityText(cat_qtd: string | number): string {
-  return Number.isInteger(readAmount(cat_qtd)) ? `${cat_qtd}x` : String(cat_qtd);
+  const t = String(cat_qtd).trim();
+  if (/^\d*\.\d+$/.test(t)) return `${t.replace('.', ',')} kg`;
+  return Number.isInteger(readAmount(cat_qtd)) ? `${t}x` : t;
 }
 
 /** The badge: the quantity sum in its shortest decimal writing (3, 3.5). */

@@ -268,3 +268,95 @@ export async function bigMenuBrowserSection(): Promise<(string | Target)[]> {
     ];
   });
 }
+
+/**
+ * Tap → the frame that shows the result: the time from the tap's click to the paint after `ready`
+ * is on screen, measured in the page the same way for the app and for its baseline.
+ */
+async function tapToPaint(page: EventsPage, tap: string, ready: string): Promise<number> {
+  // The listener is in place before the tap; on the document, so a button drawn anew is still heard.
+  // Written as a text: the bench runs through a transpiler whose helpers the page does not have.
+  await page.evaluate(`(() => {
+    const tap = ${JSON.stringify(tap)}, ready = ${JSON.stringify(ready)};
+    window.__tapToPaint = new Promise((done) => {
+      const on = (e) => {
+        if (!(e.target instanceof Element) || !e.target.closest(tap)) return;
+        document.removeEventListener('click', on, true);
+        const t0 = performance.now();
+        const check = () => {
+          const r = document.querySelector(ready);
+          if (r && r.getClientRects().length > 0) requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+          else requestAnimationFrame(check);
+        };
+        check();
+      };
+      document.addEventListener('click', on, true);
+    });
+  })()`);
+  await page.locator(tap).click({ force: true });
+  return page.evaluate('window.__tapToPaint') as Promise<number>;
+}
+
+/**
+ * The first opening of checkout on the slow phone: the customer logged in with a saved address, two
+ * drinks in the cart, a tap on "Confirmar Pedido" → the panel painted, against the same panel put in
+ * by innerHTML on a tap. Each run is a fresh start, so the opening is the first of that start.
+ */
+export async function checkoutOpenSection(): Promise<(string | Target)[]> {
+  const { addDrink, demoCustomer } = await import('../tests/e2e/checkout-helpers.ts');
+  return withBuildCopy(async (copy) => {
+    const server = await startServer({ DIST_DIR: copy });
+    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const open: number[] = [];
+    const baseline: number[] = [];
+    try {
+      for (let run = 0; run < BIG_MENU_RUNS; run++) {
+        const { page } = await slowPage(browser);
+        const c = demoCustomer(server.dbFile);
+        await page.goto(`${server.url}/index_filial.html`, { timeout: 120_000 });
+        // A start of the app with the customer already on the device.
+        await page.evaluate((c) => {
+          for (const [k, v] of Object.entries({ cli_id: c.id, cli_nome: 'Cliente', cli_telefone_1: c.phone, endereco_id: c.addressId, end_endereco: 'Rua A', end_bairro_id: '1', end_bairro: 'Centro', end_numero: '10', end_referencia: 'Praça', end_full: 'Rua A, 10, Centro. Praça' })) localStorage.setItem(k, v);
+        }, c);
+        await page.goto(`${server.url}/index.html`, { timeout: 120_000 });
+        await page.locator('#headerStatus').waitFor({ state: 'visible', timeout: 120_000 });
+        // Two, to pass the demo store's minimum order.
+        await addDrink(page);
+        await addDrink(page);
+        await page.locator('#btn_MeuPedido').click();
+        await page.locator('#md_carrinho').waitFor({ state: 'visible' });
+        // The customer reads the cart for a moment: the page is idle.
+        await page.waitForTimeout(2000);
+        open.push(await tapToPaint(page, '#btnFinalizarPedido', '#md_entrega #btn_EnviarPedido'));
+        await page.waitForTimeout(500);
+        const sheet = await page.locator('#md_entrega .md-sheet').evaluate((el) => el.outerHTML);
+        await page.evaluate(
+          ({ html }) => {
+            const b = document.createElement('button');
+            b.id = 'bench-baseline';
+            b.textContent = 'baseline';
+            b.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
+            const host = document.createElement('div');
+            host.id = 'bench-baseline-box';
+            host.className = 'md-panel layer-3 light';
+            host.style.cssText = 'z-index:99998';
+            b.addEventListener('click', () => (host.innerHTML = html));
+            document.body.append(host, b);
+          },
+          { html: sheet },
+        );
+        baseline.push(await tapToPaint(page, '#bench-baseline', '#bench-baseline-box #btn_EnviarPedido'));
+        await page.context().close();
+      }
+    } finally {
+      await browser.close();
+      await server.stop();
+    }
+    const ratio = median(open.map((t, i) => t / (baseline[i] ?? NaN)));
+    return [
+      `first checkout open: tap "Confirmar Pedido" → the panel painted ${f0(median(open))} ms (runs ${open.map(f0).join(', ')})`,
+      `  innerHTML baseline, the panel as shown ${f0(median(baseline))} ms (runs ${baseline.map(f0).join(', ')}), ratio per run median ${ratio.toFixed(2)}×`,
+      target('first checkout open / innerHTML baseline', ratio, '<=', 1.5, '×', 2),
+    ];
+  });
+}

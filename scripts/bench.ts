@@ -153,8 +153,10 @@ const SECTIONS: [string, () => Promise<(Timing | string | Target)[]>][] = [
   ['Chromium, 4× CPU slowdown, 150 ms / 1.6 Mbps network', browserSection],
   ['First screen, cold, Pixel 7 profile, 4× CPU, 150 ms / 1.6 Mbps', async () => (await web()).firstScreenSection()],
   [`Large menu on the slow link`, async () => (await web()).bigMenuBrowserSection()],
+  ['First checkout open on the slow phone', async () => (await web()).checkoutOpenSection()],
   ['Lighthouse, mobile (simulated throttling)', async () => (await web()).lighthouseSection()],
   ['Server: categorias under load', async () => (await web()).serverSection()],
+  ['Server: store data and order send against their baselines', async () => (await import('./bench-hot.ts')).hotPathsSection()],
 ];
 
 // `npm run bench -- <words>` runs only the sections whose names contain one of the words.

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { ChunkContents } from '../config/chunks.ts';
 import { findChromium } from '../tests/e2e/browser.ts';
-import { coldLoad, type Vitals } from './first-screen.ts';
+import { coldLoad, firstVisitWithWorker, type Vitals } from './first-screen.ts';
 import { startServer } from './server-process.ts';
 
 interface ManifestChunk {
@@ -25,8 +25,10 @@ type Manifest = Record<string, ManifestChunk>;
 interface Budget {
   screen: string;
   gzipKB: { js: number; html: number };
-  /** Everything the cold start takes over the wire until it is quiet, untouched. */
+  /** Everything the cold start takes over the wire until it is quiet, untouched, with no worker. */
   wireKB: number;
+  /** A first visit with the app-shell worker allowed: the start and the worker's precache. */
+  wireWithWorkerKB: number;
   /** Cumulative layout shift of that start. */
   cls: number;
 }
@@ -78,8 +80,10 @@ async function browserCheck(budget: Budget): Promise<boolean> {
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const loads: Vitals[] = [];
+  const visits: Awaited<ReturnType<typeof firstVisitWithWorker>>[] = [];
   try {
     for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, `${server.url}/${budget.screen}`));
+    for (let i = 0; i < LOADS; i++) visits.push(await firstVisitWithWorker(browser, `${server.url}/${budget.screen}`));
   } finally {
     await browser.close();
     await server.stop();
@@ -94,9 +98,15 @@ async function browserCheck(budget: Budget): Promise<boolean> {
   );
   const host = (u: string) => u.replace(/^https?:\/\/[^/]+/, '');
   for (const f of [...wire.fetched].sort((a, b) => b.bytes - a.bytes)) console.log(`  ${(f.bytes / KB).toFixed(1).padStart(6)} KB  ${f.type.padEnd(10)} ${host(f.url)}`);
+  const visit = visits.reduce((a, b) => (b.wireBytes > a.wireBytes ? b : a));
+  const workerOver = visit.wireBytes > budget.wireWithWorkerKB * KB;
+  console.log(
+    `${budget.screen} first visit with the app-shell worker (its precache included): ${(visit.wireBytes / KB).toFixed(1)} KB on the wire of ${budget.wireWithWorkerKB} KB in ${visit.requests} requests ${workerOver ? 'OVER BUDGET' : 'ok'}`,
+  );
+  for (const f of [...visit.fetched].sort((a, b) => b.bytes - a.bytes)) console.log(`  ${(f.bytes / KB).toFixed(1).padStart(6)} KB  ${f.type.padEnd(17)} ${host(f.url)}`);
   console.log(`${budget.screen} layout shift: ${shift.cls.toFixed(3)}, below ${budget.cls} ${clsOver ? 'OVER BUDGET' : 'ok'} (worst of ${LOADS} loads)`);
   for (const [at, value, nodes] of shift.shifts) console.log(`  ${value.toFixed(3)} at ${at.toFixed(0)} ms: ${nodes}`);
-  return !wireOver && !clsOver;
+  return !wireOver && !clsOver && !workerOver;
 }
 
 async function main(): Promise<number> {

@@ -98,3 +98,42 @@ export const median = (xs: number[]): number => {
   const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   return s.length === 0 ? NaN : (s[Math.floor((s.length - 1) / 2)]! + s[Math.ceil((s.length - 1) / 2)]!) / 2;
 };
+
+/**
+ * A first visit with the app-shell worker allowed, as a phone's browser makes it: the page's own
+ * requests and the worker's install (its precache), every byte on the wire, until the worker is
+ * active and the network has been quiet for a while. Answers the worker served from its cache are
+ * not on the wire and are left out.
+ */
+export async function firstVisitWithWorker(browser: Browser, url: string): Promise<{ wireBytes: number; requests: number; fetched: Fetched[] }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'pt-BR', serviceWorkers: 'allow' });
+  const fetched: Fetched[] = [];
+  const pending: Promise<void>[] = [];
+  context.on('requestfinished', (req) => {
+    pending.push(
+      (async () => {
+        const res = await req.response();
+        if (!res || res.fromServiceWorker() || req.url().startsWith('data:')) return;
+        const sizes = await req.sizes();
+        fetched.push({ url: req.url(), type: `${req.serviceWorker() ? 'worker:' : ''}${req.resourceType()}`, bytes: sizes.responseBodySize + sizes.responseHeadersSize });
+      })().catch(() => undefined),
+    );
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      if (reg.active?.state !== 'activated') await new Promise<void>((done) => reg.active?.addEventListener('statechange', () => done()));
+    });
+    await page.waitForLoadState('networkidle', { timeout: 120_000 });
+    await page.waitForTimeout(1500);
+    await Promise.all(pending);
+  } finally {
+    await context.close();
+  }
+  return { wireBytes: fetched.reduce((s, f) => s + f.bytes, 0), requests: fetched.length, fetched };
+}

@@ -13,10 +13,11 @@ export interface ServerProcess {
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-export async function startServer(env: Record<string, string> = {}): Promise<ServerProcess> {
+/** `script`: the entry to run (the bench's adds a bare baseline route to the same app). */
+export async function startServer(env: Record<string, string> = {}, script = 'server/src/server.ts'): Promise<ServerProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'loja-run-'));
   const dbFile = join(dir, 'loja.db');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,9 +1,10 @@
 // Pictures of every main screen and dialog of the demo store, for looking at the design after a change.
 // Starts the real server on a throw-away database and a free loopback port, serving dist/ (so build
 // first: `npm run shots` does), and writes PNGs at 390x844 (home also at 1280x800, the board and the
-// store side's login, users and menu pages also at the 1024x768 tablet) into shots/ (or SHOTS_DIR), which
-// git ignores. The first owner's login comes from ADMIN_USER and ADMIN_PASSWORD; when they are
-// unset, a one-off credential is made up for this run's server.
+// store side's login, users and menu pages also at the 1024x768 tablet; the customer's road from home
+// to the review, and the account forms, also at 320x568, 360x800 and sideways at 844x390) into shots/
+// (or SHOTS_DIR), which git ignores. The first owner's login comes from ADMIN_USER and ADMIN_PASSWORD;
+// when they are unset, a one-off credential is made up for this run's server.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -18,6 +19,12 @@ const OUT = resolve(ROOT, process.env['SHOTS_DIR'] ?? 'shots');
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 const TABLET = { width: 1024, height: 768 };
+/** A small phone, the most common Android width, and a phone held sideways. */
+const SMALL_SIZES = [
+  { width: 320, height: 568 },
+  { width: 360, height: 800 },
+  { width: 844, height: 390 },
+];
 const SCALE = Number(process.env['SHOTS_SCALE'] ?? '1') || 1;
 
 const demo = JSON.parse(readFileSync(join(ROOT, 'server/seed/demo-customer.json'), 'utf8')) as { telefone_1: string; senha: string };
@@ -47,8 +54,8 @@ async function group(browser: Browser, base: string, name: string, size: typeof 
     baseURL: base,
     viewport: size,
     deviceScaleFactor: SCALE,
-    isMobile: size === PHONE,
-    hasTouch: size === PHONE,
+    isMobile: size.width < 1000,
+    hasTouch: size.width < 1000,
     locale: 'pt-BR',
     timezoneId: STORE_TIME_ZONE,
     ...extra,
@@ -124,7 +131,7 @@ const outcome = (page: Page) => page.locator('.dlg', { has: page.locator('.outco
 async function main(): Promise<void> {
   if (only.size === 0) rmSync(OUT, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
-  const server = await startServer({ ADMIN_USER: admin.user, ADMIN_PASSWORD: admin.password });
+  const server = await startServer({ ADMIN_USER: admin.user, ADMIN_PASSWORD: admin.password, BACKUP_DIR: join(OUT, '.copias'), BACKUP_TIME: 'off' });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const base = server.url;
   try {
@@ -301,6 +308,43 @@ async function main(): Promise<void> {
       await shot(page, '53-opcao3-review');
     });
 
+    for (const size of SMALL_SIZES) {
+      const tag = `${size.width}x${size.height}`;
+      await group(browser, base, `size-${tag}`, size, async (page) => {
+        await openStore(page);
+        await shot(page, `60-${tag}-home`);
+        await page.locator('#tabPerfil').click();
+        await page.getByRole('button', { name: 'Novo Cadastro' }).click();
+        await page.locator('#md_cad_cliente').waitFor({ state: 'visible' });
+        await shot(page, `61-${tag}-registration`);
+        await page.locator('#md_cad_cliente .md-close').click();
+        await login(page);
+        await openCategory(page, 'Pizzas Tradicionais');
+        await shot(page, `62-${tag}-wizard`);
+        await page.locator('#md_produtos .md-close').click();
+        await wizard(page).waitFor({ state: 'hidden' });
+        await addDrink(page);
+        await addDrink(page);
+        await page.locator('#btn_MeuPedido').click();
+        await page.locator('#md_carrinho').waitFor({ state: 'visible' });
+        await shot(page, `63-${tag}-cart`);
+        await page.locator('#btnFinalizarPedido').click();
+        await checkout(page).waitFor({ state: 'visible' });
+        await checkout(page).locator('#entrega_retirar').click();
+        await checkout(page).locator('.pgt-row', { hasText: 'PIX' }).click();
+        await shot(page, `64-${tag}-checkout`);
+        await checkout(page).locator('#btn_EnviarPedido').click();
+        await review(page).waitFor();
+        await shot(page, `65-${tag}-review`);
+        await page.evaluate(() => history.go(-3));
+        await checkout(page).waitFor({ state: 'hidden' });
+        await page.locator('#tabPerfil').click();
+        await page.locator('.perfil-card', { hasText: 'Dados' }).click();
+        await page.locator('#md_alterar_dados').waitFor({ state: 'visible' });
+        await shot(page, `66-${tag}-edit-profile`);
+      });
+    }
+
     await group(browser, base, 'desktop-home', DESKTOP, async (page) => {
       await openStore(page);
       await shot(page, '90-home-desktop');
@@ -440,6 +484,35 @@ async function main(): Promise<void> {
         await page.locator('.avail-group', { hasText: 'Pizzas Tradicionais · Sabores' }).getByRole('switch').click();
         await page.goto('/admin/cardapio/previa?loja=1&categoria=12');
         await shot(page, `78-menu-preview-${suffix}`, { fullPage: true });
+      });
+    }
+
+    // The shop pages, as the owner sees them on the store's tablet and on a phone.
+    for (const [size, tag] of [[TABLET, 'tablet'], [PHONE, 'phone']] as const) {
+      await group(browser, base, 'shop', size, async (page) => {
+        await page.goto('/admin/entrar');
+        await page.locator('input[name=login]').fill(admin.user);
+        await page.locator('input[name=senha]').fill(admin.password);
+        await page.locator('form button[type=submit]').click();
+        await page.waitForURL(/\/admin\/(?!entrar)/);
+        const tabs = ['horarios', 'feriados', 'pagamento', 'entrega', 'bairros', 'cupons', 'contatos', 'banners'];
+        for (const [n, tab] of tabs.entries()) {
+          await page.goto(`/admin/configuracoes/${tab}?filial=2`);
+          await shot(page, `95-shop-${n + 1}-${tab}-${tag}`, { fullPage: true });
+        }
+        // A refused save: each message at its field, what was typed kept.
+        await page.goto('/admin/configuracoes/horarios?filial=2');
+        await page.locator('input[name=d1i0a]').fill('18:00');
+        await page.locator('input[name=d1i0b]').fill('02:00');
+        await page.locator('button[type=submit]', { hasText: 'Salvar horários' }).click();
+        await page.locator('.field-error').first().scrollIntoViewIfNeeded();
+        await shot(page, `95-shop-9-refused-${tag}`);
+        await page.goto('/admin/resumo/fechamento');
+        await shot(page, `96-closing-${tag}`, { fullPage: true });
+        await page.goto('/admin/resumo/fechamento?imprimir=80');
+        await shot(page, `96-closing-80mm-${tag}`, { fullPage: true });
+        await page.goto('/admin/copias');
+        await shot(page, `97-backups-${tag}`);
       });
     }
   } finally {

@@ -8,6 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { runSeeds } from '../seed/index.js';
 import type { AdminDeps } from './admin/deps.js';
 import { registerAdmin } from './admin/index.js';
+import { backups, type Backups } from './backup.js';
+import { setStoreClock } from './clock.js';
+import { holdDbFile } from './db_lock.js';
 import { registerCors } from './cors.js';
 import { AccessLog, appFileHeaders, startSessionPurge } from './delivery.js';
 import type { Settings } from './config.js';
@@ -19,6 +22,13 @@ import { createRepos } from './repo/index.js';
 import { registerEndpoints } from './router.js';
 import { registerUploadedPictures } from './uploaded_pictures.js';
 import { endpoints as defaultEndpoints } from './routes/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The live database's backups (nightly, on demand from the owner's page). */
+    backups: Backups;
+  }
+}
 
 export const PICTURES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../pictures');
 
@@ -88,7 +98,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new AccessLog(),
   });
 
-  const db = openDb(options.dbFile ?? settings.dbFile);
+  setStoreClock(settings.storeClockAt);
+  const dbFile = options.dbFile ?? settings.dbFile;
+  const db = openDb(dbFile);
+  const release = holdDbFile(dbFile);
   app.addHook('onClose', () => {
     try {
       repos.sessions.flush();
@@ -96,6 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       app.log.error({ err }, 'sessions could not be written at close');
     }
     db.close();
+    release();
   });
   const applied = migrate(db);
   if (applied.length) app.log.info({ migrations: applied }, 'database migrated');
@@ -105,6 +119,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     app.log.info('demo store seeded');
   }
   startSessionPurge(app, repos);
+  const backup = backups(db, settings.backup, app.log);
+  app.decorate('backups', backup);
+  const stopBackups = backup.schedule();
+  app.addHook('onClose', stopBackups);
 
   // Behind https, a browser that has been here once never tries plain http again (the store side's
   // cookies are Secure there, and a login form over http would hand them to anyone on the Wi-Fi).
@@ -117,7 +135,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerHealth(app, repos.health);
   registerCors(app, settings.corsOrigins);
   await registerEndpoints(app, [...defaultEndpoints, ...(options.extraEndpoints ?? [])], { db, repos, settings });
-  await registerAdmin(app, { db, repos, settings, ...(options.now ? { now: options.now } : {}), ...options.admin });
+  await registerAdmin(app, { db, repos, settings, backups: backup, ...(options.now ? { now: options.now } : {}), ...options.admin });
 
   // Pictures are ours, but an SVG opened on its own must not run anything.
   await app.register(fastifyStatic, {

@@ -56,6 +56,10 @@ const envSchema = z
     ORDERS_PER_MINUTE_PER_ADDRESS: int(30, 0, 100_000),
     SIGNUPS_PER_HOUR: int(5, 0, 100_000),
     RECOVERIES_PER_HOUR: int(5, 0, 100_000),
+    BACKUP_DIR: withDefault('data/backups'),
+    BACKUP_TIME: withDefault('03:30').refine((v) => v === 'off' || /^([01]\d|2[0-3]):[0-5]\d$/.test(v), 'must be HH:MM (store-local) or off'),
+    BACKUP_KEEP_DAYS: int(14, 1, 3650),
+    STORE_CLOCK_AT: optional.refine((v) => v === undefined || !Number.isNaN(Date.parse(v)), 'must be an instant such as 2026-12-26T12:00:00-03:00'),
     STORE_DAY_CUTOFF: withDefault('05:00').refine((v) => parseCutoff(v) !== undefined, 'must be a time from 00:00 to 12:00, such as 05:00'),
   })
   .refine((e) => (e.ADMIN_USER === undefined) === (e.ADMIN_PASSWORD === undefined), {
@@ -106,6 +110,10 @@ export interface Settings {
   limits: { ordersPerCustomer: number; ordersPerAddress: number; signupsPerHour: number; recoveriesPerHour: number };
   /** Bound on live sessions per client address; unset in a hand-made Settings means the default. */
   sessionsPerClient?: number;
+  /** Online backups: folder, nightly store-local time (undefined: none), days kept. */
+  backup: { dir: string; time: string | undefined; keepDays: number };
+  /** Tests and demos: the store's clock starts at this instant (ms) and runs on. */
+  storeClockAt?: number;
   /** Minutes after midnight at which the store's day ends (STORE_DAY_CUTOFF); unset means 05:00. */
   storeDayCutoff?: number;
   /**
@@ -193,5 +201,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       recoveriesPerHour: e.RECOVERIES_PER_HOUR,
     },
     sessionsPerClient: e.SESSIONS_PER_CLIENT,
+    backup: { dir: resolve(cwd, e.BACKUP_DIR), time: e.BACKUP_TIME === 'off' ? undefined : e.BACKUP_TIME, keepDays: e.BACKUP_KEEP_DAYS },
+    ...(e.STORE_CLOCK_AT === undefined ? {} : { storeClockAt: Date.parse(e.STORE_CLOCK_AT) }),
   };
 }

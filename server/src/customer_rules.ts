@@ -1,5 +1,6 @@
 // The customer form rules the app applies, checked again on the server (the app is not the only client).
 import { z } from 'zod';
+import { canonicalPhone } from '../../core/phone.js';
 
 /** Any short text; longer ones are not a form the app sends. */
 export const text = (max = 200) => z.string().max(max);
@@ -11,14 +12,26 @@ export function validNome(nome: string): boolean {
   return n.length > 3 && n.length <= 45;
 }
 
-/** A phone in the app's mask: 14 or 15 characters holding 10 or 11 digits. */
+/**
+ * A Brazilian phone in the app's mask ("(19) 98765-4321"), from any form a client sends it in
+ * ("+55 19 98765-4321", "019 3232-1200"); undefined when it is no Brazilian number. Stored and
+ * looked up in this form, so a customer registered from a pasted number logs in with the typed one.
+ */
+export function phoneInMask(phone: string): string | undefined {
+  return canonicalPhone(phone);
+}
+
 export function validPhone(phone: string): boolean {
-  const digits = phone.replace(/\D/g, '').length;
-  return phone.length >= 14 && phone.length <= 15 && digits >= 10 && digits <= 11;
+  return phoneInMask(phone) !== undefined;
 }
 
 export function validOptionalPhone(phone: string): boolean {
   return phone === '' || validPhone(phone);
+}
+
+/** An optional phone in the mask: empty stays empty. */
+export function optionalPhoneInMask(phone: string): string {
+  return phone === '' ? '' : (phoneInMask(phone) ?? phone);
 }
 
 /** Empty, or a real day/month/year date. */

@@ -3,7 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/config.js';
-import type { Db } from '../src/db.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { migrate, openDb, readMigrations, type Db } from '../src/db.js';
 import { accessOf } from '../src/admin/auth/access.js';
 import { safeNext } from '../src/admin/auth/session.js';
 import { EMPLOYEE_IDLE_MS, EMPLOYEE_SESSION_MAX_MS } from '../src/repo/employee_sessions.js';
@@ -299,6 +302,11 @@ describe('roles and branches on every store-side page and action', () => {
       ['pedido.status', moved, { status: 'Aberto' }, { status: 'Confirmado', previsao: '40' }],
     ]);
     expect(rows.map((r) => r.storeId)).toEqual([branch1().id, repos.stores.list().find((s) => s.filial === 2)!.id, branch1().id]);
+    // The record follows the store's day: 00:30 of the 11th is still the evening of the 10th (cutoff 05:00).
+    const late = repos.audit.record({ at: Date.parse('2025-01-11T00:30:00-03:00'), employee: { id: 1, name: 'Turno da noite' }, action: 'loja.abertura', entity: 'filial', entityId: 1 });
+    expect((await who['dono']!.get('/admin/auditoria?dia=10/01/2025')).body).toContain('Turno da noite');
+    expect((await who['dono']!.get('/admin/auditoria?dia=11/01/2025')).body).not.toContain('Turno da noite');
+    expect(late).toBeGreaterThan(0);
     const page = (await who['dono']!.get('/admin/auditoria')).body;
     expect(page).toContain('Ana &lt;i&gt;Caixa&lt;/i&gt;');
     expect(page).toContain('motivo: Cliente desistiu');
@@ -437,6 +445,28 @@ describe('the first owner and the users page', () => {
     await t.close();
   });
 
+  it('upgrades an install from before employee logins: the same ADMIN_USER/ADMIN_PASSWORD log in through the form', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'loja-upgrade-'));
+    const dbFile = join(dir, 'loja.db');
+    const old = openDb(dbFile);
+    migrate(old, readMigrations().filter((m) => m.version < 30));
+    // The store it already had (the code of today cannot seed a schema of then).
+    old.prepare("INSERT INTO stores (filial, token_hash, nome_est) VALUES (1, 'antigo', 'Pizzaria Antiga')").run();
+    old.close();
+    const app = await buildApp({ dbFile, settings: loadSettings({ LOG_LEVEL: 'silent', DIST_DIR: join(dir, 'dist'), ...LIMITS_OFF, ...OWNER }), admin: { failureDelayMs: 0 } });
+    const res = await app.inject({
+      method: 'POST', url: '/admin/entrar', headers: { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin' },
+      payload: new URLSearchParams({ login: OWNER.ADMIN_USER, senha: OWNER.ADMIN_PASSWORD }).toString(),
+    });
+    expect(res.statusCode).toBe(303);
+    const cookie = (res.headers['set-cookie'] as string[]).map((c) => c.split(';')[0]).join('; ');
+    const board = await app.inject({ url: '/admin/pedidos', headers: { cookie } });
+    expect(board.statusCode).toBe(200);
+    expect(board.body).toContain('Pizzaria Antiga');
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
   it('lets the owner add an employee, who logs in and changes their own password; the owner is never left without an owner', async () => {
     const t = await aTestApp({ env: OWNER, admin: { failureDelayMs: 0 } });
     const repos = await reposFor(t);
@@ -466,7 +496,7 @@ describe('the first owner and the users page', () => {
     expect((await postLogin(t, 'carla', 'primeira-senha')).statusCode).toBe(401);
     expect((await postLogin(t, 'carla', 'segunda-senha')).statusCode).toBe(303);
     const audit = repos.audit.between(0, Date.now() + 1000).map((r) => [r.action, r.employeeName]);
-    expect(audit).toEqual(expect.arrayContaining([['usuario.criado', 'Dono'], ['usuario.senha', 'Carla Gerente']]));
+    expect(audit).toEqual(expect.arrayContaining([['usuario.criado', OWNER.ADMIN_USER], ['usuario.senha', 'Carla Gerente']]));
     // Nothing of a password reaches the record.
     expect(JSON.stringify(repos.audit.between(0, Date.now() + 1000))).not.toMatch(/senha\$|scrypt|primeira-senha|segunda-senha/);
 

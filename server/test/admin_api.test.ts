@@ -103,6 +103,7 @@ describe('roles and branches on the menu API', () => {
   });
 
   it('each stored change is recorded with who, what, branch and before/after', async () => {
+    await call('dono', 'PUT', `/lojas/1/disponibilidade/produto/${ids.prod1}`, { esgotado: true });
     audits.length = 0;
     await call('gerente1', 'PUT', `/lojas/1/disponibilidade/produto/${ids.prod1}`, { esgotado: false });
     expect(audits).toEqual([expect.objectContaining({ action: 'disponibilidade.voltar', storeId: 1, entity: 'produto', entityId: ids.prod1, before: expect.objectContaining({ esgotado: true }), after: expect.objectContaining({ esgotado: false, alterado_por: 'Gil' }) })]);

@@ -1,10 +1,12 @@
 // Wrong store-side passwords slow and then stop the guessing, never the store: a logged-in tablet
 // keeps polling, and a browser that has logged in before keeps logging in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { FAILURE_DELAY_CAP_MS, FAILURE_DELAY_MS, logIn as logInFlow } from '../src/admin/auth/login_flow.js';
 import { EMPLOYEE_LOGIN } from '../src/repo/employee_login_limit.js';
 import { asEmployee, cookiesOf, EMPLOYEE_PASSWORD, logIn, OWNER, postLogin, saveUser } from './admin_session.js';
 import type { TestApp } from './helpers.js';
-import { aTestApp, reposOf } from './helpers.js';
+import { aTestApp, reposOf, TEST_PASSWORD_COST } from './helpers.js';
 
 /** The store's public address: every device behind its router shares it. */
 const STORE = '203.0.113.10';
@@ -75,6 +77,21 @@ describe('store-side login limits', () => {
     expect([303, 429]).toContain(right.statusCode);
     expect((await postLogin(t, s.login, EMPLOYEE_PASSWORD, { ip })).statusCode).toBe(429);
     clock += EMPLOYEE_LOGIN.windowMs;
+  });
+
+  it('makes each wrong password wait longer than the one before, up to a cap, and a right one not at all', async () => {
+    const { db, repos } = reposOf(t);
+    const waits: number[] = [];
+    const deps = { repos, deviceKey: randomBytes(32), now: () => clock, failureDelayMs: FAILURE_DELAY_MS, passwordCost: TEST_PASSWORD_COST, log: t.app.log, sleep: async (ms: number) => void waits.push(ms) };
+    const s = await asEmployee(t, 'gerente', { ip: '198.51.100.60' });
+    const attempt = (password: string) => logInFlow(deps, { login: s.login, password, client: '198.51.100.61', mark: undefined });
+    for (let i = 0; i < EMPLOYEE_LOGIN.perLogin; i++) expect((await attempt(`errada-${i}`)).ok).toBe(false);
+    expect(waits).toEqual(Array.from({ length: EMPLOYEE_LOGIN.perLogin }, (_, i) => Math.min(FAILURE_DELAY_CAP_MS, FAILURE_DELAY_MS * (i + 1))));
+    expect(await attempt(EMPLOYEE_PASSWORD)).toEqual({ ok: false, why: 'limited', minutes: 15 });
+    clock += EMPLOYEE_LOGIN.windowMs;
+    expect((await attempt(EMPLOYEE_PASSWORD)).ok).toBe(true);
+    expect(waits).toHaveLength(EMPLOYEE_LOGIN.perLogin);
+    db.close();
   });
 
   it('answers a wrong, an unknown and a disabled login alike, and keeps the name typed but never the password', async () => {

@@ -76,6 +76,18 @@ describe('customer account endpoints', () => {
     });
   });
 
+  it('keeps a number sent in another form as the mask shows it: the typed number logs in, and is taken', async () => {
+    const n = 7000 + phoneSeq++;
+    const masked = `(19) 9${n}-4321`;
+    const r = await register({ telefone_1: `+55 19 9${n} 4321` });
+    expect(r.answer).toMatchObject({ status: 'OK' });
+    expect(await login(masked, r.senha)).toMatchObject({ status: 'OK', id: r.id, telefone_1: masked });
+    expect(await login(`019 9${n}-4321`, r.senha)).toMatchObject({ status: 'OK', id: r.id });
+    expect((await register({ telefone_1: masked })).answer).toMatchObject({ status: 'ERRO', cod_msg: '11' });
+    // Not a Brazilian number: refused, not stored as another one.
+    expect((await register({ telefone_1: '+1 415 555 0123' })).answer).toMatchObject({ status: 'ERRO', cod_msg: '4' });
+  });
+
   it('logs the seeded demo customer in with the saved address', async () => {
     const demo = readDemoCustomer();
     const a = await login(demo.telefone_1, demo.senha);

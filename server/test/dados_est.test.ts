@@ -47,7 +47,7 @@ describe('dados_est', () => {
     expect(a['tkn']).toMatch(/^[A-Za-z0-9_-]{43,}$/);
     expect(a['bairros']).toContainEqual({ nome: 'Cambuí', valor: '6.50' });
     expect(a['bairros']).toContainEqual({ nome: 'Guanabara', valor: 7.5 });
-    expect(a['cupom']).toContainEqual({ codigo: 'cantina5', tipo: 'real', aplica: '', valor: '5.00' });
+    expect(a['cupom']).toContainEqual({ codigo: 'CANTINA5', tipo: 'real', aplica: 'produtos', valor: '5.00' });
     expect(a['cupom']).not.toContainEqual(expect.objectContaining({ codigo: 'NATAL25' }));
   });
 

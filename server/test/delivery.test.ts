@@ -8,6 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../config/precompress.js';
 import { COMPRESS_MIN_BYTES, pickCoding } from '../src/compress.js';
+import { SESSION_BATCH_MS } from '../src/repo/sessions.js';
 import { AccessLog } from '../src/delivery.js';
 import { decodeAnswer } from '../src/envelope.js';
 import { clientKey } from '../src/repo/sessions.js';
@@ -199,6 +200,8 @@ describe('sessions', () => {
       const { db, repos } = reposOf(t);
       db.prepare("UPDATE sessions SET expires_at = 1 WHERE client = '198.51.100.1'").run();
       expect((await open('198.51.100.1')).status).toBe('OK');
+      // The server writes its sessions a moment after answering; this test reads the table itself.
+      await new Promise((done) => setTimeout(done, SESSION_BATCH_MS * 5));
       expect(repos.sessions.purgeExpired()).toBe(3);
       expect(db.prepare("SELECT count(*) AS n FROM sessions WHERE client = '198.51.100.1'").get()).toEqual({ n: 1 });
       db.close();

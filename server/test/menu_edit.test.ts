@@ -77,6 +77,7 @@ describe('menu edits', () => {
     it('a stale save says who changed it and hands back the record as it is now', async () => {
       const ana = await menuApi(t, 'gerente', { name: 'Ana', filiais: [1] });
       const p = await suco();
+      const earlier = w.repos.audit.of('produto', p.id).length;
       const first = await ana.put(`/lojas/${w.storeId}/produtos/${p.id}`, { ...p, valor: '7,30' });
       expect(first.body).toMatchObject({ valor: '7.30', versao: p.versao + 1, alterado_por: 'Ana' });
       // The owner's form was opened before Ana's save.
@@ -88,7 +89,7 @@ describe('menu edits', () => {
       const over = await api.put(`/lojas/${w.storeId}/produtos/${p.id}`, { ...p, valor: '7,10', versao: p.versao + 1 });
       expect(over.status).toBe(200);
       // Both stored saves are in the store's record with who and before/after; the refused one is not.
-      const record = w.repos.audit.of('produto', p.id).filter((r) => r.action === 'produto.alterar');
+      const record = w.repos.audit.of('produto', p.id).slice(earlier).filter((r) => r.action === 'produto.alterar');
       expect(record.map((r) => [r.employeeName, (r.before as { valor: string }).valor, (r.after as { valor: string }).valor])).toEqual([
         ['Ana', '7.10', '7.30'],
         [expect.any(String), '7.30', '7.10'],
@@ -204,6 +205,32 @@ describe('menu edits', () => {
       const board = await t.app.inject({ url: '/admin/pedidos', headers: { cookie: api.cookie } });
       expect(board.body).toContain('PIZZA DE NATAL');
     });
+  });
+
+  it('a new order of the categories is the order the app gets; a list made from an older view is refused', async () => {
+    const ids = (await tree()).categorias.map((c) => c['id'] as number);
+    const reversed = [...ids].reverse();
+    expect((await api.put(`/lojas/${w.storeId}/categorias-ordem`, { ids: reversed.slice(1) })).status).toBe(409);
+    expect((await api.put(`/lojas/${w.storeId}/categorias-ordem`, { ids: reversed })).status).toBe(200);
+    // Sent as an object before, sorted by its keys in the app: now a list in the chosen order.
+    const menu = JSON.parse(decoded(await menuAnswer(t))) as { categoria: { nome: string }[] };
+    expect(Array.isArray(menu.categoria)).toBe(true);
+    expect(menu.categoria.map((c) => c.nome)).toEqual((await tree()).categorias.map((c) => c['nome']).filter((n) => menu.categoria.some((m) => m.nome === n)));
+    expect((await tree()).categorias.map((c) => c['id'])).toEqual(reversed);
+    await api.put(`/lojas/${w.storeId}/categorias-ordem`, { ids });
+  });
+
+  it('hostile names come out as text on the preview and in the editor page', async () => {
+    const hostile = '<img src=x onerror=alert(1)>"\'&';
+    const c = await api.post(`/lojas/${w.storeId}/categorias`, { nome: hostile, descricao: '<script>alert(2)</script>', person: false });
+    await api.post(`/lojas/${w.storeId}/categorias/${c.body['id']}/produtos`, { nome: '</li><b>x', descricao: '"><svg onload=alert(3)>', valor: '1' });
+    const preview = await t.app.inject({ url: `/admin/cardapio/previa?loja=${w.storeId}&categoria=${c.body['cat_id']}`, headers: { cookie: api.cookie } });
+    expect(preview.statusCode).toBe(200);
+    for (const raw of ['<img src=x', '<script>alert(2)', '<svg onload', '</li><b>']) expect(preview.body).not.toContain(raw);
+    expect(preview.body).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;');
+    const editor = await t.app.inject({ url: `/admin/cardapio?loja=${w.storeId}`, headers: { cookie: api.cookie } });
+    expect(editor.body).not.toContain('<img src=x');
+    await api.del(`/lojas/${w.storeId}/categorias/${c.body['id']}?versao=${c.body['versao']}`);
   });
 
   describe('pictures', () => {

@@ -4,6 +4,7 @@ import type { Repos } from '../src/repo/index.js';
 import type { NewOrder, NewOrderLine } from '../src/repo/orders.js';
 import type { TestApp } from './helpers.js';
 import { BRANCH_2, aTestApp, post, reposOf, storeData } from './helpers.js';
+import { storeDateTime } from '../../core/store-time.js';
 
 type Json = Record<string, unknown>;
 
@@ -112,6 +113,17 @@ describe('order lists and detail', () => {
         valor_total: '81.50',
         status: 'Aberto',
       });
+    });
+
+    it('keeps an order cancelled today, marked "Cancelado", until the day is over', async () => {
+      const today = storeDateTime(Date.now()).data;
+      const open = anOrder({ data: today });
+      const cancelledToday = anOrder({ data: today, status: 'Cancelado' });
+      anOrder({ data: '09/01/2025', status: 'Cancelado' });
+      anOrder({ data: today, status: 'Finalizado' });
+      const a = await andamento();
+      expect(ids(a)).toEqual([cancelledToday, open]);
+      expect((a['pedidos'] as Json[])[0]?.['status']).toBe('Cancelado');
     });
 
     it('answers "Nenhum" when there are none', async () => {

@@ -4,7 +4,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AnswerHead } from '../src/compress.js';
 import { decodeAnswer } from '../src/envelope.js';
-import { BRANCH_1, aTestApp, formBody, reposOf, storeData, type TestApp } from './helpers.js';
+import { BRANCH_1, aTestApp, formBody, post, reposOf, storeData, type TestApp } from './helpers.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -88,8 +88,11 @@ describe('store data answer', () => {
     }
   });
 
-  it('the token answered is already on disk, for every one of a burst', async () => {
+  it('every token of a burst is known at once and written in one batch', async () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => storeData(t.app)));
+    const menus = await Promise.all(answers.map((a) => post(t.app, 'categorias', { token: String(a['tkn']), payload: 'app' })));
+    expect(menus.every((m) => m.answer !== 'Acesso negado!')).toBe(true);
+    await new Promise((done) => setTimeout(done, 100));
     const { db } = reposOf(t);
     try {
       const n = db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number };

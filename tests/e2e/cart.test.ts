@@ -60,7 +60,7 @@ test.describe('from menu to cart', () => {
     await choose(page, 'Tradicional');
     await expect(current(page)).toContainText('Adicionais/Opcionais');
     await choose(page, 'Azeite Trufado');
-    await expect(current(page).locator('.prod-row', { hasText: 'Orégano Extra' })).toContainText('Grátis');
+    await expect(current(page).locator('.prod-row', { hasText: 'orégano extra' })).toContainText('Grátis');
     await page.locator('#btn_next').click();
     // Final step: quantity, packaging following it, a note of at most 100 characters.
     await expect(page.locator('#btn_next')).toBeHidden();
@@ -124,17 +124,17 @@ test.describe('from menu to cart', () => {
     await openCategory(page, 'Açaí no Peso');
     await choose(page, 'Açaí Tradicional KG');
     await page.locator('#btn_next').click();
-    await expect(page.locator('#qtd_valor')).toHaveValue('0.5');
+    await expect(page.locator('#qtd_valor')).toHaveValue('0,5');
     await page.locator('#btn_qtd_menos').click();
-    await expect(page.locator('#qtd_valor')).toHaveValue('0.5');
+    await expect(page.locator('#qtd_valor')).toHaveValue('0,5');
     await page.locator('#btn_qtd_mais').click();
-    await expect(page.locator('#qtd_valor')).toHaveValue('1.0');
+    await expect(page.locator('#qtd_valor')).toHaveValue('1,0');
     await page.locator('#btn_qtd_mais').click();
     await expect(page.locator('#span_embalagem')).toHaveText('2,25');
     await page.locator('#enviaProduto').click();
     await expect(page.locator('#span_QtdProdutos')).toHaveText('1.5');
     await page.locator('#btn_MeuPedido').click();
-    await expect(cart(page).locator('.cart-qtd')).toHaveText('1.5');
+    await expect(cart(page).locator('.cart-qtd')).toHaveText('1,5 kg');
     // (49.90 + 1.50) × 1.5
     await expect(page.locator('#total_pedido')).toHaveText('77,10');
   });

@@ -68,7 +68,7 @@ test('delivery, address, pick-up, coupon and cash on the checkout screen', async
   await expect(checkout(page).locator('#cupom_desconto')).not.toHaveAttribute('aria-invalid');
 });
 
-test('store data without the neighbourhood list: the first tap fetches it, the next opens checkout', async ({ page, server }) => {
+test('store data without the neighbourhood list: the first tap fetches it and opens checkout once it has come', async ({ page, server }) => {
   await patchAnswer(page, 'dados_est', (d) => {
     d['lista_bairros'] = '';
     d['bairros'] = [];
@@ -81,8 +81,6 @@ test('store data without the neighbourhood list: the first tap fetches it, the n
   const listed = page.waitForResponse('**/api/bairros');
   await page.locator('#btnFinalizarPedido').click();
   await listed;
-  await expect(checkout(page)).toBeHidden();
-  await page.locator('#btnFinalizarPedido').click();
   await expect(checkout(page)).toBeVisible();
   await expect(checkout(page).locator('#endereco_me_entregue')).toContainText('Frete: 0,00');
   // The fetched list fills the address panel.

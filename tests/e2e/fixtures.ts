@@ -1,5 +1,5 @@
 // The real store server on a fresh temporary database, one per test worker, serving the built app.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { startServer as startProcess, type ServerProcess } from '../../scripts/server-process.ts';
 import { hashPasswordSync } from '../../server/src/passwords.ts';
@@ -18,7 +18,60 @@ export async function startServer(env: Record<string, string> = {}): Promise<Sto
   return { ...p, admin };
 }
 
+/**
+ * Chromium takes its online state from the machine's network, so on a machine with only loopback every
+ * page would start offline (the app's offline notice up, sends refused before they start), and the
+ * emulation Playwright offers does not outlive a navigation. The suite sets the state itself: every
+ * page reads online, and `context.setOffline(true)` (which also cuts the network) makes it read
+ * offline, with the browser's own "offline"/"online" events.
+ */
+function readsOnline(online: boolean): void {
+  const w = window as unknown as { __e2eOnline?: boolean };
+  w.__e2eOnline = online;
+  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => w.__e2eOnline !== false });
+}
+
+const keptOnline = new WeakSet<BrowserContext>();
+async function keepOnline(context: BrowserContext): Promise<void> {
+  if (keptOnline.has(context)) return;
+  keptOnline.add(context);
+  await context.addInitScript(readsOnline, true);
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (offline: boolean) => {
+    await setOffline(offline);
+    // Pages opened from now on, and the open ones (which hear of it as the browser would tell them).
+    await context.addInitScript(readsOnline, !offline);
+    for (const p of context.pages()) {
+      await p
+        .evaluate((on) => {
+          const w = window as unknown as { __e2eOnline?: boolean };
+          if (w.__e2eOnline === on) return;
+          w.__e2eOnline = on;
+          window.dispatchEvent(new Event(on ? 'online' : 'offline'));
+        }, !offline)
+        .catch(() => undefined);
+    }
+  };
+}
+
 export const test = base.extend<{ failOnPageError: undefined }, { server: StoreServer }>({
+  // Contexts a test makes itself (the board's, a second customer's) start online too.
+  browser: [
+    async ({ browser }, use) => {
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
+        const ctx = await newContext(...args);
+        await keepOnline(ctx);
+        return ctx;
+      };
+      await use(browser);
+    },
+    { scope: 'worker' },
+  ],
+  context: async ({ context }, use) => {
+    await keepOnline(context);
+    await use(context);
+  },
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

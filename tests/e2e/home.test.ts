@@ -25,12 +25,13 @@ test.describe('main screen start', () => {
   test('a refused token leaves only the failure line in the tab bar, and "Tentar novamente"', async ({ page }) => {
     await page.route('**/api/dados_est', (route) => route.continue({ headers: { ...route.request().headers(), tknauth: 'x'.repeat(88) } }));
     await page.goto('/index.html');
-    await expect(page.locator('#footerApp .fail-line')).toHaveText(FAIL_LINE);
-    await expect(page.locator('#footerApp button:visible')).toHaveCount(0);
+    await expect(page.locator('#footerApp .fail-line')).toContainText(FAIL_LINE);
+    // Of the tab bar only the line is left, with its "Tentar novamente".
+    await expect(page.locator('#footerApp button:visible')).toHaveText(['Tentar novamente']);
     await expect(page.locator('#headerStatus')).toBeHidden();
     await expect(page.locator('#span_stt_index')).toContainText('Não conseguimos carregar as informações da loja.');
     await expect(page.locator('#span_stt_index')).not.toContainText('Nova tentativa');
-    await expect(page.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+    await expect(page.locator('#span_stt_index').getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
   });
 
   test('an unreachable server leaves only the failure line, and the home buttons do nothing', async ({ page }) => {
@@ -38,7 +39,7 @@ test.describe('main screen start', () => {
     await page.evaluate(() => localStorage.setItem('cli_id', '1'));
     await page.route('**/api/dados_est', (route) => route.abort('connectionrefused'));
     await page.goto('/index.html');
-    await expect(page.locator('#footerApp .fail-line')).toHaveText(FAIL_LINE);
+    await expect(page.locator('#footerApp .fail-line')).toContainText(FAIL_LINE);
     await expect(page.locator('#lista_categorias')).toBeHidden();
     await page.locator('#btnMeusPedidos').click();
     await page.locator('#btnFazerPedido').click();
@@ -180,7 +181,8 @@ test('the start fetches no checkout or account forms; they come when first opene
   await page.locator('#tabPerfil').click();
   await page.getByRole('button', { name: 'Novo Cadastro' }).click();
   await expect(page.locator('#md_cad_cliente')).toBeVisible();
-  expect(scripts.filter((s) => later.test(s)).map((s) => s.replace(/-[^/-]+\.js$/, ''))).toEqual(['/assets/cadastro']);
+  // The build's hash is 8 characters, a "-" among them at times.
+  expect(scripts.filter((s) => later.test(s)).map((s) => s.replace(/-[\w-]{8}\.js$/, ''))).toEqual(['/assets/cadastro']);
 });
 
 /** The demo's second branch follows its hours; held closed, its status no longer depends on the clock. */

@@ -255,3 +255,47 @@ test('two tablets edit one product: the later save is told who changed it and ke
   await a.ctx.close();
   await b.ctx.close();
 });
+
+test('what was typed in a category stays when a product of it is switched off before saving', async ({ browser }) => {
+  const { ctx, page } = await tablet(browser, MANAGER.login, MANAGER.senha);
+  await page.goto('/admin/cardapio');
+  await page.locator('.cat-open', { hasText: 'Lanches' }).click();
+  const form = page.locator('form[aria-label="Dados da categoria"]');
+  await form.getByLabel(/^Descrição/).fill('No pão brioche, com batata');
+  const sw = page.getByRole('switch', { name: 'X-salada à venda' });
+  await sw.click();
+  await expect(page.getByRole('switch', { name: 'X-salada à venda' })).toHaveAttribute('aria-checked', 'false');
+  await expect(form.getByLabel(/^Descrição/)).toHaveValue('No pão brioche, com batata');
+  await expect(form.locator('.form-message')).toContainText('ainda não salvas');
+  await form.getByRole('button', { name: 'Salvar categoria' }).click();
+  await expect(page.locator('#toast')).toContainText('Categoria salva.');
+  await expect(form.getByLabel(/^Descrição/)).toHaveValue('No pão brioche, com batata');
+  await expect(page.locator('form[aria-label="Dados da categoria"] .form-message')).toHaveCount(0);
+  await ctx.close();
+});
+
+test('the owner downloads the menu file and sends it back; a broken file changes nothing', async ({ browser }) => {
+  const { ctx, page } = await tablet(browser, server.admin.user, server.admin.password);
+  await page.goto('/admin/cardapio?loja=2');
+  const download = page.waitForEvent('download');
+  await page.getByRole('link', { name: 'Baixar cardápio' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('cardapio-filial-2.json');
+  const text = await (await import('node:fs/promises')).readFile((await file.path())!, 'utf8');
+  const doc = JSON.parse(text) as { categoria: { nome: string }[] };
+
+  const broken = structuredClone(doc);
+  broken.categoria[0]!.nome = '';
+  await page.locator('input[type=file][accept*="json"]').setInputFiles({ name: 'quebrado.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(broken)) });
+  await page.getByRole('button', { name: 'Trocar cardápio' }).click();
+  const refusal = page.locator('dialog.confirm', { hasText: 'Nada foi mudado' });
+  await expect(refusal).toContainText('categoria.0.nome');
+  await refusal.getByRole('button', { name: 'Entendi' }).click();
+  await expect(page.locator('.cat-item').first()).toContainText(doc.categoria[0]!.nome);
+
+  await page.locator('input[type=file][accept*="json"]').setInputFiles({ name: 'cardapio-filial-2.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+  await page.getByRole('button', { name: 'Trocar cardápio' }).click();
+  await expect(page.locator('#toast')).toContainText('Cardápio trocado pelo do arquivo.');
+  await expect(page.locator('.cat-item')).toHaveCount(doc.categoria.length);
+  await ctx.close();
+});

@@ -9,8 +9,14 @@ test('the offline notice comes with the lost connection and goes when it is back
   await restoreCustomer(page, demoCustomer(server.dbFile));
   await openStore(page);
   await expect(notice(page)).toHaveCount(0);
-  // Offline, the screens fetched on first use come from the app-shell worker once it holds the files.
+  // Offline, the screens fetched on first use come from the app-shell worker once it holds the files:
+  // it keeps the start and the checkout at install, any other screen the first time it is opened.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.locator('#btnMeusPedidos').click();
+  await expect(page.locator('#md_meus_pedidos')).toBeVisible();
+  await page.locator('#md_meus_pedidos .md-close').click();
+  await expect(page.locator('#md_meus_pedidos')).toBeHidden();
+  await page.locator('#tabInicio').click();
   await context.setOffline(true);
   await expect(notice(page)).toBeVisible();
   // Opening the orders sends a request that fails for lack of network: the notice is the only report.

@@ -136,7 +136,7 @@ test.describe('sending the order', () => {
     await open('Açaí no Peso');
     await choose('Açaí Tradicional KG');
     await page.locator('#btn_next').click();
-    await expect(page.locator('#qtd_valor')).toHaveValue('0.5');
+    await expect(page.locator('#qtd_valor')).toHaveValue('0,5');
     await page.locator('#btn_qtd_mais').click();
     await page.locator('#btn_qtd_mais').click();
     await page.locator('#enviaProduto').click();

@@ -132,7 +132,7 @@ test.describe('installable web app', () => {
       stopped = true;
       await page.reload();
       await expect(page.locator('#tituloNomeEst')).toHaveText('Cantina Sabor da Vila');
-      await expect(page.locator('#footerApp .fail-line')).toHaveText(FAIL_LINE);
+      await expect(page.locator('#footerApp .fail-line')).toContainText(FAIL_LINE);
     } finally {
       if (!stopped) await own.stop();
     }

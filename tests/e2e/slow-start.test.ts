@@ -78,7 +78,7 @@ test('a start without the store data offers "Tentar novamente", recovers by itse
   await expect.poll(() => first !== undefined).toBe(true);
   await first?.abort('internetdisconnected');
 
-  await expect(page.locator('#footerApp .fail-line')).toHaveText('Por favor, verifique sua conexão e tente novamente.');
+  await expect(page.locator('#footerApp .fail-line')).toContainText('Por favor, verifique sua conexão e tente novamente.');
   // On the home tab, behind the tab the customer is on.
   await expect(page.locator('#span_stt_index #btn_tentar_novamente')).toHaveText('Tentar novamente');
   // The tab shown stays, with what was typed; only the tab bar is gone.

@@ -81,13 +81,13 @@ test.describe('product wizard', () => {
 
   test('a typed weight goes to the nearest one the stepper reaches, so the store takes the order', async ({ page }) => {
     const qtd = await quantityOf(page, 'Açaí no Peso', 'Açaí Tradicional KG');
-    await qtd.fill('0.7');
+    await qtd.fill('0,7');
     await qtd.blur();
-    await expect(qtd).toHaveValue('0.5');
+    await expect(qtd).toHaveValue('0,5');
     await expect(page.locator('#qtd_nota')).toHaveText('Este item vai de 0,5 em 0,5.');
     await qtd.fill('1.8');
     await page.locator('#btn_qtd_mais').click();
-    await expect(qtd).toHaveValue('2.5');
+    await expect(qtd).toHaveValue('2,5');
   });
 
   test('a typed quantity is held to 999 and to the step, like the stepper', async ({ page }) => {
@@ -118,11 +118,21 @@ test.describe('product wizard', () => {
     await expect(page.locator('#total_pedido')).toHaveText('12.487,50');
   });
 
-  test('a fractional product added straight from a typed 1.25 takes the stepper quantity 1.5', async ({ page }) => {
+  test('"Adicionar" on a typed 1,3 kg first shows the stepper quantity 1,5 with its note, and adds it with the next tap', async ({ page }) => {
     const qtd = await quantityOf(page, 'Açaí no Peso', 'Açaí Tradicional KG');
-    await qtd.fill('1.25');
+    await qtd.fill('1,3');
     await page.locator('#enviaProduto').click();
+    await expect(qtd).toHaveValue('1,5');
+    await expect(page.locator('#qtd_nota')).toHaveText('Este item vai de 0,5 em 0,5.');
+    await expect(page.locator('#span_embalagem')).toHaveText('2,25');
+    await expect(wizard(page)).toBeVisible();
+    await expect(page.locator('#span_QtdProdutos')).toHaveText('');
+    await page.locator('#enviaProduto').click();
+    await expect(wizard(page)).toBeHidden();
     await expect(page.locator('#span_QtdProdutos')).toHaveText('1.5');
+    // 1,5 kg × 49,90 + packaging 1,50 × 1,5, never 13 kg.
+    await page.locator('#btn_MeuPedido').click();
+    await expect(page.locator('#total_pedido')).toHaveText('77,10');
   });
 });
 

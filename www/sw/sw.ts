@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
 // The app-shell worker: the build's own files come from the cache first, so a reload on a bad
-// network still shows the screens and their failure line. The server's answers are never cached.
+// network still shows the screens and their failure line. At install it keeps only what the main
+// screen's start and the checkout need (a first visit costs little data); every other file of the
+// build is kept the first time it is used. The server's answers are never cached.
 export {};
 
 // Filled in by the build: the files to keep, relative to this worker, and a tag of their contents.
@@ -44,7 +46,10 @@ async function cacheFirst(req: Request): Promise<Response> {
   const hit = await cache.match(req, { ignoreSearch: true });
   if (hit) return hit;
   try {
-    return await fetch(req);
+    const res = await fetch(req);
+    // Our own complete answers only (not a partial range, not an error page).
+    if (res.ok && res.status === 200 && res.type === 'basic') void cache.put(req, res.clone()).catch(() => undefined);
+    return res;
   } catch (e) {
     // A screen not kept (an old link) still opens the main screen rather than the browser's error page.
     if (req.mode === 'navigate') {

@@ -1,4 +1,5 @@
 // What the store-side pages are built from (the pages and the board both take it).
+import type { Backups } from '../backup.js';
 import type { Settings } from '../config.js';
 import type { Db } from '../db.js';
 import type { Repos } from '../repo/index.js';
@@ -13,4 +14,6 @@ export interface AdminDeps {
   authNow?: () => number;
   /** Wait added per counted failure of a wrong login (default 300 ms; tests make it 0). */
   failureDelayMs?: number;
+  /** The database's backups (the owner's page makes and downloads them). */
+  backups?: Backups;
 }

@@ -26,7 +26,7 @@ const TYPES: Readonly<Record<string, string>> = { css: 'text/css; charset=utf-8'
 /** A served asset's name: plain, so no path can be named. */
 const ASSET_NAME = /^[a-z0-9_-]+\.(css|js)$/;
 /** Always expected; the scripts are built by `npm run build`. */
-const EXPECTED = ['admin.css', 'board.js', 'menu.css', 'menu.js'];
+const EXPECTED = ['admin.css', 'board.js', 'menu.css', 'menu.js', 'shop.js'];
 
 /** Every style sheet and built script of the folder, read once at start. */
 function readAssets(log: FastifyInstance['log']): Map<string, { type: string; body: Buffer }> {

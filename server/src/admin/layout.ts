@@ -12,7 +12,7 @@ export const ADMIN_CSP =
 
 export const ASSET_BASE = '/admin/assets';
 
-export type Section = 'pedidos' | 'resumo' | 'cardapio' | 'disponibilidade' | 'clientes' | 'outbox' | 'usuarios' | 'auditoria' | 'conta';
+export type Section = 'pedidos' | 'resumo' | 'cardapio' | 'disponibilidade' | 'clientes' | 'outbox' | 'usuarios' | 'auditoria' | 'conta' | 'configuracoes' | 'fechamento' | 'copias';
 
 const ALL: readonly Role[] = ['dono', 'gerente', 'atendente'];
 
@@ -23,9 +23,12 @@ export const NAV: readonly { section: Section; href: string; label: string; role
   { section: 'cardapio', href: '/admin/cardapio', label: 'Cardápio', roles: ['dono', 'gerente'] },
   { section: 'disponibilidade', href: '/admin/disponibilidade', label: 'Disponibilidade', roles: ALL },
   { section: 'clientes', href: '/admin/clientes', label: 'Clientes', roles: ['dono', 'gerente'] },
+  { section: 'fechamento', href: '/admin/resumo/fechamento', label: 'Fechamento', roles: ['dono', 'gerente'] },
+  { section: 'configuracoes', href: '/admin/configuracoes', label: 'Loja', roles: ['dono', 'gerente'] },
   { section: 'outbox', href: '/admin/outbox', label: 'Caixa de saída', roles: ['dono'] },
   { section: 'usuarios', href: '/admin/usuarios', label: 'Usuários', roles: ['dono'] },
   { section: 'auditoria', href: '/admin/auditoria', label: 'Registro', roles: ['dono'] },
+  { section: 'copias', href: '/admin/copias', label: 'Cópias', roles: ['dono'] },
 ];
 
 /** The logged-in employee the top bar names, and the page's form token for its script. */

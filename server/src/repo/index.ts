@@ -2,6 +2,7 @@
 import type { Db } from '../db.js';
 import { auditRepo } from './audit.js';
 import { catalogueRepo } from './catalogue.js';
+import { closingRepo } from './closing.js';
 import { couponsRepo } from './coupons.js';
 import { customersRepo } from './customers.js';
 import { employeeLoginLimitRepo } from './employee_login_limit.js';
@@ -21,6 +22,7 @@ import { recoveryRepo } from './recovery.js';
 import { requestLimitRepo } from './request_limit.js';
 import { serverKeysRepo } from './server_keys.js';
 import { sessionsRepo } from './sessions.js';
+import { shopRepo } from './shop.js';
 import { storesRepo } from './stores.js';
 
 /** `storeDayCutoff`: minutes after midnight at which the store's day ends (STORE_DAY_CUTOFF). */
@@ -34,6 +36,8 @@ export function createRepos(db: Db, options: { storeDayCutoff?: number } = {}) {
     sessions: sessionsRepo(db),
     neighbourhoods: neighbourhoodsRepo(db),
     coupons: couponsRepo(db),
+    shop: shopRepo(db),
+    closing: closingRepo(db),
     catalogue: catalogueRepo(db),
     menuEdit: menuEditRepo(db),
     menuPictures: menuPicturesRepo(db),

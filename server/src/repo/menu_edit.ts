@@ -265,6 +265,9 @@ export function menuEditRepo(db: Db) {
       `UPDATE catalogues SET tem_adc = @tem_adc, version = version + 1, changed_by = @by, changed_at = @at
         WHERE store_id = @store AND version = @version`,
     ),
+    asListCategories: db.prepare<[number]>('UPDATE catalogues SET categoria_as_object = 0 WHERE store_id = ? AND categoria_as_object = 1'),
+    asListSteps: db.prepare<[number]>('UPDATE categories SET subcat_as_object = 0 WHERE id = ? AND subcat_as_object = 1'),
+    asListAddons: db.prepare<[number]>('UPDATE categories SET addons_as_object = 0 WHERE id = ? AND addons_as_object = 1'),
     deleteStoreMenu: db.prepare<[number]>('DELETE FROM categories WHERE store_id = ?'),
     deleteStoreSettings: db.prepare<[number]>('DELETE FROM catalogues WHERE store_id = ?'),
     idTaken: {
@@ -616,9 +619,9 @@ export function menuEditRepo(db: Db) {
         }
         if (ids.length !== current.length || new Set(ids).size !== ids.length || !ids.every((i) => current.includes(i))) return 'stale';
         ids.forEach((id, position) => place(table, storeId, id, position));
-        if (what.kind === 'categorias') db.prepare('UPDATE catalogues SET categoria_as_object = 0 WHERE store_id = ? AND categoria_as_object = 1').run(storeId);
-        if (what.kind === 'passos') db.prepare('UPDATE categories SET subcat_as_object = 0 WHERE id = ? AND subcat_as_object = 1').run(what.categoryId);
-        if (what.kind === 'adicionais') db.prepare('UPDATE categories SET addons_as_object = 0 WHERE id = ? AND addons_as_object = 1').run(what.categoryId);
+        if (what.kind === 'categorias') q.asListCategories.run(storeId);
+        if (what.kind === 'passos') q.asListSteps.run(what.categoryId);
+        if (what.kind === 'adicionais') q.asListAddons.run(what.categoryId);
         // Position changes bump the catalogue version through the update triggers.
         return 'ok';
       })();

@@ -8,13 +8,16 @@ export function menuPicturesRepo(db: Db) {
   );
   const get = db.prepare<[string], { name: string; kind: string }>('SELECT name, kind FROM menu_pictures WHERE name = ?');
   const all = db.prepare<[], { name: string; unused_since: number | null }>('SELECT name, unused_since FROM menu_pictures');
-  const named = db.prepare<[], { img: string }>("SELECT img FROM categories WHERE img <> '' UNION SELECT img FROM products WHERE img <> ''");
+  // The shop's banners use the same upload path: a picture a banner names is in use too.
+  const named = db.prepare<[], { img: string }>(
+    "SELECT img FROM categories WHERE img <> '' UNION SELECT img FROM products WHERE img <> '' UNION SELECT imagem FROM store_banners WHERE imagem <> ''",
+  );
   const markUnused = db.prepare<[number, string]>('UPDATE menu_pictures SET unused_since = ? WHERE name = ? AND unused_since IS NULL');
   const markUsed = db.prepare<[string]>('UPDATE menu_pictures SET unused_since = NULL WHERE name = ? AND unused_since IS NOT NULL');
   const drop = db.prepare<[string]>('DELETE FROM menu_pictures WHERE name = ?');
 
   return {
-    add(name: string, kind: 'cats' | 'prods', bytes: number, at: number): void {
+    add(name: string, kind: 'cats' | 'prods' | 'galeria', bytes: number, at: number): void {
       add.run({ name, kind, bytes, at });
     },
     find(name: string): { name: string; kind: string } | undefined {

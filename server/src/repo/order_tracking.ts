@@ -19,8 +19,9 @@ const stmts = perDb(prepare);
 
 function prepare(db: Db) {
   return {
-    current: db.prepare<[number, string], TrackedOrder>(
-      `SELECT * FROM orders WHERE store_id = ? AND customer_id = ? AND status NOT IN ('Finalizado', 'Cancelado')
+    current: db.prepare<[number, string, string], TrackedOrder>(
+      `SELECT * FROM orders WHERE store_id = ? AND customer_id = ?
+         AND (status NOT IN ('Finalizado', 'Cancelado') OR (status = 'Cancelado' AND data = ?))
        ORDER BY criado_em DESC, id DESC`,
     ),
     completed: db.prepare<[number, string, string, string], TrackedOrder>(
@@ -58,9 +59,13 @@ export function dateKey(date: string): string | undefined {
 export function orderTrackingRepo(db: Db) {
   const s = stmts(db);
   return {
-    /** The customer's orders the store is still working on, newest first. */
-    current(storeId: number, customerId: string): TrackedOrder[] {
-      return s.current.all(storeId, customerId);
+    /**
+     * The customer's orders the store is still working on, newest first, and those of `today`
+     * ("dd/mm/aaaa", the store's day) it cancelled: a cancelled order stays in sight for the rest of
+     * its day, marked as such, instead of vanishing into the date search.
+     */
+    current(storeId: number, customerId: string, today = ''): TrackedOrder[] {
+      return s.current.all(storeId, customerId, today);
     },
     /** Finished or cancelled orders placed on a day from `fromKey` to `toKey` ("aaaammdd"), both included. */
     completed(storeId: number, customerId: string, fromKey: string, toKey: string): TrackedOrder[] {

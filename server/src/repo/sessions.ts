@@ -11,6 +11,9 @@ export const SESSION_TTL_MS = 24 * 60 * 60 * 1000;
  */
 export const SESSIONS_PER_CLIENT = 2000;
 
+/** How long an opened session waits to be written with the others opened meanwhile. */
+export const SESSION_BATCH_MS = 20;
+
 /** How often expired sessions are removed. */
 export const SESSION_PURGE_INTERVAL_MS = 10 * 60 * 1000;
 
@@ -40,9 +43,11 @@ export function sessionsRepo(db: Db) {
     for (const r of rows) insert.run(r.digest, r.storeId, r.created, r.expires, r.client);
   });
 
-  // Every app start opens a session, and a durable commit each would make the disk the limit:
-  // the sessions opened while one commit is under way are written together in the next one
-  // (group commit). A token is answered only once its row is on disk (`committed`).
+  // Every app start opens a session, and a durable commit each would make the disk the limit (and
+  // hold every answer up behind it): sessions are written behind the answer, the ones opened within
+  // a few milliseconds together in one transaction. Until then this process knows them from
+  // `pending`; a crash in between loses only those few sessions (their apps are told "Acesso negado!"
+  // at the next request and start again).
   let pending = new Map<string, PendingSession>();
   let batch: Promise<void> | undefined;
   // Live sessions per client address, counted once from the table and then kept up to date here.
@@ -58,14 +63,14 @@ export function sessionsRepo(db: Db) {
   function schedule(): void {
     if (batch) return;
     batch = new Promise<void>((done, fail) =>
-      setImmediate(() => {
+      setTimeout(() => {
         try {
           flush();
           done();
         } catch (err) {
           fail(err as Error);
         }
-      }),
+      }, SESSION_BATCH_MS).unref(),
     );
     // A failed write is reported to those who wait on it; nobody waiting is no crash.
     batch.catch(() => undefined);
@@ -82,14 +87,18 @@ export function sessionsRepo(db: Db) {
     /**
      * Opens a session for the store; the returned token is not stored anywhere. Undefined when the
      * client address already holds its bound of live sessions. The row is written with the next
-     * batch: answer the token only after `committed()`.
+     * batch (`committed()` resolves then); this process knows the token at once.
      */
     open(storeId: number, now = Date.now(), client = '', limit = SESSIONS_PER_CLIENT): string | undefined {
       const key = client === '' ? '' : clientKey(client);
       if (key !== '') {
         let n = liveCount.get(key) ?? recount(key, now, limit);
-        // The kept count only grows; at the bound the table says how many are still live.
-        if (n >= limit) n = recount(key, now, limit);
+        // The kept count only grows; at the bound the table (with every opened session written)
+        // says how many are still live.
+        if (n >= limit) {
+          flush();
+          n = recount(key, now, limit);
+        }
         if (n >= limit) return undefined;
         liveCount.set(key, n + 1);
       }

@@ -3,6 +3,8 @@ import { asRecord } from '../../../core/record.js';
 import { STORE_ORDERING_FIELDS, STORE_VERSION_FIELDS } from '../../../core/store-record.js';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
+import { storeNow } from '../clock.js';
+import { addDays, storeDate, weekWithClosures, type Closure } from '../store_calendar.js';
 import { HOUR_KEYS, openingNow, weekOf, type Opening, type OpeningControl } from '../store_hours.js';
 import { sameDigest, tokenDigest } from '../tokens.js';
 
@@ -47,6 +49,8 @@ export interface Store extends StoreText {
   /** What the board set; `situacao` and `pedido_off` above are already what holds at read time. */
   controle: OpeningControl;
   abertura: Opening;
+  /** Holidays and closures from yesterday to six days ahead (store-local), by date. */
+  fechamentos: Closure[];
 }
 
 export interface Banner {
@@ -86,7 +90,7 @@ interface StoreRow extends StoreText {
 interface Prepared {
   version: number;
   tokenHash: string;
-  base: Omit<Store, 'situacao' | 'pedido_off' | 'controle' | 'abertura'>;
+  base: Omit<Store, 'situacao' | 'pedido_off' | 'controle' | 'abertura' | 'fechamentos'>;
   pedidoOff: string;
   controle: OpeningControl;
   week: ReturnType<typeof weekOf>;
@@ -96,6 +100,9 @@ interface Prepared {
   validUntil: number;
   /** Values derived from this version of the store (the store-data answer's parts). */
   memo: Map<string, unknown>;
+  /** The closures around the store-local day they were read for. */
+  fechamentos: Closure[];
+  fechamentosDia: string;
 }
 
 function prepare(row: StoreRow, version: number): Prepared {
@@ -117,15 +124,31 @@ function prepare(row: StoreRow, version: number): Prepared {
     computedAt: Infinity,
     validUntil: -Infinity,
     memo: new Map(),
+    fechamentos: [],
+    fechamentosDia: '',
   };
 }
 
+/** The closures from yesterday to six days ahead of a store-local day. */
+type ClosureReader = (storeId: number, from: string, to: string) => Closure[];
+
+/** Milliseconds of the next store-local midnight after `now`. */
+function nextMidnight(now: number): number {
+  return Date.parse(`${addDays(storeDate(now), 1)}T00:00:00-03:00`);
+}
+
 // The status is worked out at read time, so every reader (store data, order checks) sees the same one.
-function storeAt(p: Prepared, now: number): Store {
+// Holidays and closures replace their days' hours; a new store-local day reads them again.
+function storeAt(p: Prepared, now: number, closures: ClosureReader): Store {
   if (p.abertura === undefined || now >= p.validUntil || now < p.computedAt) {
-    p.abertura = openingNow(p.controle, p.week, now);
+    const day = storeDate(now);
+    if (day !== p.fechamentosDia) {
+      p.fechamentos = closures(p.base.id, addDays(day, -1), addDays(day, 6));
+      p.fechamentosDia = day;
+    }
+    p.abertura = openingNow(p.controle, weekWithClosures(p.week, p.fechamentos, now), now);
     p.computedAt = now;
-    p.validUntil = p.abertura.ate ?? Infinity;
+    p.validUntil = Math.min(p.abertura.ate ?? Infinity, nextMidnight(now));
   }
   const abertura = p.abertura;
   return {
@@ -135,6 +158,7 @@ function storeAt(p: Prepared, now: number): Store {
     pedido_off: abertura.motivo === 'pausa' ? '' : p.pedidoOff,
     controle: p.controle,
     abertura,
+    fechamentos: p.fechamentos,
   } as Store;
 }
 
@@ -142,6 +166,14 @@ export function storesRepo(db: Db) {
   const byDigest = db.prepare<[string], StoreRow>('SELECT * FROM stores WHERE token_hash = ?');
   const byId = db.prepare<[number], StoreRow>('SELECT * FROM stores WHERE id = ?');
   const all = db.prepare<[], StoreRow>('SELECT * FROM stores ORDER BY filial');
+  // Prepared on first use: an older schema (a migration test) has no closures yet and never reads them.
+  let closuresBetween: Statement<[number, string, string], Closure> | undefined;
+  const closuresOf = (storeId: number, from: string, to: string): Closure[] => {
+    closuresBetween ??= db.prepare<[number, string, string], Closure>(
+      'SELECT data, horario, descricao FROM store_closures WHERE store_id = ? AND data BETWEEN ? AND ? ORDER BY data',
+    );
+    return closuresBetween.all(storeId, from, to);
+  };
   const banners = db.prepare<[number], Banner>(
     'SELECT posicao, imagem, titulo, texto FROM store_banners WHERE store_id = ? ORDER BY posicao',
   );
@@ -182,27 +214,28 @@ export function storesRepo(db: Db) {
 
   return {
     /** The store whose access token this is, if any. */
-    findByToken(token: string, now = Date.now()): Store | undefined {
+    findByToken(token: string, now = storeNow()): Store | undefined {
       if (token === '') return undefined;
       const digest = tokenDigest(token);
       const known = idByDigest.get(digest);
       if (known !== undefined) {
         const p = fresh(known);
-        if (p && sameDigest(p.tokenHash, digest)) return storeAt(p, now);
+        if (p && sameDigest(p.tokenHash, digest)) return storeAt(p, now, closuresOf);
         idByDigest.delete(digest);
       }
       const row = byDigest.get(digest);
       if (!row || !sameDigest(row.token_hash, digest)) return undefined;
       idByDigest.set(digest, row.id);
       const p = fresh(row.id, row);
-      return p && storeAt(p, now);
+      return p && storeAt(p, now, closuresOf);
     },
-    get(id: number, now = Date.now()): Store | undefined {
+    /** The store as it is at `now` (its status and closures); `now` is for tests and reports. */
+    get(id: number, now = storeNow()): Store | undefined {
       const p = fresh(id);
-      return p && storeAt(p, now);
+      return p && storeAt(p, now, closuresOf);
     },
-    list(now = Date.now()): Store[] {
-      return all.all().map((r) => storeAt(fresh(r.id, r)!, now));
+    list(now = storeNow()): Store[] {
+      return all.all().map((r) => storeAt(fresh(r.id, r)!, now, closuresOf));
     },
     /**
      * A value derived from the store's current data (its answer parts), made once per version of

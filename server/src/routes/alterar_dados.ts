@@ -1,6 +1,6 @@
 // Profile change: name, e-mail, birth date and second phone, confirmed with the current password.
 import { z } from 'zod';
-import { text, validBirthDate, validEmail, validNome, validOptionalPhone } from '../customer_rules.js';
+import { optionalPhoneInMask, text, validBirthDate, validEmail, validNome, validOptionalPhone } from '../customer_rules.js';
 import { defineEndpoint } from '../endpoint.js';
 import { checkCurrentPassword } from '../customer_password.js';
 
@@ -34,7 +34,7 @@ export default defineEndpoint({
       nome: d.nome.trim(),
       email: d.email.trim(),
       data_nasc: d.data_nasc,
-      telefone_2: d.telefone_2,
+      telefone_2: optionalPhoneInMask(d.telefone_2),
     });
     return { status: 'OK' };
   },

@@ -1,7 +1,7 @@
 // Customer registration. Refusals: cod_msg "11" when the phone already has an account in this store
 // (the app closes the form), "4" when a field breaks the form's rules (the form stays open).
 import { z } from 'zod';
-import { cityId, text, validBirthDate, validEmail, validNome, validOptionalPhone, validPassword, validPhone } from '../customer_rules.js';
+import { cityId, optionalPhoneInMask, phoneInMask, text, validBirthDate, validEmail, validNome, validOptionalPhone, validPassword } from '../customer_rules.js';
 import { defineEndpoint } from '../endpoint.js';
 import { ACCOUNT_WINDOW_MS, limitedSignupAnswer } from '../limits.js';
 import { hashPassword } from '../passwords.js';
@@ -38,7 +38,8 @@ export default defineEndpoint({
     const p = ctx.parse(payload);
     const c = p.codCl;
     if (!validNome(c.nome)) return invalid('Nome inválido.');
-    if (!validPhone(c.telefone_1)) return invalid('Telefone principal inválido.');
+    const telefone_1 = phoneInMask(c.telefone_1);
+    if (telefone_1 === undefined) return invalid('Telefone principal inválido.');
     if (!validBirthDate(c.data_nasc)) return invalid('Data de nascimento inválida.');
     if (!validOptionalPhone(c.telefone_2)) return invalid('Telefone 2 inválido.');
     if (!validEmail(c.email)) return invalid('E-mail inválido.');
@@ -54,14 +55,14 @@ export default defineEndpoint({
     }
 
     const { customers } = ctx.repos;
-    if (customers.findByPhone(ctx.store.id, c.telefone_1)) return CADASTRO_JA_EXISTE;
+    if (customers.findByPhone(ctx.store.id, telefone_1)) return CADASTRO_JA_EXISTE;
     const senha_hash = await hashPassword(p.codS, ctx.settings.passwordCost);
     const id = customers.insert(ctx.store.id, {
       nome: c.nome.trim(),
       email: c.email.trim(),
       data_nasc: c.data_nasc,
-      telefone_1: c.telefone_1,
-      telefone_2: c.telefone_2,
+      telefone_1,
+      telefone_2: optionalPhoneInMask(c.telefone_2),
       senha_hash,
       tipo_device: p.codCdv,
     });

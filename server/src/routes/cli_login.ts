@@ -1,6 +1,6 @@
 // Customer login and, told apart by sendType, account deletion.
 import { z } from 'zod';
-import { cityId, text } from '../customer_rules.js';
+import { cityId, phoneInMask, text } from '../customer_rules.js';
 import type { EndpointContext } from '../endpoint.js';
 import { defineEndpoint } from '../endpoint.js';
 import { verifyNothing, verifyPassword } from '../passwords.js';
@@ -28,13 +28,15 @@ const deletionPayload = z.object({
 async function login(ctx: EndpointContext) {
   const p = ctx.parse(loginPayload);
   const { repos, store } = ctx;
-  const keys = limitKeys(store.id, phoneDigits(p.codT), ctx.client);
+  // Any form of the number finds the account ("+55 19 …" as well as the mask).
+  const phone = phoneInMask(p.codT) ?? p.codT;
+  const keys = limitKeys(store.id, phoneDigits(phone), ctx.client);
   const attempt = repos.loginLimit.reserve(keys);
   if (!attempt.ok) {
     ctx.log.info('login refused: too many failures');
     return limitedAnswer(attempt.retryAfterMs);
   }
-  const customer = repos.customers.findByPhone(store.id, p.codT);
+  const customer = repos.customers.findByPhone(store.id, phone);
   const ok = customer ? await verifyPassword(p.codS, customer.senha_hash) : await verifyNothing(p.codS, ctx.settings.passwordCost);
   if (!customer || !ok) return { status: 'ERRO', codigo: customer ? '2' : '1' };
   repos.loginLimit.succeeded(attempt.reservation);

@@ -1,17 +1,19 @@
 // Store data: opens a session and tells the app everything about the store it shows at start.
 import { z } from 'zod';
 import { defineEndpoint } from '../endpoint.js';
+import { storeNow } from '../clock.js';
 import { AnswerHead } from '../compress.js';
 import type { Settings } from '../config.js';
 import { latin1Json } from '../envelope.js';
 import type { Repos } from '../repo/index.js';
 import { HOUR_KEYS, PAYMENT_KEYS, type Store } from '../repo/stores.js';
+import { shownHours, storeDate } from '../store_calendar.js';
 
 // The app sends a JSON string; nothing in it is used, but anything else is not a store-data request.
 const payload = z.string().max(200).optional();
 
 /** Everything the answer says that changes only with the store's data: kept per version of it. */
-function answerHead(store: Store, repos: Repos, settings: Settings): AnswerHead {
+function answerHead(store: Store, repos: Repos, settings: Settings, now: number): AnswerHead {
   const banners: Record<string, string> = {};
   for (let n = 1; n <= 5; n++) {
     banners[`img_destaque_${n}`] = '';
@@ -24,10 +26,12 @@ function answerHead(store: Store, repos: Repos, settings: Settings): AnswerHead 
     banners[`img_texto_${b.posicao}`] = b.texto;
   }
 
-  const hours = Object.fromEntries(HOUR_KEYS.map((k) => [k, store.mostra_horarios ? store[k] : '']));
+  // A holiday in the coming week shows on its weekday, as the status follows it.
+  const week = shownHours(store, store.fechamentos, now);
+  const hours = Object.fromEntries(HOUR_KEYS.map((k) => [k, store.mostra_horarios ? week[k] : '']));
   const payments = Object.fromEntries(PAYMENT_KEYS.map((k) => [k, store.mostra_pagamentos ? store[k] : '']));
   const bairros = store.envia_bairros ? repos.neighbourhoods.forApp(store.id) : [];
-  const cupom = repos.coupons.active(store.id);
+  const cupom = repos.coupons.active(store.id, now);
 
   const fixed = {
     status: 'OK',
@@ -82,18 +86,18 @@ export default defineEndpoint({
   name: 'dados_est',
   auth: 'store',
   sendType: 'DadosEst',
-  async handle(ctx) {
+  handle(ctx) {
     ctx.parse(payload);
     const { store, repos } = ctx;
     // A store switched off for the app gets no session: the app stops at the status anyway.
-    const tkn = store.status_app === 'OK' ? repos.sessions.open(store.id, Date.now(), ctx.client, ctx.settings.sessionsPerClient) : '';
+    const now = storeNow();
+    const tkn = store.status_app === 'OK' ? repos.sessions.open(store.id, now, ctx.client, ctx.settings.sessionsPerClient) : '';
     if (tkn === undefined) {
       ctx.log.warn('session bound of the client address reached; store data refused');
       return { status: 'ERRO', status_app: store.status_app, mensagem: 'Muitos acessos deste endereço. Tente novamente mais tarde.' };
     }
-    const head = repos.stores.derived(store.id, 'dados_est', () => answerHead(store, repos, ctx.settings));
-    // The token is handed out only once its session is on disk.
-    if (tkn !== '') await repos.sessions.committed();
+    // The hours shown and the coupons follow the store-local day: one head per day.
+    const head = repos.stores.derived(store.id, `dados_est:${storeDate(now)}`, () => answerHead(store, repos, ctx.settings, now));
     // The status moves with the clock (hours, pauses); the token is new every time.
     return head.withTail(latin1Json({ situacao: store.situacao, pedido_off: store.pedido_off, tkn }).slice(1));
   },

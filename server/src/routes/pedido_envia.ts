@@ -1,6 +1,8 @@
 // Receives an order: the cart in sendEst, the header in sendPg. Every figure is worked out again
 // from the menu and the store's rules; the coupon is applied here (the app sends only its code).
 import { createHash } from 'node:crypto';
+import { storeNow } from '../clock.js';
+import { storeDate } from '../store_calendar.js';
 import { montaEnderecoFull } from '../../../core/address.js';
 import { money } from '../../../core/money.js';
 import { FORMAS_KEYS, PAYMENT_METHODS, storeFlag } from '../../../core/payments.js';
@@ -67,7 +69,7 @@ export default defineEndpoint({
     const headerJson = jsonText(ctx.fields['sendPg']);
     const envio_hash = keyDigest(customer.id, ctx.header('idempotency-key'));
     const { orders } = repos;
-    const now = Date.now();
+    const now = storeNow();
     const since = now - IDEMPOTENCY_WINDOW_MS;
 
     // The same send again (its answer was lost on the way): the first answer, nothing stored, no place taken.
@@ -100,7 +102,8 @@ export default defineEndpoint({
       },
       // Kept with the store row until the store's data change.
       neighbourhoods: repos.stores.derived(store.id, 'bairros', () => repos.neighbourhoods.forApp(store.id)),
-      coupons: repos.stores.derived(store.id, 'cupons', () => repos.coupons.active(store.id)),
+      // Coupons are valid by store-local day: one memo per day.
+      coupons: repos.stores.derived(store.id, `cupons:${storeDate(now)}`, () => repos.coupons.active(store.id, now)),
     });
     if (!verdict.ok) {
       ctx.repos.requestLimit.giveBack(place.rows);

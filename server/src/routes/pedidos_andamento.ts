@@ -1,7 +1,8 @@
-// The customer's current orders (not yet finished or cancelled).
+// The customer's current orders (not yet finished or cancelled), and those cancelled today.
 import { z } from 'zod';
 import { defineEndpoint } from '../endpoint.js';
 import { NENHUM, customerFields, orderList } from '../orders/tracking.js';
+import { storeDateTime } from '../../../core/store-time.js';
 
 const payload = z.object(customerFields);
 
@@ -13,6 +14,6 @@ export default defineEndpoint({
     const { codC, codT } = ctx.parse(payload);
     const customer = ctx.repos.customers.guard(ctx.store, codC, codT);
     if (!customer) return NENHUM;
-    return orderList(ctx.repos.orderTracking.current(ctx.store.id, customer.id));
+    return orderList(ctx.repos.orderTracking.current(ctx.store.id, customer.id, storeDateTime(Date.now()).data));
   },
 });

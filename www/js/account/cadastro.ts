@@ -22,11 +22,11 @@ function form() {
       <div class="field"><label for="cad_cli_nome">Nome: ${required}</label><input id="cad_cli_nome" type="text" maxlength="45" /></div>
       <div class="field">
         <label for="cad_cli_telefone_1">Telefone Principal: ${required}</label>
-        <input id="cad_cli_telefone_1" class="mask-celphones" type="tel" maxlength="15" placeholder="DDD + Telefone" autocomplete="off" />
+        <input id="cad_cli_telefone_1" class="mask-celphones" type="tel" placeholder="DDD + Telefone" autocomplete="tel" />
       </div>
       <div class="field">
         <label for="cad_cli_telefone_2">Telefone 2 ${opcional}</label>
-        <input id="cad_cli_telefone_2" class="mask-celphones" type="tel" maxlength="15" placeholder="DDD + Telefone" autocomplete="off" />
+        <input id="cad_cli_telefone_2" class="mask-celphones" type="tel" placeholder="DDD + Telefone" autocomplete="tel" />
       </div>
       <div class="field"><label for="cad_cli_email">E-Mail ${opcional}</label><input id="cad_cli_email" type="email" maxlength="40" /></div>
       <div class="field">

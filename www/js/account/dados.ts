@@ -2,6 +2,7 @@
 import { html } from 'lit-html';
 import { iconCheck } from '../platform/icons';
 import { definePanel, type Panel } from '../platform/kit/panel';
+import { cleanFilledFields } from '../platform/kit/typed-text';
 import { applyMasks } from '../platform/masks';
 import { prepararDevice } from '../app/nav';
 import { customer, saveDados } from '../state/customer';
@@ -28,11 +29,11 @@ function dadosForm() {
       </div>
       <div class="field">
         <label for="dados_telefone_1">Telefone Principal:</label>
-        <input id="dados_telefone_1" class="mask-celphones" type="tel" maxlength="15" readonly disabled .value=${c.telefone_1} />
+        <input id="dados_telefone_1" class="mask-celphones" type="tel" readonly disabled .value=${c.telefone_1} />
       </div>
       <div class="field">
         <label for="dados_telefone_2">Telefone 2 (Opcional)</label>
-        <input id="dados_telefone_2" class="mask-celphones" type="tel" maxlength="15" placeholder="DDD + Telefone" autocomplete="off" .value=${c.telefone_2} />
+        <input id="dados_telefone_2" class="mask-celphones" type="tel" placeholder="DDD + Telefone" autocomplete="off" .value=${c.telefone_2} />
       </div>
       <div class="perfil-gap"></div>
       <div class="field">
@@ -49,6 +50,7 @@ export function page_meus_dados(): void {
   dadosPanel ??= definePanel({ id: 'md_alterar_dados', title: 'Alterar Dados', layer: 1 });
   dadosPanel.open(dadosForm);
   applyMasks(dadosPanel.body);
+  cleanFilledFields(dadosPanel.body);
   dados_full_antes = dadosFull(customer.cli_dados);
   void prepararDevice();
 }

@@ -236,7 +236,7 @@ describe('order detail', () => {
       pedido: aDetalhe({
         desconto: '5.00',
         produtos: [
-          { qtd: '2', categoria: 'PIZZA', valor: '40.00', subcategorias: 'Sabores: CALABRESA', adc_adicionais: 'BORDA', embalagem: 'Sim', obs: 'SEM cebola' },
+          { qtd: '2', categoria: 'PIZZA', valor: '40.00', subcategorias: 'Sabores: Calabresa', adc_adicionais: 'BORDA', embalagem: 'Sim', obs: 'SEM cebola' },
           { qtd: '1', categoria: 'Suco', valor: '7.10', embalagem: '0.50' },
         ],
       }),

@@ -13,6 +13,7 @@ import type { ApiResult } from '../platform/envelope';
 import { retryLine } from '../platform/kit/retry-line';
 import { applyMasks } from '../platform/masks';
 import { formatarMoeda } from '../../../core/money';
+import { quantityText } from '../../../core/pricing';
 import { titleCase } from '../app/format';
 import { storeData } from '../state/store-data';
 import { customer } from '../state/customer';
@@ -106,7 +107,7 @@ function orderCard(p: PedidoResumo, tipo: TipoDetalhe): TemplateResult {
     </div>
     <div class="pedido-status">
       <small>status</small>
-      <span class="pedido-status-btn ${atual ? 'bg-green' : 'bg-main'}">${p.status}</span>
+      <span class="pedido-status-btn ${p.status === 'Cancelado' ? 'bg-red' : atual ? 'bg-green' : 'bg-main'}">${p.status}</span>
     </div>
     ${atual ? html`<small class="pedido-desc"><br />* ${descricaoStatus(p.status)}</small>` : nothing}
   </div>`;
@@ -253,7 +254,7 @@ function detalheView(p: PedidoDetalhe): TemplateResult {
   // Names as the cart showed them (the server keeps the menu's capitals).
   const items = p.produtos.map(
     (i) => html`<div class="pedido-item">
-      <small><b>${i.qtd}x ${titleCase(i.categoria)} <span class="c-darkred">( ${formatarMoeda(i.valor)} )</span></b></small>
+      <small><b>${quantityText(i.qtd)} ${titleCase(i.categoria)} <span class="c-darkred">( ${formatarMoeda(i.valor)} )</span></b></small>
       ${i.subcategorias !== '' ? html`<div class="pedido-sub">${titleCase(i.subcategorias)}</div>` : nothing}
       ${i.adc_adicionais !== '' ? html`<div>Adicionais: <b>${titleCase(i.adc_adicionais)}</b></div>` : nothing}
       ${i.embalagem !== '' ? html`<div>${textoEmbalagem(i.embalagem)}</div>` : nothing} ${i.obs !== '' ? html`<div>Obs: ${i.obs}</div>` : nothing}

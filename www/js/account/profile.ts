@@ -43,7 +43,7 @@ export function renderProfile(): void {
     html`<div id="cli_sem_login" class=${logged ? 'hidden' : ''}>
         <div class="field">
           <label for="login_telefone">Telefone Principal</label>
-          <input id="login_telefone" class="mask-celphones" type="tel" inputmode="tel" maxlength="15" placeholder="DDD + Telefone" autocomplete="off" />
+          <input id="login_telefone" class="mask-celphones" type="tel" inputmode="tel" placeholder="DDD + Telefone" autocomplete="off" />
         </div>
         <div class="field">
           <label for="login_password">Senha</label>

@@ -27,7 +27,7 @@ function content() {
         <div class="field"><label for="recup_email">E-Mail:</label><input id="recup_email" type="email" maxlength="40" /></div>
         <div class="field">
           <label for="recup_telefone_1">Telefone Principal:</label>
-          <input id="recup_telefone_1" class="mask-celphones" type="tel" maxlength="15" autocomplete="off" />
+          <input id="recup_telefone_1" class="mask-celphones" type="tel" autocomplete="off" />
         </div>
       </div>
       <div id="divEmail_enviado" class=${fase2 ? '' : 'hidden'}>

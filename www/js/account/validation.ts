@@ -1,4 +1,5 @@
 // The account forms' checks: each stops at the first failure and says what to show and which fields to reset.
+import { canonicalPhone } from '../../../core/phone';
 import { valida_data } from '../app/format';
 
 /** A message in lines (joined by line breaks); `boldFirst` makes the first line bold. */
@@ -20,6 +21,8 @@ const msg = (lines: readonly string[], extra: Omit<Refusal, 'lines'> = {}): Refu
 
 /** A masked phone is complete from 14 characters on ("(00) 0000-0000"). */
 const phoneIncomplete = (v: string) => v.length < 14;
+/** A number an account is made with must be a Brazilian one (the store refuses any other). */
+const phoneInvalid = (v: string) => phoneIncomplete(v) || canonicalPhone(v) === undefined;
 const passwordTooShort = (v: string) => v.length < 4;
 const badBirthDate = (v: string) => v !== '' && (v.length !== 10 || !valida_data(v));
 
@@ -43,9 +46,9 @@ export interface CadastroForm {
 
 export function checkCadastro(f: CadastroForm): Refusal | null {
   if (f.nome.length <= 3) return msg(['Insira o nome corretamente.'], { mark: 'cad_cli_nome' });
-  if (phoneIncomplete(f.telefone_1)) return msg(['Insira o número do telefone 1 corretamente.'], { mark: 'cad_cli_telefone_1' });
+  if (phoneInvalid(f.telefone_1)) return msg(['Insira o número do telefone 1 corretamente.'], { mark: 'cad_cli_telefone_1' });
   if (badBirthDate(f.data_nasc)) return msg(['Insira a data de nascimento corretamente.'], { mark: 'cad_cli_data_nasc' });
-  if (f.telefone_2 !== '' && phoneIncomplete(f.telefone_2)) {
+  if (f.telefone_2 !== '' && phoneInvalid(f.telefone_2)) {
     return msg(['Insira o número do telefone 2 corretamente.'], { empty: ['cad_cli_telefone_2'], mark: 'cad_cli_telefone_2' });
   }
   if (passwordTooShort(f.senha)) {
@@ -94,7 +97,7 @@ const SENHA_ATUAL_INVALIDA = 'Senha atual inválida. Insira a senha corretamente
 export function checkMeusDados(f: DadosForm): Refusal | null {
   if (f.nome.length <= 3) return msg(['Insira o nome corretamente.'], { mark: 'dados_nome' });
   if (badBirthDate(f.data_nasc)) return msg(['Insira a data de nascimento corretamente.'], { mark: 'dados_data_nasc' });
-  if (f.telefone_2 !== '' && phoneIncomplete(f.telefone_2)) {
+  if (f.telefone_2 !== '' && phoneInvalid(f.telefone_2)) {
     return msg(['Insira o número do telefone 2 corretamente.'], { empty: ['dados_telefone_2'], mark: 'dados_telefone_2' });
   }
   if (passwordTooShort(f.senha)) return msg([SENHA_ATUAL_INVALIDA], { empty: ['dados_senha'], focus: 'dados_senha' });

@@ -3,13 +3,24 @@ import { titleCase, valida_data } from './format';
 
 describe('titleCase', () => {
   it.each([
+    // Written all in capitals: Portuguese title case.
     ['PIZZA DE CALABRESA 500G', 'Pizza de Calabresa 500g'],
-    ['coca-cola 2 lt', 'Coca-cola 2 LT'],
     ['X-TUDO C/ BACON', 'X-tudo c/ Bacon'],
-    ['batata frita das casas', 'Batata Frita Das Casas'],
-    ['suco  de laranja', 'Suco  de Laranja'],
-    ['', ''],
+    ['FINA E CROCANTE', 'Fina e Crocante'],
+    ['FRANGO COM CATUPIRY', 'Frango com Catupiry'],
+    ['BATATA FRITA DAS CASAS', 'Batata Frita das Casas'],
+    ['GRANOLA', 'Granola'],
+    ['SUCO  DE LARANJA', 'Suco  de Laranja'],
     ['AÇAÍ 500 ML', 'Açaí 500 ML'],
+    ['DE CASA', 'De Casa'],
+    ['ÁGUA MINERAL S/ GÁS 500 ML', 'Água Mineral s/ Gás 500 ML'],
+    // Written with any lower case letter: as the store wrote it.
+    ['Leite Condensado', 'Leite Condensado'],
+    ['coca-cola 2 lt', 'coca-cola 2 lt'],
+    ['iPhone Case', 'iPhone Case'],
+    ['Açaí com Banana', 'Açaí com Banana'],
+    ['', ''],
+    ['500', '500'],
   ])('%j → %j', (typed, shown) => {
     expect(titleCase(typed)).toBe(shown);
   });

@@ -34,7 +34,8 @@ describe('page screens of the older layout', () => {
     checkout.open(() => html`entrega`);
     expect(flags()).toEqual([false, false]);
 
-    // The back action leaves the checkout page only.
+    // The back action leaves the checkout page only (once the pages' history entries are made).
+    await new Promise((ok) => setTimeout(ok, 0));
     const back = popped();
     history.back();
     await back;

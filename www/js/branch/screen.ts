@@ -5,6 +5,7 @@ import { saveFilial, storedFilial } from '../state/branch';
 import { iconDoubleCheck } from '../platform/icons';
 import { mustClearOnChoice } from './choice';
 import { registerServiceWorker } from '../platform/sw-register';
+import { nameLogo } from '../app/name-logo';
 
 export function escolhe_filial(id_filial: number): void {
   saveFilial(id_filial, mustClearOnChoice(storedFilial(), id_filial));
@@ -20,7 +21,7 @@ export function startBranchScreen(): void {
   if (!root) return;
   render(
     html`<div class="filial-screen">
-      <div class="filial-cover"><img src="./img/logomarca.svg" alt="Logo" width="130" height="130" /></div>
+      <div class="filial-cover"><img src=${nameLogo(settings.nome_estab, settings.cor_principal)} alt=${settings.nome_estab} width="130" height="130" /></div>
       <p class="filial-hint">Selecione uma filial abaixo:</p>
       ${settings.filiais.map(
         (f) => html`<button type="button" class="filial-card" id="filial_${f.id}" @click=${() => escolhe_filial(f.id)}>

@@ -8,14 +8,14 @@ import { badgeText, quantityText, type LinePricing } from '../../../core/pricing
 import { settings } from '../platform/settings';
 import { go, register } from '../app/navigation';
 import { btnMeusPedidos, verCardapio } from '../app/nav';
-import { NOTE_MAX, cart, clearCart, onCartChange, removeLine, setLineNote, type CartChange } from '../state/cart';
+import { NOTE_MAX, cart, clearCart, onCartChange, removeLine, restoreLine, setLineNote, type CartChange } from '../state/cart';
 import { customer } from '../state/customer';
 import { storeData } from '../state/store-data';
 import { setAbrirPagamento } from '../state/checkout';
 import { definePanel, getPanel, type Panel } from '../platform/kit/panel';
 import { hideLoading, showLoading } from '../platform/kit/loading';
 import { confirmDialog } from '../platform/kit/dialog';
-import { msg_alert_tempo } from '../platform/kit/msgbox';
+import { msg_alert_tempo, msgWithAction } from '../platform/kit/msgbox';
 import { pressTab } from '../platform/kit/tabs';
 import { iconBag, iconList, iconTrash } from '../platform/icons';
 import { gateCheck } from './gate';
@@ -89,8 +89,22 @@ async function editarObs(k: number): Promise<void> {
   if (answer === 'salvar') setLineNote(k, obs);
 }
 
+/** Seconds the "Desfazer" of a removed line stays offered. */
+const UNDO_SECONDS = '6';
+
 export function excluirProd_cart(id_exc: number): void {
+  const line = cart.arrayProds[id_exc];
   removeLine(id_exc);
+  if (!line) return;
+  msgWithAction(html`<b>${line.cat_prod_nome ?? line.cat_nome}</b> saiu do carrinho.`, 'blue', UNDO_SECONDS, {
+    text: 'Desfazer',
+    run: () => {
+      restoreLine(line, id_exc);
+      // The last line's removal closed the cart: it opens again with the line back.
+      if (!thePanel().isOpen) page_carrinho();
+      else att_lista_produtos();
+    },
+  });
 }
 
 /** Redraws the open cart panel from the last rendered lines and total. */

@@ -17,7 +17,7 @@ const sabores = subcategoryStep({
   escolha_max: 2,
   produto: [
     { id: '51', nome: 'CALABRESA', valor: '30.00' },
-    { id: '52', nome: 'quatro queijos', valor: '36.5' },
+    { id: '52', nome: 'QUATRO QUEIJOS', valor: '36.5' },
   ],
 });
 const borda = subcategoryStep({ id: 6, nome: 'Borda', cobrar: '', escolha_min: 0, escolha_max: 1, produto: [{ id: '61', nome: 'Catupiry', valor: '8.00' }] });

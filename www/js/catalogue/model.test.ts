@@ -142,7 +142,7 @@ describe('add-on steps', () => {
     expect(steps[1]).toMatchObject({ stepId: 'adc_2', obj_subcat: 'adc_adicionais', obj_como_cobrar: 'Individual', heading: { kind: 'adc' } });
     expect(steps[1]?.options.map((o) => [o.id, o.adcId, o.value, o.nome, o.obj_valor, o.priceText])).toEqual([
       ['adc_2_11', '11', 'Cebola', 'Cebola', '0', 'Grátis'],
-      ['adc_2_31', '31', 'bacon extra', 'Bacon Extra', '2.5', '2,50'],
+      ['adc_2_31', '31', 'bacon extra', 'bacon extra', '2.5', '2,50'],
     ]);
     expect(arrayLista_c.has(99)).toBe(false);
   });
@@ -204,5 +204,21 @@ describe('steps prepared on opening', () => {
     expect(arrayLista_c.get(1)).toBe(first);
     expect(reads).toBe(2);
     expect(arrayLista_c.get(99)).toBeUndefined();
+  });
+});
+
+describe('categories with nothing to choose', () => {
+  it('are not listed; one with add-ons only, or with one option in any step, is', () => {
+    const { rows } = prepare({
+      categoria: [
+        aCategory({ id: 1, nome: 'Vazia', produto: [] }),
+        aCategory({ id: 2, nome: 'Molhos', produto: [] }),
+        aCategory({ id: 3, nome: 'Pizzas', person: 'Sim', subcat: [aSubcat({ produto: [] }), aSubcat({ id: 6, nome: 'Borda' })] }),
+        aCategory({ id: 4, nome: 'Sem sabores', person: 'Sim', subcat: [aSubcat({ produto: [] })] }),
+        aCategory({ id: 5, nome: 'Bebidas' }),
+      ],
+      adicionais: { tem_adc: 'Sim', 2: [{ id: 1, nome: 'Barbecue', valor: '2.00' }], 1: [] },
+    });
+    expect(rows.map((r) => r.nome)).toEqual(['Molhos', 'Pizzas', 'Bebidas']);
   });
 });

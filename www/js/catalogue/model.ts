@@ -294,6 +294,8 @@ export function prepararCatalogo(answer: unknown, log: Logger): PreparedCatalogu
     return { rows, arrayLista_c };
   }
   const addonsOf = new Map<number, unknown[]>();
+  /** How many options a category offers: its products, then its add-ons. */
+  const optionsOf = new Map<number, number>();
   for (const c of visitMembers(answer['categoria'])) {
     if (!isRecord(c)) {
       log('ERRO_CATCH: ', 'categoria inválida ignorada');
@@ -307,6 +309,8 @@ export function prepararCatalogo(answer: unknown, log: Logger): PreparedCatalogu
     }
     const { qtdIni, qtdStep } = quantities(c);
     const descricao = textOf(c['descricao']);
+    const products = c['person'] === 'Sim' ? visitMembers(c['subcat']).reduce<number>((n, sub) => n + productCount(sub), 0) : productCount(c);
+    optionsOf.set(id, products);
     rows.push({
       id,
       nome: textOf(c['nome']),
@@ -332,7 +336,13 @@ export function prepararCatalogo(answer: unknown, log: Logger): PreparedCatalogu
       const list = addonsOf.get(catId);
       if (list) list.push(addons);
       else addonsOf.set(catId, [addons]);
+      optionsOf.set(catId, (optionsOf.get(catId) ?? 0) + visitMembers(addons).length);
     }
   }
-  return { rows, arrayLista_c };
+  // A category with nothing to choose (no product, no add-on) would open an empty wizard: not listed.
+  return { rows: rows.filter((r) => (optionsOf.get(r.id) ?? 0) > 0), arrayLista_c };
+}
+
+function productCount(holder: unknown): number {
+  return isRecord(holder) && Array.isArray(holder['produto']) ? holder['produto'].length : 0;
 }

@@ -10,11 +10,32 @@ import { log } from '../platform/log';
 import { requestCategorias } from './api';
 import { prepararCatalogo, type CategoryRow } from './model';
 import { categoryRows } from './views';
-import { page_produtos, prepareWizard } from './wizard-screen';
+import { msg_alert_tempo } from '../platform/kit/msgbox';
+import type * as WizardScreen from './wizard-screen';
+
+type WizardModule = typeof WizardScreen;
 import { setMenuSteps } from './menu-steps';
 
+/**
+ * The wizard's code is not part of the start: it is fetched once the list is up (when the screen is
+ * idle), so the first tap on a category finds it ready.
+ */
+let wizardCode: Promise<WizardModule> | undefined;
+function wizard(): Promise<WizardModule> {
+  wizardCode ??= import('./wizard-screen').catch((e: unknown) => {
+    wizardCode = undefined;
+    throw e;
+  });
+  return wizardCode;
+}
+
 function openRow(row: CategoryRow): void {
-  page_produtos(row.id, row.nome, row.person, row.embalagem, row.qtdIni, row.qtdStep);
+  wizard()
+    .then((m) => m.page_produtos(row.id, row.nome, row.person, row.embalagem, row.qtdIni, row.qtdStep))
+    .catch((e: unknown) => {
+      log('Falha ao carregar o assistente do produto', e);
+      msg_alert_tempo(false, 'Não conseguimos abrir este item. Verifique sua conexão e toque nele de novo.', 'orange', '5');
+    });
 }
 
 let loading = false;
@@ -74,7 +95,24 @@ export async function getCategorias(): Promise<void> {
   // The loading line was put there by the layout, outside lit's control.
   list.replaceChildren();
   render(categoryRows(prepared.rows, storeData.url_img, openRow), list);
-  whenIdle(prepareWizard);
+  // At the customer's first touch of the screen (it may well be the way to a category), not before:
+  // a start left untouched costs no more than its first screen.
+  onFirstTouch(() => {
+    whenIdle(() => {
+      wizard()
+        .then((m) => m.prepareWizard())
+        .catch(() => undefined);
+    });
+  });
+}
+
+function onFirstTouch(fn: () => void): void {
+  const kinds = ['pointerdown', 'keydown'] as const;
+  const once = () => {
+    for (const k of kinds) document.removeEventListener(k, once, true);
+    fn();
+  };
+  for (const k of kinds) document.addEventListener(k, once, true);
 }
 
 /** Once the screen has nothing better to do (a web view without idle callbacks: shortly). */

@@ -106,6 +106,7 @@ describe('quantity stepper', () => {
     ['minus on zero comes back to the step', {}, '0', ['menos'], ['1']],
     ['minus on a negative comes back to the step', { qtdStep: 0.5 }, '-3', ['menos'], ['0.5']],
     ['typed 2.25 with step 0.5 rounds halves up', { qtdStep: 0.5 }, '2.25', ['mais'], ['2.8']],
+    ['step 0.25 shows two decimals', { qtdIni: 0.5, qtdStep: 0.25 }, '0.5', ['mais', 'mais', 'menos'], ['0.75', '1.00', '0.75']],
   ])('%s', (_n, cat, start, presses, shown) => {
     expect(run(cat, start, presses as ('mais' | 'menos')[])).toEqual(shown);
   });
@@ -129,6 +130,22 @@ describe('quantity stepper', () => {
     ['empty stays empty (the line reads it as 1)', 1, '', true, '', ''],
     ['zero stays (the line reads it as 1)', 1, '0', true, '0', ''],
     ['a negative stays (the line reads it as 1)', 1, '-2', true, '-2', ''],
+    // Typed as Brazilians write it: the comma is the decimal mark, never dropped.
+    ['"1,5" kg is 1.5', 0.5, '1,5', true, '1.5', ''],
+    ['"1,3" kg with 0.5 steps is 1.5, with the note', 0.5, '1,3', true, '1.5', 'Este item vai de 0,5 em 0,5.'],
+    ['"1,3" is left alone while typing', 0.5, '1,3', false, '1.3', ''],
+    ['"1," while typing', 0.5, '1,', false, '1.', ''],
+    ['"2," once left is 2.0 with 0.5 steps', 0.5, '2,', true, '2.0', ''],
+    ['"2," once left is 2 with whole steps', 1, '2,', true, '2', ''],
+    ['"1,5" with a whole step becomes 2', 1, '1,5', true, '2', 'Este item aceita só quantidades inteiras.'],
+    ['"1.000" is one, not a thousand', 1, '1.000', true, '1.000', ''],
+    ['letters are taken out, with a note', 0.5, '1,5 kg', false, '1.5', 'Digite só números; a vírgula separa os decimais (1,5).'],
+    ['a second decimal mark is dropped', 0.5, '1,5,5', false, '1.55', 'Digite só números; a vírgula separa os decimais (1,5).'],
+    // Steps of a quarter stay on their grid and are written with two decimals.
+    ['0.25 steps: 1,3 → 1.25', 0.25, '1,3', true, '1.25', 'Este item vai de 0,25 em 0,25.'],
+    ['0.25 steps: 0,75 stays', 0.25, '0,75', true, '0.75', ''],
+    ['0.25 steps: 0,8 → 0.75', 0.25, '0,8', true, '0.75', 'Este item vai de 0,25 em 0,25.'],
+    ['0.25 steps: 0,755 → 0.75', 0.25, '0.755', true, '0.75', 'Este item vai de 0,25 em 0,25.'],
   ])('typed quantity: %s', (_n, step, typed, settled, kept, note) => {
     expect(typedQtd(typed, step, settled)).toEqual({ qtd: kept, note });
   });
@@ -138,6 +155,8 @@ describe('quantity stepper', () => {
     [0.3, 0.5],
     [1, 0.5],
     [0.2, 0.1],
+    [0.25, 0.25],
+    [0.5, 0.25],
   ])('every settled typed quantity (initial %s, step %s) is one the store takes', (ini, step) => {
     const cat = { qtd_fracionada: 'Sim', qtd_step_ini: String(ini), qtd_step_set: String(step) };
     for (let c = 1; c <= 600; c++) {

@@ -155,8 +155,14 @@ function roundHalfUp(v: number, decimals: number): string {
   return (Math.floor(v * f + 0.5) / f).toFixed(decimals);
 }
 
+/**
+ * Decimals the quantity is shown with: none for a whole step, else as many as the step has, at least
+ * one (0.5 → 1.0, 1.5; 0.25 → 0.75, 1.00), so every quantity the stepper reaches is shown exactly.
+ */
 export function decimalsFor(step: number): number {
-  return Number.isInteger(step) ? 0 : 1;
+  if (Number.isInteger(step)) return 0;
+  const frac = /\.(\d+)$/.exec(String(step))?.[1] ?? '';
+  return Math.min(3, Math.max(1, frac.length));
 }
 
 /**
@@ -182,7 +188,10 @@ export function mudarQtd(w: WizardState, tipoQtd: 'mais' | 'menos'): void {
 
 export const QTD_NOTE_MAX = `A quantidade máxima é ${QTD_MAX}.`;
 export const QTD_NOTE_WHOLE = 'Este item aceita só quantidades inteiras.';
-export const QTD_NOTE_DECIMAL = 'Este item aceita uma casa decimal.';
+export const QTD_NOTE_NUMBERS = 'Digite só números; a vírgula separa os decimais (1,5).';
+const DECIMAL_WORDS = ['', 'uma casa decimal', 'duas casas decimais', 'três casas decimais'];
+/** "Este item aceita uma casa decimal." */
+export const qtdNoteDecimals = (decimals: number): string => `Este item aceita ${DECIMAL_WORDS[decimals] ?? 'uma casa decimal'}.`;
 /** "Este item vai de 0,5 em 0,5." */
 export const qtdNoteStep = (step: number): string => {
   const s = String(step).replace('.', ',');
@@ -194,27 +203,44 @@ export interface TypedQtd {
   note: string;
 }
 
+/** The quantity as the field shows it: a decimal comma, as Brazilians write it (the line keeps the point). */
+export function qtdShown(qtd: string): string {
+  return qtd.replace('.', ',');
+}
+
 /**
- * A quantity as it is typed: above the stepper's 999 it becomes 999 at once. `settled` (the field was
- * left, or the product is being added) also applies the step's decimals: none for a whole step, one
+ * A quantity as it is typed, with a decimal comma or a point ("1,3" is 1.3, never 13), kept with a
+ * point: above the stepper's 999 it becomes 999 at once. `settled` (the field was left, or the
+ * product is being added) also applies the step's decimals: none for a whole step, the step's own
  * for a fractional one, halves up, and never down to zero from a quantity above it; a fractional
  * step's quantity also goes to the nearest one its stepper reaches (the store refuses any other).
- * Empty, zero and negative texts stay as typed: the cart line reads them as 1.
+ * Empty, zero and negative texts stay as typed: the cart line reads them as 1. Anything but digits,
+ * one decimal mark and a leading minus is taken out, with a note saying so.
  */
 export function typedQtd(text: string, step: number, settled: boolean, ini = step): TypedQtd {
-  const t = text.trim();
-  const v = parseFloat(t);
-  if (t === '' || !Number.isFinite(v)) return { qtd: text, note: '' };
+  const trimmed = text.trim();
+  let t = trimmed.replace(/[^\d.,-]/g, '').replace(/(?!^)-/g, '').replace(',', '.');
+  // A second decimal mark is one too many: the first one counts.
+  const mark = t.indexOf('.');
+  if (mark >= 0) t = t.slice(0, mark + 1) + t.slice(mark + 1).replace(/[.,]/g, '');
+  const cleanedNote = t.length < trimmed.length ? QTD_NOTE_NUMBERS : '';
+  const v = Number(t);
+  if (t === '' || t === '-' || t === '.' || !Number.isFinite(v)) return { qtd: t, note: cleanedNote };
   if (v > QTD_MAX) return { qtd: String(QTD_MAX), note: QTD_NOTE_MAX };
   const decimals = decimalsFor(step);
-  const [, frac = ''] = String(v).split('.');
+  const frac = /\.(\d*)$/.exec(t)?.[1] ?? '';
   if (settled && v > 0 && decimals > 0 && !onStepGrid(v, ini, step)) {
     return { qtd: roundHalfUp(nearestOnStepGrid(v, ini, step), decimals), note: qtdNoteStep(step) };
   }
-  if (!settled || v <= 0 || frac.length <= decimals) return { qtd: text, note: '' };
+  if (!settled || v <= 0 || frac.replace(/0+$/, '').length <= decimals) {
+    // Left on the grid of a fractional step, a quantity is written with its decimals (2 → 2.0), as the
+    // stepper writes it: the line then reads as kilos. A mark with nothing after it ("2,") is dropped.
+    if (settled && v > 0 && decimals > 0 && frac === '') return { qtd: roundHalfUp(v, decimals), note: cleanedNote };
+    return { qtd: settled ? t.replace(/\.$/, '') : t, note: cleanedNote };
+  }
   let r = roundHalfUp(v, decimals);
   if (!(parseFloat(r) > 0)) r = roundHalfUp(step, decimals);
-  return { qtd: r, note: decimals === 0 ? QTD_NOTE_WHOLE : QTD_NOTE_DECIMAL };
+  return { qtd: r, note: decimals === 0 ? QTD_NOTE_WHOLE : qtdNoteDecimals(decimals) };
 }
 
 /** Takes a typed quantity into the wizard; the packaging follows it as it follows the stepper. */
@@ -224,6 +250,11 @@ export function setTypedQtd(w: WizardState, text: string, settled: boolean): voi
   w.qtdNote = r.note;
   const v = parseFloat(r.qtd);
   if (w.cat.catEmbal !== '' && v > 0) w.embalagemText = formatarMoeda(readDecimal(w.cat.catEmbal) * v);
+}
+
+/** Whether closing the wizard now would drop something the customer did: a choice, a quantity, a note. */
+export function hasChoices(w: WizardState): boolean {
+  return w.chosen.some((set) => set.size > 0) || w.obs !== '' || w.qtd !== numberText(w.cat.qtdIni);
 }
 
 export function setObs(w: WizardState, obs: string): void {

@@ -15,13 +15,14 @@ import { wizardLiveInfo } from './live-price-view';
 import { lineInputOf } from './live-price';
 import {
   OBS_MAX,
-  QTD_MAX,
   continuar,
   createWizard,
   decimalsFor,
   isHighlighted,
   mudarQtd,
+  hasChoices,
   navVisibility,
+  qtdShown,
   setObs,
   setTypedQtd,
   stepCount,
@@ -88,16 +89,55 @@ function showPicture(img: string): void {
   });
 }
 
+/** The back action on a wizard with choices made asks first: they would all be lost. */
+async function askDiscard(w: WizardState): Promise<void> {
+  const answer = await confirmDialog({
+    title: 'Descartar as escolhas?',
+    content: 'O que você escolheu neste item não vai para o carrinho.',
+    buttons: [
+      { text: 'Continuar escolhendo', color: 'default', value: 'ficar' },
+      { text: 'Descartar', color: 'red', value: 'descartar' },
+    ],
+  });
+  if (answer === 'descartar' && wizard === w) thePanel().close();
+}
+
 export function mudarQtd_produto(tipoQtd: 'mais' | 'menos', _nomeQtd = 'qtd_valor'): void {
   if (!wizard) return;
   mudarQtd(wizard, tipoQtd);
   refresh();
 }
 
+/** When leaving the quantity field last changed what was typed (snapped it to the step). */
+let snappedAt = -Infinity;
+/** A change made this recently was made by the tap on "Adicionar" itself (leaving the field): not seen yet. */
+const UNSEEN_MS = 800;
+
 function typedQuantity(w: WizardState, el: HTMLInputElement, settled: boolean): void {
+  const before = el.value;
   setTypedQtd(w, el.value, settled);
-  if (el.value !== w.qtd && w.qtd !== '') el.value = w.qtd;
+  const shown = qtdShown(w.qtd);
+  // Typing again means whatever leaving the field changed was seen.
+  if (!settled) snappedAt = -Infinity;
+  else if (w.qtdNote !== '' && shown !== before.trim()) snappedAt = performance.now();
+  if (el.value !== shown) el.value = shown;
   refresh();
+}
+
+/**
+ * Settles a quantity still being typed, as leaving the field would. When that changed it, now or as
+ * the tap left the field, the customer is shown the new quantity and its note, and adds with the next tap.
+ */
+function quantitySeen(w: WizardState): boolean {
+  const typed = w.qtd;
+  const note = w.qtdNote;
+  setTypedQtd(w, w.qtd, true);
+  // Settling a settled quantity again says nothing new: the note of the change stays up.
+  if (w.qtd === typed && w.qtdNote === '') w.qtdNote = note;
+  const justChanged = (w.qtd !== typed && w.qtdNote !== '') || performance.now() - snappedAt < UNSEEN_MS;
+  snappedAt = -Infinity;
+  if (justChanged) refresh();
+  return !justChanged;
 }
 
 function finalStep(w: WizardState, current: boolean): TemplateResult {
@@ -107,8 +147,8 @@ function finalStep(w: WizardState, current: boolean): TemplateResult {
     <label class="field-label" for="qtd_valor">Quantidade:</label>
     <div class="qtd-stepper">
       <button type="button" id="btn_qtd_menos" class="btn-qtd" aria-label="Diminuir" @click=${() => mudarQtd_produto('menos', 'qtd_valor')}>−</button>
-      <input type="number" id="qtd_valor" name="qtd_valor" step="any" min="0" max=${QTD_MAX} inputmode=${fractional ? 'decimal' : 'numeric'}
-        aria-describedby="qtd_nota" .value=${live(w.qtd)}
+      <input type="text" id="qtd_valor" name="qtd_valor" inputmode=${fractional ? 'decimal' : 'numeric'} autocomplete="off"
+        aria-describedby="qtd_nota" .value=${live(qtdShown(w.qtd))}
         @input=${(e: Event) => typedQuantity(w, e.target as HTMLInputElement, false)}
         @change=${(e: Event) => typedQuantity(w, e.target as HTMLInputElement, true)} />
       <button type="button" id="btn_qtd_mais" class="btn-qtd" aria-label="Aumentar" @click=${() => mudarQtd_produto('mais', 'qtd_valor')}>+</button>
@@ -184,8 +224,10 @@ function view(w: WizardState, shown: number): TemplateResult {
       <button type="button" id="btn_next" class="btn btn-main" ?hidden=${!nav.continuar} @click=${() => pressContinuar(w)}>Continuar</button>
       <button type="button" id="enviaProduto" class="btn btn-main" ?hidden=${!nav.adicionar}
         @click=${(e: Event) => {
-          // A quantity still being typed is settled first, as leaving the field would.
-          setTypedQtd(w, w.qtd, true);
+          if (!quantitySeen(w)) {
+            e.preventDefault();
+            return;
+          }
           addProduto(e, formId, w.cat.idCat, w.cat.nomeCat, w.cat.catPerson, w.cat.catEmbal);
         }}>Adicionar</button>
     </div>
@@ -208,10 +250,16 @@ export function page_produtos(
   // opening clears only itself.
   wizard = w;
   drawnStep = -1;
+  snappedAt = -Infinity;
   thePanel().open(() => (wizard === w ? view(w, rowsToDraw(w)) : html`${nothing}`), {
     title: nomeCatList,
     onClose: () => {
       if (wizard === w) wizard = undefined;
+    },
+    onBack: () => {
+      if (!hasChoices(w)) return true;
+      void askDiscard(w);
+      return false;
     },
   });
 }

@@ -2,6 +2,7 @@
 // its save to the server and the device.
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { cleanFilledFields } from '../platform/kit/typed-text';
 import { definePanel } from '../platform/kit/panel';
 import { markField } from '../platform/kit/field-mark';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
@@ -138,6 +139,28 @@ async function confirmarEndereco(ev: Event): Promise<void> {
   }
 }
 
+const REFERENCIA_MAX = 115;
+
+/** The reference point travels on one line: Enter adds no break. */
+function oneLine(ev: KeyboardEvent): void {
+  if (ev.key === 'Enter') ev.preventDefault();
+}
+
+/** The field grows with its text, so all of it shows up to its limit, and counts it. */
+function onReferencia(ev: Event): void {
+  const el = ev.target as HTMLTextAreaElement;
+  // A pasted line break becomes a space, as the one-line address writes it.
+  if (/[\r\n]/.test(el.value)) el.value = el.value.replace(/\r?\n|\r/g, ' ');
+  fitReferencia(el);
+}
+
+function fitReferencia(el: HTMLTextAreaElement): void {
+  el.style.height = 'auto';
+  el.style.height = `${el.scrollHeight + 2}px`;
+  const count = el.parentElement?.querySelector('.field-count');
+  if (count) count.textContent = `${el.value.length}/${REFERENCIA_MAX}`;
+}
+
 function enderecoTemplate(): TemplateResult {
   const e = customer.cli_endereco;
   const chosen = bairrosOptions.includes(e.bairro) ? e.bairro : '';
@@ -153,7 +176,12 @@ function enderecoTemplate(): TemplateResult {
       </select></label
     >
     <label class="field">Complemento <input id="end_complemento" type="text" maxlength="40" .value=${e.complemento} /></label>
-    <label class="field">Ponto de Referência <input id="end_referencia" type="text" maxlength="115" .value=${e.referencia} /></label>
+    <label class="field"
+      >Ponto de Referência
+      <textarea id="end_referencia" rows="2" maxlength=${REFERENCIA_MAX} aria-describedby="end_referencia_conta" .value=${e.referencia}
+        @keydown=${oneLine} @input=${onReferencia}></textarea>
+      <small id="end_referencia_conta" class="field-count">${e.referencia.length}/${REFERENCIA_MAX}</small></label
+    >
     <div class="panel-footer">
       <button type="submit" id="btn_cad_endereco" class="btn btn-block">${iconCheck()} Confirmar endereço</button>
     </div>
@@ -174,4 +202,8 @@ export function openAddressPanel(reqPagina: AddressOrigin, afterSave: () => void
   if (storeData.arrayBairros.length > 0) popularBairros();
   markDelivery();
   md_cad_endereco.open(enderecoTemplate, { onClose: markDelivery });
+  // What the address held that cannot be sent is taken out now, with the note every field gives.
+  cleanFilledFields(md_cad_endereco.body);
+  const ref = md_cad_endereco.body.querySelector<HTMLTextAreaElement>('#end_referencia');
+  if (ref) fitReferencia(ref);
 }

@@ -1,6 +1,6 @@
 // The delivery and payment panel (md_entrega): fulfilment choice and fee, payment rows, coupon,
 // and the "Enviar Pedido" button. The rules live in the pure modules; this wires them to the panel.
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { hideLoading, showLoading } from '../platform/kit/loading';
@@ -17,6 +17,7 @@ import {
 import type { PaymentOption } from '../state/store-data';
 import { applyFeeRule, currentSummary, incluirCupom, payment, refreshTotal, valorComDesconto } from './order-value';
 import { alertForm } from './cash-dialog';
+import { getPanel } from '../platform/kit/panel';
 import { getBairros, openAddressPanel, type AddressOrigin } from './address-panel';
 import { enviarPedido, resetAttempt } from './send';
 
@@ -214,6 +215,7 @@ function entregaTemplate(): TemplateResult {
       <h3 class="section-header">Forma de Pagamento</h3>
       <div class="opt-list" role="radiogroup" aria-label="Forma de Pagamento">
         ${pgtRow('Dinheiro', 'Dinheiro', () => void alertForm(), undefined, 'pgt_dinheiro')}
+        ${view.cashNote !== '' && view.pgt === '' ? html`<p id="nota_dinheiro" class="choice-note" role="status">${view.cashNote}</p>` : ''}
         <div id="lista_cartoes" class="opt-list">
           ${v.cartoes.map((o) =>
             pgtRow(
@@ -241,11 +243,30 @@ function entregaTemplate(): TemplateResult {
   </div>`;
 }
 
+/**
+ * Prepares the panel's templates off screen (lit parses each template once, at its first render), so
+ * the first real opening only fills them. Run at idle once this module is loaded; shows nothing.
+ */
+export function warmUp(): void {
+  if (md_entrega.isOpen) return;
+  const scratch = document.createElement('div');
+  // Every part drawn once: the summary, an address line, a card row.
+  view.prepared = true;
+  view.endereco = { full: '', frete: '' };
+  view.cartoes = storeData.divList_cartao.slice(0, 1);
+  render(entregaTemplate(), scratch);
+  render(nothing, scratch);
+  resetView();
+}
+
 export function page_entrega(): void {
   setPayment(NO_PAYMENT);
   if (storeData.carregouBairros !== 'Sim') {
     showLoading('Carregando dados.\nPor favor, aguarde!');
-    void getBairros();
+    // The tap is not lost: once the list has come, checkout opens, unless the customer left the cart meanwhile.
+    void getBairros().then(() => {
+      if (storeData.carregouBairros === 'Sim' && getPanel('md_carrinho')?.isOpen === true && !md_entrega.isOpen) page_entrega();
+    });
     hideLoading();
     return;
   }

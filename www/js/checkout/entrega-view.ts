@@ -50,6 +50,8 @@ export interface View {
   spCupom: string;
   cupomField: string;
   pgt: string;
+  /** Why the cash choice was undone by a later change (the coupon's new value); shown at the cash row. */
+  cashNote: string;
   cartoes: PaymentOption[];
   btnEnabled: boolean;
   btnSending: boolean;
@@ -74,6 +76,7 @@ function initialView(): View {
     spCupom: '',
     cupomField: '',
     pgt: '',
+    cashNote: '',
     cartoes: [],
     btnEnabled: true,
     btnSending: false,

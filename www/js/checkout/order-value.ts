@@ -2,6 +2,7 @@
 // what the panel shows of them.
 import { markField } from '../platform/kit/field-mark';
 import { CUPOM_INVALIDO, evaluateCoupon } from '../../../core/coupon';
+import { formatarMoeda } from '../../../core/money';
 import { deliveryFee, orderTotal } from '../../../core/fee';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { storeData } from '../state/store-data';
@@ -57,8 +58,14 @@ export function incluirCupom(): void {
   view.spCupom = r.active?.descricao ?? '';
   view.cupomField = r.fieldText;
   if (r.clearsCash) {
-    setPayment(NO_PAYMENT);
-    if (view.pgt === 'Dinheiro') view.pgt = '';
+    // A change amount that still covers the new value stands; exact money or too little change must be
+    // stated again, and the cash row says why its choice went.
+    const troco = typeof checkout.troco_para === 'number' ? checkout.troco_para : NaN;
+    if (!(troco >= r.valorPedido)) {
+      setPayment(NO_PAYMENT);
+      if (view.pgt === 'Dinheiro') view.pgt = '';
+      view.cashNote = `O valor do pedido mudou para R$ ${formatarMoeda(r.valorPedido)}: escolha "Dinheiro" de novo para informar o troco.`;
+    }
   }
   showValorPedido(r.valorPedido);
   if (r.refused) msg_alert_tempo(false, CUPOM_INVALIDO, 'orange', '5');

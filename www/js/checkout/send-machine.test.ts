@@ -267,12 +267,14 @@ describe('the send machine: a retry never makes a second order', () => {
     });
   }
 
-  it('a list from before that arrives after the order left is not trusted', () => {
+  it.each<[string, ListedOrder[], string[] | null]>([
+    ['holds no order this send could have made: it still tells what was there before', [listed('old', { valor_total: '9.00' })], ['old']],
+    ['holds one: it may already show this order, and tells nothing', [listed('maybe')], null],
+  ])('a list from before that comes after the order left %s', (_n, orders, known) => {
     const d = driver();
     d.toSending();
-    d.list('known', { kind: 'orders', orders: [] });
-    // That list may already hold the order.
-    expect(d.state.attempt?.known).toBeNull();
+    d.list('known', { kind: 'orders', orders });
+    expect(d.state.attempt?.known ?? null).toEqual(known);
   });
 
   it('one key per cart send: kept by its retries and by the same cart after "Voltar", new after an outcome or a changed cart', () => {

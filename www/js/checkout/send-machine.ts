@@ -309,9 +309,15 @@ function answered(s: SendState, a: Answer): Step {
 
 function listed(s: SendState, purpose: ListPurpose, listing: Listing): Step {
   if (purpose === 'known') {
-    // Only a list that came before the order left can say what was there before it.
-    if (s.known !== 'asking') return stay(s);
-    return stay({ ...s, known: listing.kind === 'orders' ? listing.orders.map((o) => o.id) : null });
+    const ids = listing.kind === 'orders' ? listing.orders.map((o) => o.id) : null;
+    if (s.known === 'asking') return stay({ ...s, known: ids });
+    // It came after the order left, so the server may have listed after storing it: it still tells
+    // what was there before when it holds no order this send could have made.
+    const a = s.attempt;
+    if (a && a.known === null && ids && listing.kind === 'orders' && !arrivedOrder({ ...a, known: [] }, listing.orders)) {
+      return stay({ ...s, attempt: { ...a, known: ids } });
+    }
+    return stay(s);
   }
   if (s.phase !== 'verifying' || s.attempt === null) return stay(s);
   switch (listing.kind) {

@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import type * as Device from './device';
 import type * as Kit from './kit/panel';
+import type * as Dialogs from './kit/dialog';
+import type * as Stack from './kit/modal-stack';
 
 const native = vi.hoisted(() => ({
   on: true,
@@ -25,16 +27,19 @@ vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ platform
 // The adapter keeps whether the build allows the native shell for the whole load; every case starts a new load.
 let device: typeof Device;
 let kit: typeof Kit;
+let dialogs: typeof Dialogs;
+let stack: typeof Stack;
 beforeEach(async () => {
   vi.resetModules();
   device = await import('./device');
   kit = await import('./kit/panel');
+  dialogs = await import('./kit/dialog');
+  stack = await import('./kit/modal-stack');
   native.on = true;
   native.back = undefined;
   native.exitApp.mockClear();
 });
 
-const popped = () => new Promise<void>((ok) => window.addEventListener('popstate', () => setTimeout(ok), { once: true }));
 
 describe('inside the native shell', () => {
   it('reports ready and reads the platform name from the device service', async () => {
@@ -45,25 +50,24 @@ describe('inside the native shell', () => {
     expect(await device.readPlatformName()).toBe('android');
   });
 
-  it('the hardware back button closes the top panel only, and leaves the app when nothing is left', async () => {
-    await device.onBackButton(() => history.back());
+  it('the hardware back button closes the top surface only, and leaves the app when nothing is left', async () => {
+    await device.onBackButton(stack.backAction);
     const cart = kit.definePanel({ id: 'md_carrinho', title: 'Carrinho de Compras', layer: 1 });
     const checkout = kit.definePanel({ id: 'md_entrega', title: 'Entrega e Pagamento', layer: 3 });
     cart.open(() => html`carrinho`);
     checkout.open(() => html`entrega`);
+    const cash = dialogs.confirmDialog({ title: 'Pagar com Dinheiro', content: 'x', buttons: [{ text: 'Voltar', value: 'voltar' }, { text: 'OK', color: 'red', value: 'ok' }] });
 
-    const back = popped();
     native.back!({ canGoBack: true });
-    await back;
+    expect(await cash).toBe('voltar');
+    expect([cart.isOpen, checkout.isOpen]).toEqual([true, true]);
+    native.back!({ canGoBack: true });
     expect([cart.isOpen, checkout.isOpen]).toEqual([true, false]);
     expect(native.exitApp).not.toHaveBeenCalled();
-
-    const again = popped();
     native.back!({ canGoBack: true });
-    await again;
     expect(cart.isOpen).toBe(false);
 
-    native.back!({ canGoBack: false });
+    native.back!({ canGoBack: true });
     expect(native.exitApp).toHaveBeenCalledTimes(1);
   });
 });

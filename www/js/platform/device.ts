@@ -34,16 +34,15 @@ export async function readPlatformName(): Promise<string> {
 }
 
 /**
- * The hardware back button; in a browser the history's back does the same through `popstate`.
- * With nothing left to go back to (no panel open, first screen) it leaves the app, as Android does.
+ * The hardware back button: `handled` closes what is open or goes back a screen and says whether it
+ * did; with nothing left to go back to it leaves the app, as Android does.
  */
-export function onBackButton(cb: () => void): Promise<void> {
+export function onBackButton(handled: () => boolean): Promise<void> {
   if (!hasNativeShell()) return Promise.resolve();
   return import('@capacitor/app')
     .then(({ App }) =>
-      App.addListener('backButton', ({ canGoBack }) => {
-        if (canGoBack) cb();
-        else void App.exitApp();
+      App.addListener('backButton', () => {
+        if (!handled()) void App.exitApp();
       }),
     )
     .then(() => undefined)

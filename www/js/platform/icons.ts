@@ -21,3 +21,4 @@ export const iconCheck = () => icon(svg`<path d="M9 16.2L4.8 12l-1.4 1.4L9 19 21
 export const iconDoubleCheck = () => icon(svg`<path d="M18 7l-1.4-1.4-6.3 6.3 1.4 1.4zm4.2-1.4L11.7 16.2 7.5 12l-1.4 1.4 5.6 5.6 12-12zM.4 13.4L6 19l1.4-1.4L1.8 12z"/>`);
 export const iconArrowRight = () => icon(svg`<path d="M8.6 16.6L13.2 12 8.6 7.4 10 6l6 6-6 6z"/>`);
 export const iconTrash = () => icon(svg`<path d="M6 19a2 2 0 002 2h8a2 2 0 002-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z"/>`);
+export const iconClose = () => icon(svg`<path d="M19 6.4L17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z"/>`);

@@ -12,7 +12,8 @@ import { iconBack } from '../platform/icons';
 import { isUpdateLink, openUpdateLink } from '../platform/device';
 import { contactView } from '../platform/kit/contact';
 import { log } from '../platform/log';
-import { retryLine } from '../platform/kit/retry-line';
+import { RETRY_LABEL, retryLine } from '../platform/kit/retry-line';
+import { loadWhenSeen } from '../platform/kit/when-seen';
 
 const $ = (id: string) => document.getElementById(id);
 const IMG = './img/';
@@ -52,7 +53,10 @@ export function renderFormasPagamento(): void {
   const r = formas_pagamento();
   setPaymentOptions(r.divList_cartao);
   const row = $('lista_formapgt_cartao');
-  if (row) render(html`${r.divPgt_cartao.map((p) => html`<img class="brand" src="${IMG}bandeiras/${p}.svg" alt=${p.replace('cartao_', '')} width="48" height="30" />`)}`, row);
+  if (row) {
+    render(html`${r.divPgt_cartao.map((p) => html`<img class="brand" data-src="${IMG}bandeiras/${p}.svg" alt=${p.replace('cartao_', '')} width="48" height="30" />`)}`, row);
+    loadWhenSeen(row);
+  }
 }
 
 function renderMenu(view: StoreDataView): void {
@@ -66,6 +70,7 @@ function renderMenu(view: StoreDataView): void {
     holder,
   );
   list.append(...holder.children);
+  loadWhenSeen(list);
 }
 
 async function startBanners(banners: Banner[]): Promise<void> {
@@ -138,7 +143,14 @@ export function renderStoreData(view: StoreDataView): void {
     title.replaceChildren(...holder.childNodes);
   }
   if (view.logoUrl !== '') {
-    for (const id of ['tituloLogoImg', 'logo_menu']) $(id)?.setAttribute('src', view.logoUrl);
+    for (const id of ['tituloLogoImg', 'logo_menu']) {
+      const img = $(id);
+      if (!(img instanceof HTMLImageElement)) continue;
+      // The name stays in its place when the logo cannot be had.
+      const name = img.src;
+      img.addEventListener('error', () => img.setAttribute('src', name), { once: true });
+      img.setAttribute('src', view.logoUrl);
+    }
   }
   renderMenu(view);
   const msg = $('span_msg_extra');
@@ -221,4 +233,11 @@ export function showStartRetry(o: { offline: boolean; nextTryMs: number | undefi
       ? `Não conseguimos carregar as informações da loja. Nova tentativa em ${Math.round(o.nextTryMs / 1000)} s.`
       : 'Não conseguimos carregar as informações da loja.';
   statusLine(retryLine(text, o.onRetry, 'btn_tentar_novamente'));
+  // The tab bar's line is always in view, also while the status line is below the fold.
+  const fail = document.querySelector<HTMLElement>('#footerApp .fail-line');
+  if (fail) {
+    const holder = document.createElement('div');
+    render(html`<span>${FAIL_LINE}</span> <button type="button" class="fail-retry" @click=${o.onRetry}>${RETRY_LABEL}</button>`, holder);
+    fail.replaceChildren(...holder.childNodes);
+  }
 }

@@ -1,4 +1,5 @@
 // The main screen's layout: header, side menu, the four tabs and the tab bar.
+import { nameLogo } from '../app/name-logo';
 import { html, type TemplateResult } from 'lit-html';
 import { settings } from '../platform/settings';
 import { variant } from '../app/variants';
@@ -24,10 +25,21 @@ export interface MainScreenHandlers {
   openCart(): void;
 }
 
+/** The maker's site by its name (the host of the build's link): a grey badge would name no one. */
+export function makerName(link: string): string {
+  try {
+    return new URL(link).hostname.replace(/^www\./, '');
+  } catch {
+    return '';
+  }
+}
+
 function makerFooter(): TemplateResult {
+  const name = makerName(settings.link_desenvolvedor);
+  if (name === '') return html``;
   return html`<a class="maker-link" href=${settings.link_desenvolvedor} @click=${(e: Event) => (e.preventDefault(), openExternal(settings.link_desenvolvedor))}
-    ><img class="logo_kolbra_footer" src="${IMG}logo_kolbra_footer.svg" alt="Desenvolvedor" width="90" height="30"
-  /></a>`;
+    >${name}</a
+  >`;
 }
 
 function homeButtons(h: MainScreenHandlers): TemplateResult {
@@ -43,7 +55,7 @@ export function mainScreen(h: MainScreenHandlers): TemplateResult {
     <nav id="myMenu" class="side-menu" aria-label="Menu" inert>
       <ul id="list_menu">
         <li class="menu-head">
-          <img id="logo_menu" src="${IMG}logomarca.svg" alt="Logo" width="90" height="90" @click=${() => (closeMenu(), pressTab('tabInicio'))} />
+          <img id="logo_menu" src=${nameLogo(settings.nome_estab, settings.cor_principal)} alt="Logo" width="90" height="90" @click=${() => (closeMenu(), pressTab('tabInicio'))} />
           <div class="menu-head-title">Informações</div>
         </li>
       </ul>
@@ -62,7 +74,7 @@ export function mainScreen(h: MainScreenHandlers): TemplateResult {
             <div id="atualizacao_app" hidden>
               <a id="att_link" href="#">Clique aqui para <b class="green">ATUALIZAR</b> seu aplicativo!</a>
             </div>
-            <img id="tituloLogoImg" src="${IMG}logomarca.svg" alt="Logo da loja" width="180" height="180" />
+            <img id="tituloLogoImg" src=${nameLogo(settings.nome_estab, settings.cor_principal)} alt="Logo da loja" width="180" height="180" />
             <span id="span_msg_extra"></span>
             ${older ? html`<div class="home-buttons-old">${homeButtons(h)}</div>` : ''}
           </div>

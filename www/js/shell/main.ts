@@ -19,12 +19,14 @@ import { disableNativeShell, onDeviceReady, onBackButton, readPlatformName } fro
 import { addOneSignal, addPushBots, btnFazerPedido, btnMeusPedidos, obterDadosDevice, onPageEvent } from '../app/nav';
 import { applyMasks } from '../platform/masks';
 import { startPullToRefresh } from '../platform/pull-refresh';
-import { setAppRoot } from '../platform/kit/modal-stack';
+import { backAction, installBackHistory, setAppRoot } from '../platform/kit/modal-stack';
+import { activeTab, pressTab } from '../platform/kit/tabs';
 import { onPageScreen, setPageScreens } from '../platform/kit/page-mode';
 import { registerServiceWorker } from '../platform/sw-register';
 import { log } from '../platform/log';
 import { isOffline, startNetworkWatch, whenOnline } from '../platform/network';
 import { guardTypedText } from '../platform/kit/typed-text';
+import { loadWhenSeen } from '../platform/kit/when-seen';
 import { themeVars } from './theme';
 
 export function finishDataEst(status: string, statusApp: string): void {
@@ -141,7 +143,10 @@ export function startMainScreen(v: ScreenVariant): void {
     markAppLoaded();
     if (storeData.carregouDadosEst === 'Sim') runPushAndPlatform();
   });
-  void onBackButton(() => history.back());
+  // The phone's back closes the newest dialog, message or panel; with none open it goes to the home
+  // tab; only from the home tab with nothing open does it leave the app.
+  installBackHistory();
+  void onBackButton(() => backAction() || (activeTab() !== 'tabInicio' && pressTab('tabInicio')));
 
   const root = document.getElementById('app');
   if (!root) return;
@@ -158,6 +163,7 @@ export function startMainScreen(v: ScreenVariant): void {
   root.replaceChildren();
   render(mainScreen({ btnFazerPedido, btnMeusPedidos, openCart: () => go('page_carrinho') }), root);
   setAppRoot(document.getElementById('app-shell')!);
+  loadWhenSeen(root);
   applyMasks(document);
 
   for (const area of AREAS) area.init(v);

@@ -58,6 +58,13 @@ export function removeLine(k: number): void {
   changed('remover');
 }
 
+/** Puts a removed line back where it was ("Desfazer"); past the end it goes last. */
+export function restoreLine(line: CartLine, k: number): void {
+  s.arrayProds.splice(Math.max(0, Math.min(k, s.arrayProds.length)), 0, line);
+  reprice();
+  changed('adicionar');
+}
+
 /** A note edited in the cart is held to the wizard's length for it. */
 export const NOTE_MAX = 100;
 

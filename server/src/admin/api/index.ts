@@ -3,6 +3,7 @@
 import type { AdminContext } from '../context.js';
 import { boardApiRoutes } from '../board/api.js';
 import { menuApiRoutes } from '../menu/api.js';
+import { shopApiRoutes } from '../shop/api.js';
 import type { ApiDoor, ApiRoute } from './kit.js';
 
 export interface ApiParts {
@@ -12,5 +13,6 @@ export interface ApiParts {
 
 export const API_MODULES: readonly ((parts: ApiParts) => ApiRoute[])[] = [
   ({ ctx, door }) => menuApiRoutes({ repos: ctx.deps.repos, door, uploadsDir: ctx.deps.settings.uploadsDir }),
+  ({ ctx, door }) => shopApiRoutes({ repos: ctx.deps.repos, door, backups: ctx.deps.backups }),
   ({ ctx }) => boardApiRoutes(ctx),
 ];

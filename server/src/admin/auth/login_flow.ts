@@ -37,6 +37,8 @@ export interface LoginDeps {
   failureDelayMs: number;
   /** scrypt cost of the stand-in check for an unknown login (the settings' `passwordCost`). */
   passwordCost?: number;
+  /** How a refusal waits (tests record the waits instead). */
+  sleep?: (ms: number) => Promise<void>;
   log: FastifyBaseLogger;
 }
 
@@ -57,7 +59,7 @@ export async function logIn(deps: LoginDeps, input: LoginInput): Promise<LoginOu
   const right = found?.active ? await verifyPassword(password, found.passwordHash) : await verifyNothing(password, deps.passwordCost);
   if (!found?.active || !right) {
     deps.log.warn({ cliente: input.client, falhas: taken.attempt.failures, aparelho_conhecido: device !== undefined }, 'admin: login refused');
-    await sleep(Math.min(FAILURE_DELAY_CAP_MS, deps.failureDelayMs * taken.attempt.failures));
+    await (deps.sleep ?? sleep)(Math.min(FAILURE_DELAY_CAP_MS, deps.failureDelayMs * taken.attempt.failures));
     return { ok: false, why: 'wrong' };
   }
   repos.employeeLoginLimit.succeeded(taken.attempt, login);
@@ -74,7 +76,7 @@ export async function logIn(deps: LoginDeps, input: LoginInput): Promise<LoginOu
 export function ensureFirstOwner(repos: Repos, settings: Settings, log: FastifyBaseLogger, now = Date.now()): void {
   const admin = settings.admin;
   if (!admin || repos.employees.count() > 0) return;
-  // "Dono" until the owner renames themselves on the users page.
-  const id = repos.employees.insertFirstOwner({ name: 'Dono', login: admin.user, passwordHash: hashPasswordSync(admin.password, settings.passwordCost) }, now);
+  // Named like the login until the owner renames themselves on the users page.
+  const id = repos.employees.insertFirstOwner({ name: admin.user.slice(0, 80), login: admin.user, passwordHash: hashPasswordSync(admin.password, settings.passwordCost) }, now);
   if (id !== undefined) log.info({ funcionario: id }, 'admin: first owner created from ADMIN_USER');
 }

@@ -117,6 +117,10 @@ function editor(app: HTMLElement): void {
   const role = app.dataset['papel'] ?? '';
   const branches = JSON.parse(app.dataset['lojas'] ?? '[]') as Branch[];
   let menu: Menu = { categorias: [] };
+  let loaded = false;
+  // What was typed in a category's form and not saved yet: a redraw (after saving a product, a
+  // switch, a new step) puts it back, so nothing typed is lost.
+  let unsaved: { id: number; values: Record<string, unknown>; img: string; version: number } | undefined;
   let selected: number | undefined = Number(/^#categoria-(\d+)$/.exec(location.hash)?.[1] ?? '') || undefined;
   const narrow = window.matchMedia('(max-width: 760px)');
 
@@ -140,9 +144,13 @@ function editor(app: HTMLElement): void {
   async function load(): Promise<void> {
     const res = await api('GET', `/lojas/${loja}/cardapio`);
     if (res.status !== 200) {
-      detail.replaceChildren(el('p', { class: 'note', role: 'alert', text: String((res.body as { mensagem?: string }).mensagem ?? 'Não foi possível carregar o cardápio.') }), retryButton());
+      const text = String((res.body as { mensagem?: string }).mensagem ?? 'Não foi possível carregar o cardápio.');
+      // Once shown, the screen stays as it is (with what was typed) and only says so.
+      if (loaded) toast(res.status === 0 ? 'Sem conexão com o servidor: a tela pode estar desatualizada. Confira a internet.' : text, 'error');
+      else detail.replaceChildren(el('p', { class: 'note', role: 'alert', text }), retryButton());
       return;
     }
+    loaded = true;
     menu = res.body as Menu;
     if (selected !== undefined && !menu.categorias.some((c) => c.id === selected)) selected = undefined;
     if (selected === undefined && !narrow.matches) selected = menu.categorias[0]?.id;
@@ -262,11 +270,18 @@ function editor(app: HTMLElement): void {
 
   function drawCategory(c: Category): void {
     const specs = categorySpecs(c);
-    let img = c.img;
-    let version = c.versao;
+    const kept = unsaved?.id === c.id ? unsaved : undefined;
+    let img = kept ? kept.img : c.img;
+    let version = kept ? kept.version : c.versao;
     const form = el('form', { class: 'panel edit-form', novalidate: true, 'aria-label': 'Dados da categoria' });
     const fields = specs.map(field);
-    fields.splice(2, 0, pictureField('cats', img, (v) => (img = v)));
+    const remember = () => {
+      unsaved = { id: c.id, values: readForm(form, specs), img, version };
+    };
+    fields.splice(2, 0, pictureField('cats', img, (v) => {
+      img = v;
+      remember();
+    }));
     const remove = el('button', { type: 'button', class: 'danger ghost', text: 'Apagar categoria' });
     form.append(
       el('div', { class: 'form-head' }, el('h2', { text: c.nome }), el('a', { class: 'button ghost small', href: `/admin/cardapio/previa?loja=${loja}&categoria=${c.cat_id}`, text: 'Ver como no app' })),
@@ -274,17 +289,27 @@ function editor(app: HTMLElement): void {
       el('div', { class: 'actions' }, el('button', { type: 'submit', text: 'Salvar categoria' }), remove),
       stamp(c),
     );
+    if (kept) {
+      fillForm(form, specs, kept.values);
+      formMessage(form, 'Há alterações desta categoria ainda não salvas: confira e toque em "Salvar categoria".', 'conflict');
+    }
     wireShowWhen(form);
+    form.addEventListener('input', remember);
+    form.addEventListener('change', remember);
     form.addEventListener('submit', (e) => {
       e.preventDefault();
       void save(form, {
         method: 'PUT',
         url: `/lojas/${loja}/categorias/${c.id}`,
         body: { ...categoryBody(form, specs, img), versao: version },
-        onRebase: (v) => (version = v),
+        onRebase: (v) => {
+          version = v;
+          remember();
+        },
         onCurrent: (cur) => fillForm(form, specs, { ...cur, person: cur['person'] === true ? 'sim' : 'nao' }),
       }).then((saved) => {
         if (saved) {
+          unsaved = undefined;
           toast('Categoria salva.');
           void load();
         }
@@ -296,6 +321,7 @@ function editor(app: HTMLElement): void {
         const res = await api('DELETE', `/lojas/${loja}/categorias/${c.id}?versao=${version}`);
         if (res.status === 200) {
           toast('Categoria apagada.');
+          unsaved = undefined;
           selected = undefined;
           await load();
         } else formMessage(form, String((res.body as { mensagem?: string }).mensagem ?? 'Não foi possível apagar.'), 'error');
@@ -328,6 +354,7 @@ function editor(app: HTMLElement): void {
       b.disabled = true;
       void api('PUT', `/lojas/${loja}/disponibilidade/${tipo}/${item.id}`, { esgotado: !item.esgotado }).then(async (res) => {
         if (res.status === 200) toast(item.esgotado ? `${titleCase(item.nome)} voltou à venda.` : `${titleCase(item.nome)} marcado como esgotado.`);
+        else if (res.status === 0) toast(`Sem conexão com o servidor: ${titleCase(item.nome)} ficou como estava. Confira a internet e toque de novo.`, 'error');
         else toast(String((res.body as { mensagem?: string }).mensagem ?? 'Não foi possível mudar.'), 'error');
         await load();
       });
@@ -612,7 +639,8 @@ function availability(app: HTMLElement): void {
         if (res.status === 200) {
           i.esgotado = want;
           toast(want ? `${name}: esgotado nesta filial.` : `${name}: de volta à venda.`);
-        } else toast(String((res.body as { mensagem?: string }).mensagem ?? 'Não foi possível mudar. Tente de novo.'), 'error');
+        } else if (res.status === 0) toast(`Sem conexão com o servidor: ${name} continua ${i.esgotado ? 'esgotado' : 'à venda'}. Confira a internet e toque de novo.`, 'error');
+        else toast(String((res.body as { mensagem?: string }).mensagem ?? 'Não foi possível mudar. Tente de novo.'), 'error');
         draw();
       });
     });

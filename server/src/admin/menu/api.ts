@@ -371,7 +371,7 @@ export function menuApiRoutes({ repos, door, uploadsDir }: MenuApiDeps): ApiRout
       summary: `Envia uma foto (JPEG, PNG ou WebP, até ${MAX_PICTURE_BYTES / 1024 / 1024} MB) e recebe o nome a usar em \`img\``,
       tag: TAG,
       roles: EDIT,
-      query: z.object({ tipo: z.enum(['cats', 'prods']) }),
+      query: z.object({ tipo: z.enum(['cats', 'prods', 'galeria']) }),
       raw: { types: ['application/octet-stream', 'image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/svg+xml', 'text/plain'], limit: MAX_PICTURE_BYTES },
       response: z.object({ img: z.string(), largura: z.number(), altura: z.number() }),
       handler: async ({ query, body, request, reply }) => {

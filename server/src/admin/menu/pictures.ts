@@ -17,7 +17,8 @@ const MAX_INPUT_PIXELS = 50_000_000;
  * What the app shows: a category's picture beside its row, a product's as a small picture that
  * opens large in a dialog. Longest side in pixels, for screens of three device pixels per point.
  */
-export const PICTURE_SIZES = { cats: 480, prods: 960 } as const;
+// Banners (galeria) fill the app's carousel across a phone's width.
+export const PICTURE_SIZES = { cats: 480, prods: 960, galeria: 1280 } as const;
 export type PictureKind = keyof typeof PICTURE_SIZES;
 
 /** A day: the longest a phone keeps a menu answer, and so a picture's name, before it loads again. */

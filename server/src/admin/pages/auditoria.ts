@@ -2,7 +2,8 @@
 // changed which user, with what was there before and after.
 import type { AuditRow } from '../../repo/audit.js';
 import type { AdminRoutes } from '../context.js';
-import { calendarDay, clockTime, isoDay, STORE_TIME_ZONE } from '../format.js';
+import { DEFAULT_DAY_CUTOFF_MIN } from '../../store_day.js';
+import { clockTime, isoDay, STORE_TIME_ZONE } from '../format.js';
 import { html } from '../html.js';
 import { adminPage, sendHtml, table } from '../layout.js';
 import { shortName } from '../order_view.js';
@@ -58,8 +59,10 @@ export function describe(v: unknown, branch: (id: number) => string = String): s
 export const auditRoutes: AdminRoutes = (scope, ctx) => {
   const { repos } = ctx.deps;
   scope.get<{ Querystring: { dia?: string } }>(AUDIT_PATH, async (request, reply) => {
-    const dia = dayParam(request.query.dia) ?? calendarDay(ctx.now());
-    const [from, to] = dayRange(dia);
+    // The store's day, as the board and the summary count it: an evening past midnight is one record.
+    const dia = dayParam(request.query.dia) ?? ctx.storeDayOf(ctx.now());
+    const cutoff = (ctx.deps.settings.storeDayCutoff ?? DEFAULT_DAY_CUTOFF_MIN) * 60_000;
+    const [from, to] = dayRange(dia).map((ms) => ms + cutoff) as [number, number];
     const stores = new Map(repos.stores.list().map((s) => [s.id, shortName(s)]));
     const entries: AuditRow[] = repos.audit.between(from, to, 2000);
     const branch = (id: number) => stores.get(id) ?? String(id);
@@ -79,6 +82,7 @@ export const auditRoutes: AdminRoutes = (scope, ctx) => {
       describe(a.after, branch),
     ]);
     const body = html`<form method="get" action="${AUDIT_PATH}" class="day-pick panel"><label>Dia <input type="date" name="dia" value="${isoDay(dia)}"></label> <button type="submit" class="small">Ver</button></form>
+<p class="muted small">Do dia ${dia} às ${clockTime(from)} até o dia seguinte às ${clockTime(to)}, mais recentes primeiro.</p>
 <section class="panel">${table(['Hora', 'Quem', 'Filial', 'O que', 'Em', 'Antes', 'Depois'], rows, 'Nada registrado neste dia.')}</section>`;
     return sendHtml(reply, adminPage({ title: `Registro do dia ${dia}`, section: 'auditoria', who: ctx.who(request), body }));
   });

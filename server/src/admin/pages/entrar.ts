@@ -4,7 +4,7 @@ import { clientKey } from '../../client_key.js';
 import { EMPLOYEE_SESSION_MAX_MS } from '../../repo/employee_sessions.js';
 import { clearCookie, DEVICE_COOKIE, readCookie, SESSION_COOKIE, setCookie } from '../auth/cookies.js';
 import { DEVICE_MARK_MAX_AGE_MS } from '../auth/device.js';
-import { logIn, MAX_PASSWORD } from '../auth/login_flow.js';
+import { FAILURE_DELAY_MS, logIn, MAX_PASSWORD } from '../auth/login_flow.js';
 import { FORM_REFUSAL_TEXT, isHttps, LOGIN_PATH, safeNext, sameSite } from '../auth/session.js';
 import type { AdminRoutes } from '../context.js';
 import { html } from '../html.js';
@@ -63,7 +63,7 @@ ${o.note && html`<p class="note ok" role="status">${o.note}</p>`}${o.alert && ht
     if (!sameSite(request, settings.publicOrigin)) return page(reply, { status: 403, volta, login, alert: FORM_REFUSAL_TEXT['cross-site'] });
     if (login === '' || senha === '') return page(reply, { status: 400, volta, login, alert: 'Digite seu usuário e sua senha.' });
     const outcome = await logIn(
-      { repos, deviceKey, now: () => ctx.sessionNow(), failureDelayMs: ctx.deps.failureDelayMs ?? 300, passwordCost: settings.passwordCost, log: request.log },
+      { repos, deviceKey, now: () => ctx.sessionNow(), failureDelayMs: ctx.deps.failureDelayMs ?? FAILURE_DELAY_MS, passwordCost: settings.passwordCost, log: request.log },
       { login, password: senha, client: clientKey(request.ip), mark: readCookie(request, DEVICE_COOKIE) },
     );
     if (!outcome.ok && outcome.why === 'limited') {

@@ -4,6 +4,9 @@ import type { AdminRoutes } from '../context.js';
 import { menuPageRoutes } from './cardapio.js';
 import { auditRoutes } from './auditoria.js';
 import { boardRoutes } from './board.js';
+import { shopRoutes } from './configuracoes.js';
+import { backupRoutes } from './copias.js';
+import { closingRoutes } from './fechamento.js';
 import { customerRoutes } from './clientes.js';
 import { loginRoutes } from './entrar.js';
 import { moveRoutes } from './moves.js';
@@ -25,4 +28,7 @@ export const ADMIN_PAGES: readonly AdminRoutes[] = [
   passwordRoutes,
   auditRoutes,
   menuPageRoutes,
+  shopRoutes,
+  closingRoutes,
+  backupRoutes,
 ];

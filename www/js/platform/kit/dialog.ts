@@ -1,8 +1,8 @@
 // Confirmation dialogs: title, rich text, coloured buttons; a promise gives the tapped button's value.
 import { html, render, type TemplateResult } from 'lit-html';
-import { pushModal, removeModal, installModalKeys } from './modal-stack';
+import { installBackHistory, pushModal, removeModal } from './modal-stack';
 import { isInteractive, pageScreensOn, plainText } from './page-mode';
-import { iconBack } from '../icons';
+import { iconBack, iconClose } from '../icons';
 
 export type ButtonColor = 'green' | 'red' | 'orange' | 'blue' | 'gray' | 'default';
 
@@ -22,6 +22,11 @@ export interface DialogOptions {
   autoCloseMs?: number;
   /** Extra class for the dialog box, for screens that style a form inside it. */
   className?: string;
+  /**
+   * Asked before a tap outside, the back action, Escape or the close control closes it: false keeps
+   * it open (an order being sent). Absent: they may always close it.
+   */
+  dismissible?: () => boolean;
 }
 
 const open = new Set<() => void>();
@@ -68,7 +73,7 @@ export function confirmDialog(opts: DialogOptions): Promise<string | null> {
     const answer = plainDialog(opts);
     if (answer !== undefined) return Promise.resolve(answer);
   }
-  installModalKeys();
+  installBackHistory();
   return new Promise((resolve) => {
     const root = document.createElement('div');
     // A form, a picture or a dialog with its own controls becomes a page screen in the older layout.
@@ -90,32 +95,43 @@ export function confirmDialog(opts: DialogOptions): Promise<string | null> {
     };
     const cancel = () => finish(null);
     open.add(cancel);
-    render(
-      html`${asPage
-          ? html`<header class="md-header">
-              <button type="button" class="md-close" aria-label="Voltar" @click=${cancel}>${iconBack()}<span class="pg-back-text">Voltar</span></button>
-              <h2 class="md-title">${opts.title ?? ''}</h2>
-            </header>`
-          : opts.title
-            ? html`<h3 class="dlg-title">${opts.title}</h3>`
-            : ''}
-        <div class="dlg-text">${opts.content}</div>
-        <div class="dlg-buttons">
-          ${opts.buttons.map(
-            (b) => html`<button type="button" class="dlg-btn c-${b.color ?? 'default'}" @click=${() => finish(b.value)}>${b.text}</button>`,
-          )}
-        </div>`,
-      box,
-    );
-    if (opts.closeOnOutside) root.addEventListener('click', (e) => e.target === root && finish(null));
-    document.body.append(root);
     const onEscape = escapeAnswer(opts.buttons);
+    /** What the back action, Escape and the close control do: close it, unless it must be answered. */
+    const dismissible = opts.closeOnOutside === true || asPage || onEscape !== undefined;
     const dismiss = (): boolean => {
+      if (opts.dismissible && !opts.dismissible()) return false;
       if (opts.closeOnOutside || asPage) finish(null);
       else if (onEscape !== undefined) finish(onEscape);
       else return false;
       return true;
     };
+    // As a page, the header's "Voltar" is the question's plain "Voltar": one of them is enough.
+    const pageBack = asPage && opts.buttons.length > 1 && onEscape !== undefined ? onEscape : null;
+    const shownButtons = pageBack === null ? opts.buttons : opts.buttons.filter((b) => b.value !== pageBack);
+    render(
+      html`${asPage
+          ? html`<header class="md-header">
+              <button type="button" class="md-close" aria-label="Voltar" @click=${() => finish(pageBack)}>${iconBack()}<span class="pg-back-text">Voltar</span></button>
+              <h2 class="md-title">${opts.title ?? ''}</h2>
+            </header>`
+          : html`${dismissible ? html`<button type="button" class="dlg-x" aria-label="Fechar" @click=${dismiss}>${iconClose()}</button>` : ''}
+              ${opts.title ? html`<h3 class="dlg-title">${opts.title}</h3>` : ''}`}
+        <div class="dlg-text">${opts.content}</div>
+        ${shownButtons.length > 0
+          ? html`<div class="dlg-buttons">
+              ${shownButtons.map(
+                (b) => html`<button type="button" class="dlg-btn c-${b.color ?? 'default'}" @click=${() => finish(b.value)}>${b.text}</button>`,
+              )}
+            </div>`
+          : ''}`,
+      box,
+    );
+    if (opts.closeOnOutside) {
+      root.addEventListener('click', (e) => {
+        if (e.target === root && (!opts.dismissible || opts.dismissible())) finish(null);
+      });
+    }
+    document.body.append(root);
     pushModal({ el: root, dismiss, returnFocus: document.activeElement });
     if (opts.autoCloseMs) timer = setTimeout(() => finish(null), opts.autoCloseMs);
   });

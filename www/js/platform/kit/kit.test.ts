@@ -4,38 +4,70 @@ import { html } from 'lit-html';
 import { definePanel } from './panel';
 import { confirmDialog } from './dialog';
 import { msg_alert_tempo } from './msgbox';
-import { formatCentsDigits, formatMoneyDigits, formatPattern, formatPhone } from '../masks';
+import { applyMasks, formatCentsDigits, formatMoneyDigits, formatMoneyText, formatPattern, formatPhone, moneyTypedComma, settleMoney } from '../masks';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
+const depth = () => (history.state as { backDepth?: number } | null)?.backDepth ?? 0;
+/** Lets the history catch up: the push or go-back of the last change, and its popstate. */
+const settled = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((ok) => setTimeout(ok, 5));
+};
+const goBack = async () => {
+  history.back();
+  await settled();
+};
+
 describe('panels', () => {
-  it('render fresh content on each open, drop it on close, and leave the history entry unmarked', () => {
+  it('render fresh content on each open, drop it on close, and give their history entry back', async () => {
     const p = definePanel({ id: 'md_teste', title: 'Teste', layer: 1 });
     let n = 0;
+    const start = depth();
     p.open(() => html`<input id="campo" value="x" /><span>${++n}</span>`);
     expect(document.querySelector('#md_teste .md-title')?.textContent).toBe('Teste');
-    expect((history.state as { panel?: string }).panel).toBe('md_teste');
+    await settled();
+    expect(depth()).toBe(start + 1);
     (document.getElementById('campo') as HTMLInputElement).value = 'digitado';
     p.close();
     expect(document.getElementById('campo')).toBeNull();
-    expect((history.state as { panel?: string } | null)?.panel).toBeUndefined();
+    await settled();
+    expect(depth()).toBe(start);
     p.open(() => html`<input id="campo" value="x" />`, { title: 'Pizzas' });
     expect((document.getElementById('campo') as HTMLInputElement).value).toBe('x');
     expect(document.querySelector('#md_teste .md-title')?.textContent).toBe('Pizzas');
     p.close();
+    await settled();
   });
 
-  it('the back action closes only the top panel', () => {
+  it('the back action closes the newest surface only: a message box, a dialog, then the top panel', async () => {
     const low = definePanel({ id: 'md_baixo', title: 'Baixo', layer: 1 });
     const high = definePanel({ id: 'md_alto', title: 'Alto', layer: 3 });
     low.open(() => html`a`);
     high.open(() => html`b`);
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    const picture = confirmDialog({ content: 'foto', buttons: [], closeOnOutside: true });
+    msg_alert_tempo(false, 'Aviso', 'orange', '5');
+    await settled();
+    const boxes = () => document.querySelectorAll('.msg-box').length;
+    await goBack();
+    expect([boxes(), low.isOpen, high.isOpen]).toEqual([0, true, true]);
+    await goBack();
+    expect(await picture).toBeNull();
+    expect([low.isOpen, high.isOpen]).toEqual([true, true]);
+    await goBack();
     expect([low.isOpen, high.isOpen]).toEqual([true, false]);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    expect(low.isOpen).toBe(false);
+    // A panel that asks first stays open, and its entry is taken again.
+    low.close();
+    await settled();
+    const start = depth();
+    low.open(() => html`a`, { onBack: () => false });
+    await settled();
+    await goBack();
+    expect(low.isOpen).toBe(true);
+    expect(depth()).toBe(start + 1);
+    low.close();
+    await settled();
   });
 
   it('calls onClose once', () => {
@@ -100,6 +132,21 @@ describe('confirmation dialogs', () => {
     expect(await timed).toBeNull();
     expect(document.querySelector('.dlg-overlay')).toBeNull();
   });
+
+  it('stay open while they say they may not be left: outside, back, Escape and the close control do nothing', async () => {
+    vi.useRealTimers();
+    let sending = true;
+    const review = confirmDialog({ content: 'Confirmar Pedido', buttons: [], closeOnOutside: true, dismissible: () => !sending });
+    document.querySelector<HTMLElement>('.dlg-overlay')?.click();
+    document.querySelector<HTMLButtonElement>('.dlg-x')?.click();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await settled();
+    await goBack();
+    expect(document.querySelector('.dlg-overlay')).not.toBeNull();
+    sending = false;
+    await goBack();
+    expect(await review).toBeNull();
+  });
 });
 
 describe('masks', () => {
@@ -151,5 +198,48 @@ describe('masks', () => {
     ['1234', '000', '123'],
   ])('pattern: %j in %j → %j', (typed, pattern, shown) => {
     expect(formatPattern(typed, pattern)).toBe(shown);
+  });
+
+  it.each([
+    // typed key by key: [keys, shown while typing, shown once left]
+    ['5', '5', '5'],
+    ['500', '5,00', '5,00'],
+    ['5000', '50,00', '50,00'],
+    ['50,5', '50,5', '50,50'],
+    ['50,55', '50,55', '50,55'],
+    ['50.5', '50,5', '50,50'],
+    ['1234,5', '1.234,5', '1.234,50'],
+    ['100,50', '100,50', '100,50'],
+    [',5', '0,5', '0,50'],
+    ['50,', '50,', '50'],
+    // A comma after digits the mask took for cents makes them reais.
+    ['5000,', '5.000,', '5.000'],
+  ])('change amount typed as %j shows %j, then %j', (keys, typing, left) => {
+    document.body.innerHTML = '<input class="money" />';
+    const el = document.querySelector('input')!;
+    applyMasks(document);
+    for (const k of keys) {
+      el.value += k;
+      el.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: k }));
+    }
+    expect(el.value).toBe(typing);
+    el.dispatchEvent(new Event('change'));
+    expect(el.value).toBe(left);
+  });
+
+  it.each([
+    ['R$ 50,5', '50,50'],
+    ['50,00', '50,00'],
+    ['1.234,56', '1.234,56'],
+    ['100', '100,00'],
+    ['', ''],
+  ])('a pasted amount %j is the amount it writes: %j', (pasted, shown) => {
+    expect(formatMoneyText(pasted)).toBe(shown);
+  });
+
+  it('reads a typed mark only where whole reais stand before it', () => {
+    expect(moneyTypedComma('5,005')).toBeUndefined();
+    expect(moneyTypedComma('5,0')).toBe('5,0');
+    expect(settleMoney('5,00')).toBe('5,00');
   });
 });

@@ -56,7 +56,7 @@ describe('page screens of the older layout', () => {
     expect(alert).toHaveBeenCalledWith('Pedido enviado!\n\nObrigado');
   });
 
-  it('a dialog holding a form becomes a page whose back control answers nothing', async () => {
+  it("a dialog holding a form becomes a page whose one back control is the question's own \"Voltar\"", async () => {
     setPageScreens(true);
     const confirm = stubNative('confirm', () => true);
     const answer = confirmDialog({
@@ -70,8 +70,10 @@ describe('page screens of the older layout', () => {
     expect(confirm).not.toHaveBeenCalled();
     expect(document.querySelector('.dlg-overlay')?.classList.contains('dlg-page')).toBe(true);
     expect(dialogBox()?.querySelector('#chk_dinheiro_troco')).not.toBeNull();
+    const backs = [...dialogBox()!.querySelectorAll('button')].filter((b) => b.textContent.trim() === 'Voltar');
+    expect(backs).toHaveLength(1);
     dialogBox()!.querySelector<HTMLButtonElement>('.md-close')!.click();
-    expect(await answer).toBeNull();
+    expect(await answer).toBe('voltar');
   });
 });
 

@@ -1,7 +1,7 @@
-// Full-screen modal panels with a title bar, layers and back-button history.
+// Full-screen modal panels with a title bar, layers and a history entry each (the back action closes the top one).
 // A panel's content is dropped on close, so whoever opens it fills it anew.
 import { html, render, nothing, type TemplateResult } from 'lit-html';
-import { installModalKeys, pushModal, removeModal, topModal } from './modal-stack';
+import { installBackHistory, pushModal, removeModal } from './modal-stack';
 import { iconBack } from '../icons';
 import { emitPage, pageName, pageScreensOn } from './page-mode';
 
@@ -16,6 +16,11 @@ export interface PanelDef {
 export interface OpenOptions {
   title?: string;
   onClose?: () => void;
+  /**
+   * The back action and the close control: true closes the panel; false keeps it (for instance
+   * while the customer is asked whether to drop what was chosen). Absent: they close it.
+   */
+  onBack?: () => boolean;
 }
 
 export interface Panel {
@@ -31,18 +36,6 @@ export interface Panel {
 
 const panels = new Map<string, PanelImpl>();
 const openOrder: PanelImpl[] = [];
-let historyInstalled = false;
-
-function installHistory(): void {
-  if (historyInstalled) return;
-  historyInstalled = true;
-  installModalKeys();
-  window.addEventListener('popstate', () => {
-    const top = openOrder[openOrder.length - 1];
-    // The back button closes the top panel only; a dialog over it goes first.
-    if (top && topModal()?.el === top.root) top.close(false);
-  });
-}
 
 class PanelImpl implements Panel {
   readonly root: HTMLElement;
@@ -50,6 +43,7 @@ class PanelImpl implements Panel {
   private titleEl: HTMLElement;
   private render: (() => TemplateResult) | undefined;
   private onClose: (() => void) | undefined;
+  private onBack: (() => boolean) | undefined;
   /** Opened as a page screen of the older layout (decided at each opening). */
   private asPage = false;
   isOpen = false;
@@ -66,7 +60,7 @@ class PanelImpl implements Panel {
     render(
       html`<div class="md-sheet">
         <header class="md-header">
-          <button type="button" class="md-close" aria-label="Fechar" @click=${() => this.close()}>
+          <button type="button" class="md-close" aria-label="Fechar" @click=${() => this.back()}>
             ${iconBack()}<span class="pg-back-text">Voltar</span>
           </button>
           <h2 class="md-title" id="${def.id}_titulo"></h2>
@@ -85,10 +79,11 @@ class PanelImpl implements Panel {
   }
 
   open(content: () => TemplateResult, opts: OpenOptions = {}): void {
-    installHistory();
+    installBackHistory();
     if (this.isOpen) this.close();
     this.render = content;
     this.onClose = opts.onClose;
+    this.onBack = opts.onBack;
     this.titleEl.textContent = opts.title ?? this.def.title;
     this.isOpen = true;
     const fresh = document.createElement('div');
@@ -106,8 +101,7 @@ class PanelImpl implements Panel {
     this.root.hidden = false;
     this.update();
     openOrder.push(this);
-    history.pushState({ ...(history.state as object | null), panel: this.def.id }, '');
-    pushModal({ el: this.root, dismiss: () => (this.close(), true), returnFocus: document.activeElement });
+    pushModal({ el: this.root, dismiss: () => this.back(), returnFocus: document.activeElement });
     if (this.asPage) emitPage('open', pageName(this.def.id));
   }
 
@@ -119,18 +113,21 @@ class PanelImpl implements Panel {
     this.titleEl.textContent = title;
   }
 
-  close(fromUser = true): void {
+  /** The back action or the close control: closes unless the opener keeps it open. */
+  back(): boolean {
+    if (!this.isOpen) return true;
+    const go = this.onBack ? this.onBack() : true;
+    if (go) this.close();
+    return go;
+  }
+
+  /** Closes the panel; its history entry is given back by the modal stack. */
+  close(): void {
     if (!this.isOpen) return;
     this.isOpen = false;
+    this.onBack = undefined;
     const i = openOrder.indexOf(this);
     if (i >= 0) openOrder.splice(i, 1);
-    if (fromUser) {
-      const state = history.state as Record<string, unknown> | null;
-      if (state?.['panel'] === this.def.id) {
-        const { panel: _p, ...rest } = state;
-        history.replaceState(Object.keys(rest).length ? rest : null, '');
-      }
-    }
     // Dropping the content; the next open renders into a fresh container.
     render(nothing, this.body);
     this.root.hidden = true;

@@ -21,3 +21,8 @@ export function pressTab(button: TabButton): boolean {
   btn.click();
   return true;
 }
+
+/** The tab shown now. */
+export function activeTab(): TabButton | undefined {
+  return (Object.keys(TAB_OF) as TabButton[]).find((b) => document.getElementById(TAB_OF[b])?.classList.contains('tab-active'));
+}

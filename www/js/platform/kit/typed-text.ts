@@ -1,8 +1,7 @@
 // Characters the server cannot take are refused where they are typed: every free-text field keeps
 // the rest of its text and says which characters were left out, so nothing is refused at the end.
 import { sendableText } from '../latin1';
-
-const NOTE_CLASS = 'field-note typed-note';
+import { setFieldNote } from './field-note';
 
 function isFreeText(t: EventTarget | null): t is HTMLInputElement | HTMLTextAreaElement {
   if (t instanceof HTMLTextAreaElement) return true;
@@ -14,37 +13,6 @@ export function refusedNote(chars: string, secret: boolean): string {
   return secret
     ? 'Alguns caracteres não podem ser usados e foram retirados.'
     : `Estes caracteres não podem ser enviados e foram retirados: ${chars}`;
-}
-
-let seq = 0;
-
-function noteOf(el: HTMLElement): HTMLElement | null {
-  const id = el.dataset['typedNote'];
-  return id ? document.getElementById(id) : null;
-}
-
-function showNote(el: HTMLInputElement | HTMLTextAreaElement, text: string): void {
-  let note = noteOf(el);
-  if (!note) {
-    note = document.createElement('small');
-    note.className = NOTE_CLASS;
-    note.id = `typed-note-${++seq}`;
-    note.setAttribute('role', 'status');
-    el.dataset['typedNote'] = note.id;
-    el.setAttribute('aria-describedby', [el.getAttribute('aria-describedby'), note.id].filter(Boolean).join(' '));
-    el.insertAdjacentElement('afterend', note);
-  }
-  note.textContent = text;
-}
-
-function dropNote(el: HTMLElement): void {
-  const note = noteOf(el);
-  if (!note) return;
-  note.remove();
-  delete el.dataset['typedNote'];
-  const rest = (el.getAttribute('aria-describedby') ?? '').split(' ').filter((id) => id !== '' && id !== note.id);
-  if (rest.length > 0) el.setAttribute('aria-describedby', rest.join(' '));
-  else el.removeAttribute('aria-describedby');
 }
 
 /** Cleans a field's text in place, keeping the caret where it was relative to the kept characters. */
@@ -74,11 +42,23 @@ function onInput(e: Event): void {
   const el = e.target;
   if (!isFreeText(el) || (e as InputEvent).isComposing) return;
   const removed = cleanTypedField(el);
-  if (removed !== '') showNote(el, refusedNote(removed, el.type === 'password'));
+  if (removed !== '') setFieldNote(el, 'typed', refusedNote(removed, el.type === 'password'));
 }
 
 function onLeave(e: Event): void {
-  if (e.target instanceof HTMLElement) dropNote(e.target);
+  if (e.target instanceof HTMLElement) setFieldNote(e.target, 'typed', '');
+}
+
+/**
+ * A form filled from stored or sent values (an address, a profile): what it holds that cannot be
+ * sent is taken out now, each field saying so as typing would, rather than dropped at the send.
+ */
+export function cleanFilledFields(root: ParentNode): void {
+  for (const el of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+    if (!isFreeText(el) || el.value === '') continue;
+    const removed = cleanTypedField(el);
+    if (removed !== '') setFieldNote(el, 'typed', refusedNote(removed, el.type === 'password'));
+  }
 }
 
 let started = false;
