@@ -405,6 +405,9 @@ async function main(): Promise<void> {
         await openBoard(page);
         await shot(page, '92-board-phone');
         await shot(page, '92-board-phone-full', { fullPage: true });
+        // The sections behind the top bar's "Menu" button.
+        await page.locator('.top-bar .menu-button').click();
+        await shot(page, '92-board-phone-menu');
         await page.goto('/admin/resumo?filial=1');
         await shot(page, '99-summary-phone', { fullPage: true });
       },

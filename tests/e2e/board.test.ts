@@ -386,3 +386,34 @@ test('without script the board still accepts, refuses a stale move on the card, 
   await ctx.close();
   expect(errors).toEqual([]);
 });
+
+test('on a phone the top bar is one row, its sections behind "Menu" (with or without script); a tablet shows them in at most two rows', async ({ browser, server }) => {
+  const errors: string[] = [];
+  for (const [viewport, javaScriptEnabled] of [[PHONE, true], [PHONE, false]] as const) {
+    const store = await browser.newContext({ baseURL: server.url, viewport, javaScriptEnabled });
+    store.on('page', (p) => p.on('pageerror', (e) => errors.push(e.message)));
+    const page = await store.newPage();
+    await loginEmployee(page, server);
+    await page.goto('/admin/pedidos');
+    const bar = page.locator('.top-bar');
+    const rowHeight = (await page.locator('.top-bar .menu-button').boundingBox())!.height;
+    expect((await bar.boundingBox())!.height).toBeLessThan(rowHeight * 1.6);
+    const summary = bar.getByRole('link', { name: 'Resumo do dia' });
+    await expect(summary).toBeHidden();
+    await expect(bar.getByRole('link', { name: 'Sair' })).toBeVisible();
+    await bar.getByText('Menu').click();
+    await expect(summary).toBeVisible();
+    await summary.click();
+    await expect(page).toHaveURL(/\/admin\/resumo$/);
+    await expect(page.locator('.top-bar .menu-button')).toContainText('Resumo do dia');
+    await store.close();
+  }
+  const tablet = await storeContext(browser, server, errors, TABLET);
+  const page = await tablet.newPage();
+  await page.goto('/admin/usuarios');
+  const link = (await page.locator('.top-bar nav a').first().boundingBox())!.height;
+  expect((await page.locator('.top-bar').boundingBox())!.height).toBeLessThan(link * 3);
+  await expect(page.locator('.top-bar .menu-button')).toBeHidden();
+  await tablet.close();
+  expect(errors).toEqual([]);
+});

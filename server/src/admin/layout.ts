@@ -58,6 +58,7 @@ export function adminPage(o: PageOptions): Markup {
   const nav = NAV.filter((n) => role === undefined || n.roles.includes(role)).map(
     (n) => html`<a href="${n.href}"${n.section === o.section && html` aria-current="page"`}>${n.label}</a>`,
   );
+  const here = NAV.find((n) => n.section === o.section);
   const token = o.who?.formToken ? { 'form-token': o.who.formToken } : {};
   const data = Object.entries({ ...o.data, ...token }).map(([k, v]) => html` data-${k.replace(/[^a-z0-9-]/g, '')}="${v}"`);
   const me = o.who && html`<a href="/admin/senha" class="me" title="Minha senha"${o.section === 'conta' && html` aria-current="page"`}>${o.who.employee.name}</a>`;
@@ -70,7 +71,10 @@ export function adminPage(o: PageOptions): Markup {
   )}<script src="${ASSET_BASE}/${o.assets?.script ?? 'board.js'}" defer></script></head>
 <body data-section="${o.section}"${data}>
 <header class="top-bar"><strong class="brand">Painel da loja</strong>${
-    !o.bare && html`<nav>${nav}</nav><span class="session">${me}<a href="/admin/sair" class="logout">Sair</a></span>`
+    !o.bare &&
+    html`<input type="checkbox" id="menu-secoes" class="menu-toggle"><label for="menu-secoes" class="menu-button"><span class="burger" aria-hidden="true"></span>Menu${
+      here && html`<span class="here">· ${here.label}</span>`
+    }</label><nav>${nav}</nav><span class="session">${me}<a href="/admin/sair" class="logout">Sair</a></span>`
   }</header>
 <main id="conteudo"><h1>${o.title}</h1>${o.body}</main></body></html>`;
 }
