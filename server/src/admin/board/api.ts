@@ -17,7 +17,8 @@ const at = (path: string) => path.slice(API_BASE.length);
 
 const pedido = z.string().min(1).max(64).describe('o código público do pedido');
 const visto = z.enum(ORDER_STATUSES).describe('a situação que a tela mostrava; de outra situação o pedido é recusado com 409');
-const STEPS = ORDER_STATUSES.filter((s) => s !== 'Aberto' && s !== 'Confirmado' && s !== 'Cancelado') as ['Em Produção', ...string[]];
+// Accepting and cancelling are their own calls (they carry the expected time, the reason).
+const STEPS = ['Em Produção', 'Saiu p/ Entrega', 'Pronto p/ Retirar', 'Finalizado'] as const satisfies readonly (typeof ORDER_STATUSES)[number][];
 
 const stateAnswer = z
   .object({
