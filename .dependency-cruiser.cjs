@@ -36,10 +36,10 @@ module.exports = {
     },
     {
       name: 'admin-browser-alone',
-      comment: 'The board\'s browser script runs in the tablet\'s browser: it imports itself, core/ and the runtime-free text helpers (admin/format, store_day), never a server module.',
+      comment: 'The board\'s browser script runs in the tablet\'s browser: it imports itself, core/ and the runtime-free text helpers (admin/format, the board\'s addresses, store_day), never a server module.',
       severity: 'error',
       from: { path: '^server/src/admin/browser/' },
-      to: { pathNot: ['^server/src/admin/browser/', '^server/src/admin/format\\.ts$', '^server/src/store_day\\.ts$', '^core/'] },
+      to: { pathNot: ['^server/src/admin/browser/', '^server/src/admin/format\\.ts$', '^server/src/admin/pages/paths\\.ts$', '^server/src/store_day\\.ts$', '^core/'] },
     },
     {
       name: 'core-self-contained',

@@ -105,6 +105,8 @@ describe('roles and branches on every store-side page and action', () => {
     ['the board of branch 1', () => '/admin/pedidos?filial=1', [200, 200, 403, 303]],
     ['the board of branch 2', () => '/admin/pedidos?filial=2', [200, 403, 200, 303]],
     ['the board poll', () => '/admin/pedidos/estado.json', [200, 200, 200, 401]],
+    ['the board poll on the API', () => '/admin/api/pedidos/estado', [200, 200, 200, 401]],
+    ['the board poll of branch 1 on the API', () => '/admin/api/pedidos/estado?filial=1', [200, 200, 403, 401]],
     ['a ticket of branch 1', () => `/admin/pedidos/${anOrder(repos, 1)}/ticket`, [200, 200, 403, 303]],
     ['the cancel page of an order of branch 2', () => `/admin/pedidos/cancelar?pedido=${anOrder(repos, 2)}`, [200, 403, 200, 303]],
     ['the day summary', () => '/admin/resumo', [200, 200, 403, 303]],
@@ -126,8 +128,20 @@ describe('roles and branches on every store-side page and action', () => {
     },
   );
 
-  /** An action, and how to tell whether it took place. */
-  const ACTIONS: [string, () => { url: string; fields: Record<string, string>; done: () => boolean }, [boolean, boolean, boolean, boolean]][] = [
+  const sendJson = (actor: string, url: string, body: unknown) => {
+    const s = who[actor];
+    if (s) return s.send(url, body);
+    return t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', 'sec-fetch-site': 'same-origin' }, payload: JSON.stringify(body) });
+  };
+  const accepted = (filial: number) => {
+    const id = anOrder(repos, filial);
+    db.prepare("UPDATE orders SET status = 'Confirmado' WHERE public_id = ?").run(id);
+    return id;
+  };
+  const statusOf = (id: string) => repos.orderTracking.byPublicId(id)!.status;
+
+  /** An action (a form post, or with `json` the same operation on the API), and how to tell whether it took place. */
+  const ACTIONS: [string, () => { url: string; fields?: Record<string, string>; json?: unknown; done: () => boolean }, [boolean, boolean, boolean, boolean]][] = [
     [
       'accepting an order of branch 1',
       () => {
@@ -165,6 +179,46 @@ describe('roles and branches on every store-side page and action', () => {
       [true, false, true, false],
     ],
     [
+      'accepting an order of branch 1 on the API',
+      () => {
+        const id = anOrder(repos, 1);
+        return { url: '/admin/api/pedidos/aceitar', json: { pedido: id, visto: 'Aberto', previsao: '30' }, done: () => statusOf(id) === 'Confirmado' };
+      },
+      [true, true, false, false],
+    ],
+    [
+      'moving an order of branch 2 on the API',
+      () => {
+        const id = accepted(2);
+        return { url: '/admin/api/pedidos/mover', json: { pedido: id, visto: 'Confirmado', status: 'Em Produção' }, done: () => statusOf(id) === 'Em Produção' };
+      },
+      [true, false, true, false],
+    ],
+    [
+      'cancelling an order of branch 1 on the API',
+      () => {
+        const id = accepted(1);
+        return { url: '/admin/api/pedidos/cancelar', json: { pedido: id, visto: 'Confirmado', motivo: 'Produto em falta' }, done: () => statusOf(id) === 'Cancelado' };
+      },
+      [true, true, false, false],
+    ],
+    [
+      'marking a PIX of branch 2 paid on the API',
+      () => {
+        const id = anOrder(repos, 2);
+        return { url: '/admin/api/pedidos/pix', json: { pedido: id }, done: () => repos.orderBoard.byPublicId(id)!.pix_pago_em !== null };
+      },
+      [true, false, true, false],
+    ],
+    [
+      'pausing branch 1 on the API',
+      () => {
+        db.prepare('UPDATE stores SET pausa_ate = NULL WHERE filial = 1').run();
+        return { url: '/admin/api/filiais/abertura', json: { filial: 1, acao: 'pausar', minutos: 30 }, done: () => repos.stores.list().find((s) => s.filial === 1)!.abertura.motivo === 'pausa' };
+      },
+      [true, true, false, false],
+    ],
+    [
       'adding a user',
       () => {
         const login = `novo${++seq}`;
@@ -182,10 +236,14 @@ describe('roles and branches on every store-side page and action', () => {
     '%s, as %s: done %s',
     async (_name, actor, allowed, arrange) => {
       const a = arrange();
-      const res = await post(actor, a.url, a.fields);
+      const res = a.json === undefined ? await post(actor, a.url, a.fields ?? {}) : await sendJson(actor, a.url, a.json);
       expect(a.done()).toBe(allowed);
-      expect(res.statusCode).toBe(allowed ? 303 : actor === 'sem sessão' ? 303 : 403);
-      if (actor === 'sem sessão') expect(res.headers['location']).toMatch(/^\/admin\/entrar/);
+      if (a.json === undefined) {
+        expect(res.statusCode).toBe(allowed ? 303 : actor === 'sem sessão' ? 303 : 403);
+        if (actor === 'sem sessão') expect(res.headers['location']).toMatch(/^\/admin\/entrar/);
+      } else {
+        expect(res.statusCode).toBe(allowed ? 200 : actor === 'sem sessão' ? 401 : 403);
+      }
     },
   );
 

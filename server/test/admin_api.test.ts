@@ -1,11 +1,13 @@
 // The API kit's door: roles and branches decide before any handler runs, writes need our origin
-// and the session's form token; and the OpenAPI document lists every menu endpoint and validates.
+// and the session's form token; and the OpenAPI document lists every menu and board endpoint and validates.
 import { Validator } from '@seriousme/openapi-schema-validator';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mayActOn } from '../src/admin/api/door.js';
 import { registerApi, type ApiDoor, type ApiEmployee } from '../src/admin/api/kit.js';
+import { boardApiRoutes } from '../src/admin/board/api.js';
 import { menuApiRoutes } from '../src/admin/menu/api.js';
+import { BOARD_API } from '../src/admin/pages/paths.js';
 import { openDb, migrate } from '../src/db.js';
 import { createRepos } from '../src/repo/index.js';
 import { runSeeds } from '../seed/index.js';
@@ -109,7 +111,7 @@ describe('roles and branches on the menu API', () => {
 });
 
 describe('the OpenAPI document', () => {
-  it('validates as OpenAPI 3 and lists every menu endpoint', async () => {
+  it('validates as OpenAPI 3 and lists every menu and board endpoint', async () => {
     const t = await aMenuApp();
     try {
       const res = await (await menuApi(t)).get('/openapi.json');
@@ -121,8 +123,10 @@ describe('the OpenAPI document', () => {
       expect(result.valid).toBe(true);
       const listed = Object.entries(doc.paths).flatMap(([path, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${path}`));
       const door = { now: Date.now } as unknown as ApiDoor;
-      const expected = menuApiRoutes({ repos: {} as never, door, uploadsDir: '' }).map((r) => `${r.method} /admin/api${r.path.replace(/:(\w+)/g, '{$1}')}`);
+      const routes = [...menuApiRoutes({ repos: {} as never, door, uploadsDir: '' }), ...boardApiRoutes({ deps: { repos: {} } } as never)];
+      const expected = routes.map((r) => `${r.method} /admin/api${r.path.replace(/:(\w+)/g, '{$1}')}`);
       expect(expected.length).toBeGreaterThan(20);
+      expect(expected).toEqual(expect.arrayContaining(Object.values(BOARD_API).map((url) => `${url.endsWith('/estado') ? 'GET' : 'POST'} ${url}`)));
       expect(listed.sort()).toEqual(expect.arrayContaining(expected));
       expect(listed.filter((l) => !l.includes('/admin/api/'))).toEqual([]);
     } finally {

@@ -51,6 +51,8 @@ export interface Session {
   token: string;
   get(url: string, o?: Partial<InjectOptions>): Promise<LightMyRequestResponse>;
   post(url: string, fields: Record<string, string | string[]>, o?: { ip?: string; headers?: Record<string, string> }): Promise<LightMyRequestResponse>;
+  /** A JSON write to the store-side API, as the pages' scripts send it (same origin, the form token in its header). */
+  send(url: string, body: unknown, method?: 'POST' | 'PUT' | 'DELETE'): Promise<LightMyRequestResponse>;
 }
 
 export async function logIn(t: TestApp, login: string, senha: string, o: LoginTry = {}): Promise<Session> {
@@ -74,6 +76,14 @@ export async function logIn(t: TestApp, login: string, senha: string, o: LoginTr
         remoteAddress: more.ip ?? ip,
         headers: { cookie, 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin', ...more.headers },
         payload: form({ csrf: token, ...fields }),
+      }),
+    send: (url, body, method = 'POST') =>
+      t.app.inject({
+        method,
+        url,
+        remoteAddress: ip,
+        headers: { cookie, 'content-type': 'application/json', accept: 'application/json', 'sec-fetch-site': 'same-origin', 'x-form-token': token },
+        payload: JSON.stringify(body),
       }),
   };
 }

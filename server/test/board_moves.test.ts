@@ -78,6 +78,72 @@ describe('moves from two tablets', () => {
     expect(row(id)).toEqual(before);
   });
 
+  // The same operations on the API, as the board's script sends them: [what, url, body], each from the stale view.
+  const STALE_ON_API: [string, string, (id: string) => Record<string, unknown>][] = [
+    ['a move', '/admin/api/pedidos/mover', (id) => ({ pedido: id, visto: 'Confirmado', status: 'Saiu p/ Entrega' })],
+    ['a cancel', '/admin/api/pedidos/cancelar', (id) => ({ pedido: id, visto: 'Confirmado', motivo: 'Cliente desistiu' })],
+    ['an accept', '/admin/api/pedidos/aceitar', (id) => ({ pedido: id, visto: 'Aberto', previsao: '30' })],
+  ];
+  it.each(STALE_ON_API)('refuses %s on the API from a stale view with who and when, and leaves the order and the record as they were', async (_what, url, body) => {
+    const id = anOrder();
+    await move(id, 'Aberto', 'Confirmado');
+    clock = sp('2025-01-07T20:41:00');
+    await move(id, 'Confirmado', 'Finalizado');
+    const before = row(id);
+    const records = repos.audit.of('pedido', id).length;
+    const res = await ana.send(url, body(id));
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ erro: 'conflito', mensagem: 'Este pedido já foi Finalizado por Ana às 20:41. A tela foi atualizada.', pedido: id, atual: { situacao: 'Finalizado', pix_pago: false } });
+    expect(row(id)).toEqual(before);
+    expect(repos.audit.of('pedido', id)).toHaveLength(records);
+  });
+
+  // [what, url, body(id)] → status and what the answer says; the order stays "Aberto".
+  const REFUSED_ON_API: [string, string, (id: string) => Record<string, unknown>, number, Record<string, unknown>][] = [
+    ['a cancel without a reason', '/admin/api/pedidos/cancelar', (id) => ({ pedido: id, visto: 'Aberto', motivo: ' x ' }), 422, { campos: { motivo: 'Diga o motivo do cancelamento (de 3 a 200 caracteres).' } }],
+    ['an accept with a time that is no time', '/admin/api/pedidos/aceitar', (id) => ({ pedido: id, visto: 'Aberto', previsao: '<b>' }), 422, { campos: { previsao: 'Previsão inválida: use minutos, como "40" ou "40 a 60".' } }],
+    ['a step the order is not at', '/admin/api/pedidos/mover', (id) => ({ pedido: id, visto: 'Aberto', status: 'Finalizado' }), 409, { erro: 'conflito', pedido: expect.any(String), mensagem: 'O pedido está "Aberto" e não pode passar a "Finalizado".' }],
+    ['a move back to "Aberto"', '/admin/api/pedidos/mover', (id) => ({ pedido: id, visto: 'Aberto', status: 'Aberto' }), 422, { erro: 'campos' }],
+    ['a view that is no status', '/admin/api/pedidos/aceitar', (id) => ({ pedido: id, visto: 'qualquer' }), 422, { campos: { visto: expect.any(String) } }],
+    ['an order that does not exist', '/admin/api/pedidos/aceitar', () => ({ pedido: 'nao-existe', visto: 'Aberto' }), 404, { erro: 'nao_encontrado' }],
+    ['a PIX mark on a cash order', '/admin/api/pedidos/pix', (id) => ({ pedido: id }), 404, { mensagem: 'Pedido PIX não encontrado.' }],
+    ['a pause of a length not offered', '/admin/api/filiais/abertura', () => ({ filial: 1, acao: 'pausar', minutos: 7 }), 422, { campos: { minutos: 'Escolha por quantos minutos pausar.' } }],
+    ['a branch that does not exist', '/admin/api/filiais/abertura', () => ({ filial: 99, acao: 'fechar' }), 404, { mensagem: 'Filial não encontrada.' }],
+  ];
+  it.each(REFUSED_ON_API)('refuses %s on the API and changes nothing', async (_what, url, body, status, says) => {
+    const id = anOrder();
+    const before = row(id);
+    const opening = repos.stores.list().find((s) => s.filial === 1)!.abertura;
+    const res = await ana.send(url, body(id));
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject(says);
+    expect(row(id)).toEqual(before);
+    expect(repos.stores.list().find((s) => s.filial === 1)!.abertura).toEqual(opening);
+  });
+
+  it('accepts, moves, marks the PIX, cancels and pauses on the API, each recorded as the form would', async () => {
+    const id = anOrder({ pagamento: 'Pix', troco_para: '' });
+    expect((await ana.send('/admin/api/pedidos/aceitar', { pedido: id, visto: 'Aberto', previsao: '40 a 50' })).json()).toEqual({ ok: true, pedido: id });
+    expect(row(id)).toMatchObject({ status: 'Confirmado', previsao: '40 a 50', aceito_por: 'Ana' });
+    expect((await ana.send('/admin/api/pedidos/mover', { pedido: id, visto: 'Confirmado', status: 'Em Produção' })).statusCode).toBe(200);
+    expect((await ana.send('/admin/api/pedidos/pix', { pedido: id })).statusCode).toBe(200);
+    expect((await ana.send('/admin/api/pedidos/pix', { pedido: id })).json()).toMatchObject({ erro: 'conflito', mensagem: 'O PIX deste pedido já foi marcado como pago por Ana às 20:30. A tela foi atualizada.' });
+    expect((await ana.send('/admin/api/pedidos/cancelar', { pedido: id, visto: 'Em Produção', motivo: '  Cliente   desistiu ' })).statusCode).toBe(200);
+    expect(row(id)).toMatchObject({ status: 'Cancelado', motivo_cancelamento: 'Cliente desistiu', pix_pago_por: 'Ana' });
+    expect(repos.audit.of('pedido', id).map((r) => [r.action, r.before, r.after])).toEqual([
+      ['pedido.status', { status: 'Aberto' }, { status: 'Confirmado', previsao: '40 a 50' }],
+      ['pedido.status', { status: 'Confirmado' }, { status: 'Em Produção', previsao: '40 a 50' }],
+      ['pedido.pix', { pix_pago: false }, { pix_pago: true }],
+      ['pedido.status', { status: 'Em Produção' }, { status: 'Cancelado', previsao: '40 a 50', motivo: 'Cliente desistiu' }],
+    ]);
+    expect((await ana.send('/admin/api/filiais/abertura', { filial: 1, acao: 'pausar', minutos: 15 })).statusCode).toBe(200);
+    // Paused from the board's clock on (the branch's status itself follows the store's clock).
+    expect(repos.stores.list().find((s) => s.filial === 1)!.controle.pausa_ate).toBe(clock + 15 * 60_000);
+    expect(repos.audit.between(0, clock + 1).filter((r) => r.action === 'loja.abertura').at(-1)).toMatchObject({ employeeName: 'Ana', after: expect.objectContaining({ acao: 'pausar', minutos: 15 }) });
+    expect((await ana.send('/admin/api/filiais/abertura', { filial: 1, acao: 'horarios' })).statusCode).toBe(200);
+    expect(repos.stores.list().find((s) => s.filial === 1)!.controle).toMatchObject({ segue_horarios: true, pausa_ate: null });
+  });
+
   it('re-checks the cancel page when it is confirmed', async () => {
     const id = anOrder();
     const page = await get(`/admin/pedidos/cancelar?pedido=${id}`);

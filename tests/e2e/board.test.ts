@@ -222,12 +222,15 @@ test('a tablet with a stale card is told who moved the order and when, above the
   await expect(cardB.locator('.status')).toHaveText('Confirmado');
   await expect(cardB).toContainText(`Aceito por ${owner} às`);
   const seen = await tabletB.locator('body').getAttribute('data-versao');
-  await tabletB.route('**/admin/pedidos/estado.json**', (route) => route.fulfill({ json: { versao: seen, abertos: 0, novos: [], agora: 0 } }));
+  await tabletB.route('**/admin/api/pedidos/estado**', (route) => route.fulfill({ json: { versao: seen, abertos: 0, novos: [], agora: 0 } }));
 
   await tabletA.locator(`article[data-pedido="${id}"]`).getByRole('button', { name: 'Saiu p/ Entrega' }).click();
   await expect(tabletA.locator(`article[data-pedido="${id}"] .status`)).toHaveText('Saiu p/ Entrega');
 
+  // The board's script makes the move on the store-side API, which refuses it.
+  const refused = tabletB.waitForResponse((r) => new URL(r.url()).pathname === '/admin/api/pedidos/mover');
   await cardB.getByRole('button', { name: 'Finalizado' }).click();
+  expect((await refused).status()).toBe(409);
   const note = cardB.locator('.card-note');
   await expect(note).toHaveText(new RegExp(`^Este pedido já foi marcado Saiu p/ Entrega por ${owner} às \\d\\d:\\d\\d\\. A tela foi atualizada\\.$`));
   await expect(cardB.locator('.status')).toHaveText('Saiu p/ Entrega');

@@ -56,6 +56,7 @@ export const refusalSchema = z
     erro: z.enum(['acesso', 'origem', 'nao_encontrado', 'conflito', 'arquivo', 'interno']),
     mensagem: z.string(),
     atual: z.unknown().optional().describe('on a conflict: the record as it is now'),
+    pedido: z.string().optional().describe('on a conflict on the board: the order'),
     por: z.string().optional(),
     em: z.number().optional(),
   })

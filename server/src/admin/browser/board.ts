@@ -4,6 +4,8 @@
 // closing or pausing, and prints the ticket once an accept is stored. Without this script every
 // form still posts and comes back, and the page reloads itself.
 import { since } from '../format.js';
+import { BOARD_API, BOARD_PATHS } from '../pages/paths.js';
+import { apiCallOf } from './board-api.js';
 import { boardTitle, readBoardState, readMoveAnswer, readSilence, shouldRing, silenceNow, type Silence } from './ring.js';
 import { Ring } from './sound.js';
 import { KEYS, read, write } from './storage.js';
@@ -33,7 +35,7 @@ const wentToLogin = (res: Response) => res.status === 401 || (res.redirected && 
 export function boardPage(): void {
   const tools = document.querySelector<HTMLElement>('.board-tools');
   if (tools) tools.hidden = false;
-  const stateUrl = document.body.dataset['estado'] ?? '/admin/pedidos/estado.json';
+  const stateUrl = document.body.dataset['estado'] ?? BOARD_API.state;
   let version = document.body.dataset['versao'] ?? '';
   const now = serverClock();
   let waiting: string[] = [];
@@ -227,16 +229,31 @@ export function boardPage(): void {
     }
   }
 
-  // --- posting the board's forms without leaving the page.
-  async function send(action: string, data: FormData, card: HTMLElement | null, ticket: Window | null): Promise<void> {
-    const id = typeof data.get('pedido') === 'string' ? String(data.get('pedido')) : '';
-    try {
-      const res = await fetch(action, {
+  // --- the board's forms, sent to the API without leaving the page.
+  const formToken = document.body.dataset['formToken'] ?? '';
+  function post(action: string, data: FormData): Promise<Response> {
+    const fields = Object.fromEntries([...data].map(([k, v]) => [k, typeof v === 'string' ? v : '']));
+    const call = apiCallOf(new URL(action, location.href).pathname, fields);
+    if (!call) {
+      return fetch(action, {
         method: 'POST',
         credentials: 'same-origin',
         headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
-        body: new URLSearchParams([...data].map(([k, v]) => [k, typeof v === 'string' ? v : ''])),
+        body: new URLSearchParams(Object.entries(fields)),
       });
+    }
+    return fetch(call.url, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': 'application/json', accept: 'application/json', 'x-form-token': formToken || (fields['csrf'] ?? '') },
+      body: JSON.stringify(call.body),
+    });
+  }
+
+  async function send(action: string, data: FormData, card: HTMLElement | null, ticket: Window | null): Promise<void> {
+    const id = typeof data.get('pedido') === 'string' ? String(data.get('pedido')) : '';
+    try {
+      const res = await post(action, data);
       if (wentToLogin(res)) {
         ticket?.close();
         toLogin();
@@ -353,7 +370,7 @@ export function boardPage(): void {
       data.set('status', 'Cancelado');
       data.set('confirmar', 'sim');
       data.set('motivo', reason.value);
-      void send('/admin/pedidos/status', data, card, null);
+      void send(BOARD_PATHS.status, data, card, null);
     });
     input?.focus();
   });

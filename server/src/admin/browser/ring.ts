@@ -49,15 +49,17 @@ export function readBoardState(v: unknown): BoardState | undefined {
   return { versao, novos: ids };
 }
 
-/** A move's JSON answer. */
+/** A move's JSON answer: the API's (`erro`, `campos`, `atual`) or a form route's (`ok`, `conflito`). */
 export type MoveAnswer = { ok: true } | { ok: false; conflito: boolean; pedido: string | undefined; mensagem: string };
 
 export function readMoveAnswer(v: unknown, status: number): MoveAnswer {
   if (typeof v === 'object' && v !== null) {
-    const { ok, conflito, pedido, mensagem } = v as { ok?: unknown; conflito?: unknown; pedido?: unknown; mensagem?: unknown };
-    if (ok === true) return { ok: true };
-    if (ok === false && typeof mensagem === 'string') {
-      return { ok: false, conflito: conflito === true, pedido: typeof pedido === 'string' ? pedido : undefined, mensagem };
+    const { ok, conflito, pedido, mensagem, erro, atual, campos } = v as Record<string, unknown>;
+    if (ok === true && status < 300) return { ok: true };
+    if (typeof mensagem === 'string' && ok !== true) {
+      // A field refusal (the API's 422) says what is wrong with the field, which is what the employee needs.
+      const field = erro === 'campos' && typeof campos === 'object' && campos !== null ? Object.values(campos).find((m): m is string => typeof m === 'string') : undefined;
+      return { ok: false, conflito: conflito === true || (erro === 'conflito' && atual !== undefined), pedido: typeof pedido === 'string' ? pedido : undefined, mensagem: field ?? mensagem };
     }
   }
   if (status === 401) return { ok: false, conflito: false, pedido: undefined, mensagem: 'O acesso ao painel terminou. Recarregue a página e entre de novo.' };

@@ -12,7 +12,8 @@ import type { BoardOrder } from '../../repo/order_board.js';
 import type { Store } from '../../repo/stores.js';
 import type { Opening } from '../../store_hours.js';
 import { orderCard, type CardForm } from './order_card.js';
-import { BOARD_PATHS, PAGE_SIZE } from './paths.js';
+import { BOARD_API, BOARD_PATHS, PAGE_SIZE } from './paths.js';
+import { boardOps } from '../board/ops.js';
 
 /** Without script the board reloads itself; with it, it updates in place every few seconds. */
 const REFRESH_WITHOUT_SCRIPT_S = 30;
@@ -87,12 +88,9 @@ export const boardRoutes: AdminRoutes = (scope, ctx) => {
   const { repos } = ctx.deps;
   const board = repos.orderBoard;
 
+  const ops = boardOps(ctx);
   // Only the employee's branches; a branch named in the address was checked before the route.
-  const storesShown = (request: FastifyRequest, filial: string | undefined) => {
-    const all = ctx.storesOf(request);
-    const one = all.filter((s) => String(s.filial) === filial);
-    return one.length > 0 ? one : all;
-  };
+  const storesShown = (request: FastifyRequest, filial: string | undefined) => ops.storesShown(request, filial);
 
   scope.get<{ Querystring: BoardQuery }>(BOARD_PATHS.board, async (request, reply) => {
     const q = request.query;
@@ -186,7 +184,7 @@ ${closed.length ? html`<div class="grid closed">${closed}</div>` : html`<p class
 <button type="button" id="silenciar" class="small ghost" hidden>Silenciar 3 min</button>
 <label><input type="checkbox" id="imprimir-ao-aceitar"> Imprimir ao aceitar</label><span id="atualizado" class="muted small"></span>
 <p id="aviso" class="note" role="status" hidden></p></div>`;
-    const data = { versao: ctx.boardVersion(), estado: `${BOARD_PATHS.state}${single ? `?filial=${String(q.filial)}` : ''}`, dia: today, agora: String(t) };
+    const data = { versao: ctx.boardVersion(), estado: `${BOARD_API.state}${single ? `?filial=${String(q.filial)}` : ''}`, dia: today, agora: String(t) };
     return sendHtml(
       reply,
       adminPage({
@@ -200,11 +198,6 @@ ${closed.length ? html`<div class="grid closed">${closed}</div>` : html`<p class
     );
   });
 
-  // What the board's script polls: cheap, so every few seconds is fine.
-  scope.get<{ Querystring: BoardQuery }>(BOARD_PATHS.state, async (request, reply) => {
-    const stores = storesShown(request, request.query.filial);
-    const novos = stores.flatMap((s) => board.fresh(s.id, 50).map((o) => ({ id: o.public_id, filial: s.filial, numero: board.dayNumber(o), hora: o.hora })));
-    const abertos = stores.reduce((n, s) => n + board.freshCount(s.id), 0);
-    return reply.send({ versao: ctx.boardVersion(), abertos, novos, agora: ctx.now() });
-  });
+  // What the board's script polled before it read the API's (an open tab of an older page).
+  scope.get<{ Querystring: BoardQuery }>(BOARD_PATHS.state, async (request, reply) => reply.send(ops.state(request, request.query.filial)));
 };

@@ -9,10 +9,10 @@ import type { AdminContext, AdminRoutes } from '../context.js';
 import { reais, whenShort } from '../format.js';
 import { adminPage, sendHtml, sendMessage } from '../layout.js';
 import { orderView, shortName } from '../order_view.js';
-import { etaOf, MAX_REASON, openMinutes, pauseMinutes, reasonOf, safeBack } from '../parse.js';
-import { conflictText, nextStatuses, pixConflictText } from '../road.js';
+import { MAX_REASON, safeBack } from '../parse.js';
+import { boardOps, openingActionOf, type BoardOutcome } from '../board/ops.js';
+import { conflictText, nextStatuses } from '../road.js';
 import type { BoardOrder } from '../../repo/order_board.js';
-import { applyAction, weekOf, type OpeningAction } from '../../store_hours.js';
 import { BOARD_PATHS } from './paths.js';
 
 const hidden = (name: string, value: string) => html`<input type="hidden" name="${name}" value="${value}">`;
@@ -60,8 +60,8 @@ function cancelPage(ctx: AdminContext, request: FastifyRequest, order: BoardOrde
 }
 
 export const moveRoutes: AdminRoutes = (scope, ctx) => {
-  const { repos } = ctx.deps;
-  const board = repos.orderBoard;
+  const board = ctx.deps.repos.orderBoard;
+  const ops = boardOps(ctx);
 
   scope.get<{ Querystring: { pedido?: string; volta?: string } }>(BOARD_PATHS.cancel, async (request, reply) => {
     const order = typeof request.query.pedido === 'string' ? board.byPublicId(request.query.pedido) : undefined;
@@ -71,78 +71,42 @@ export const moveRoutes: AdminRoutes = (scope, ctx) => {
     return sendHtml(reply, adminPage({ title: 'Cancelar pedido', section: 'pedidos', who: ctx.who(request), body: cancelPage(ctx, request, order, back) }));
   });
 
+  /** An operation's refusal as the page answers it: a conflict goes back to the board at the card. */
+  const answer = (request: FastifyRequest, reply: FastifyReply, outcome: BoardOutcome, back: string): FastifyReply => {
+    if (outcome.ok) return done(request, reply, back, outcome.pedido);
+    if (outcome.conflito) return conflict(request, reply, outcome.conflito, outcome.mensagem, back);
+    if (outcome.code === 403) return ctx.refuse(request, reply, outcome.mensagem);
+    return refuse(request, reply, outcome.code, outcome.mensagem, back);
+  };
+
   scope.post(BOARD_PATHS.status, async (request, reply) => {
     const body = ctx.acceptPost(request, reply);
     if (!body) return reply;
     const back = safeBack(body['volta']);
-    const order = typeof body['pedido'] === 'string' ? board.byPublicId(body['pedido']) : undefined;
-    if (!order) return refuse(request, reply, 404, 'Pedido não encontrado.', back);
-    // What the tablet showed; a form without it (an older page) is taken as seeing the order as it is.
-    const seen = typeof body['visto'] === 'string' ? body['visto'] : order.status;
-    if (seen !== order.status) return conflict(request, reply, order, conflictText(order), back);
-    const status = nextStatuses(order).find((s) => s === body['status']);
-    if (!status) return refuse(request, reply, 409, `O pedido está "${order.status}" e não pode passar a "${String(body['status'] ?? '')}".`, back);
-    const t = ctx.now();
-    let write: (por: string) => boolean;
-    if (status === 'Cancelado') {
-      const motivo = reasonOf(body['motivo']);
-      if (body['confirmar'] !== 'sim' || motivo === undefined) {
-        return refuse(request, reply, 409, 'Para cancelar, confirme e diga o motivo (de 3 a 200 caracteres).', `${BOARD_PATHS.cancel}?pedido=${order.public_id}`);
-      }
-      write = (por) => board.cancel(order.public_id, seen, motivo, t, por);
-    } else if (status === 'Confirmado') {
-      const eta = etaOf(body['previsao']);
-      if (eta === undefined) return refuse(request, reply, 400, 'Previsão inválida: use minutos, como "40" ou "40 a 60".', back);
-      write = (por) => board.accept(order.public_id, eta, t, por);
-    } else {
-      write = (por) => board.move(order.public_id, seen, status, t, por);
+    // Without script a cancel is confirmed on its own page, which sends `confirmar`.
+    const confirmed = body['confirmar'] === 'sim';
+    const outcome = ops.moveStatus(request, { pedido: body['pedido'], status: body['status'], visto: body['visto'], previsao: body['previsao'], motivo: confirmed ? body['motivo'] : undefined });
+    if (!outcome.ok && outcome.campo === 'motivo') {
+      return refuse(request, reply, 409, 'Para cancelar, confirme e diga o motivo (de 3 a 200 caracteres).', `${BOARD_PATHS.cancel}?pedido=${encodeURIComponent(String(body['pedido']))}`);
     }
-    const moved = ctx.recordMove(request, { kind: 'status', pedido: order.public_id, from: seen, to: status }, (actor) => write(actor.nome));
-    if (!moved) {
-      // Another tablet won the race between our read and our write.
-      const now = board.byPublicId(order.public_id) ?? order;
-      return conflict(request, reply, now, conflictText(now), back);
-    }
-    return done(request, reply, back, order.public_id);
+    return answer(request, reply, outcome, back);
   });
 
   scope.post(BOARD_PATHS.pix, async (request, reply) => {
     const body = ctx.acceptPost(request, reply);
     if (!body) return reply;
-    const back = safeBack(body['volta']);
-    const order = typeof body['pedido'] === 'string' ? board.byPublicId(body['pedido']) : undefined;
-    if (!order || order.pagamento !== 'Pix') return refuse(request, reply, 404, 'Pedido PIX não encontrado.', back);
-    if (order.status === 'Cancelado') return refuse(request, reply, 409, 'O pedido foi cancelado: o PIX não pode ser marcado como pago.', back);
-    if (order.pix_pago_em !== null) return conflict(request, reply, order, pixConflictText(order), back);
-    const t = ctx.now();
-    const marked = ctx.recordMove(request, { kind: 'pix', pedido: order.public_id }, (actor) => board.markPixPaid(order.public_id, t, actor.nome));
-    if (!marked) {
-      const now = board.byPublicId(order.public_id) ?? order;
-      return conflict(request, reply, now, pixConflictText(now), back);
-    }
-    return done(request, reply, back, order.public_id);
+    return answer(request, reply, ops.markPix(request, body['pedido']), safeBack(body['volta']));
   });
 
   scope.post(BOARD_PATHS.storeStatus, async (request, reply) => {
     const body = ctx.acceptPost(request, reply);
     if (!body) return reply;
     const back = safeBack(body['volta']);
-    const store = repos.stores.list().find((s) => String(s.filial) === body['filial']);
-    if (!store) return refuse(request, reply, 404, 'Filial não encontrada.', back);
-    const acao = body['acao'];
+    const store = ops.storeOf(request, body['filial']);
+    if ('ok' in store) return answer(request, reply, store, back);
     const t = ctx.now();
-    let action: OpeningAction;
-    if (acao === 'pausar') {
-      const minutos = pauseMinutes(body['minutos']);
-      if (minutos === undefined) return refuse(request, reply, 400, 'Escolha por quantos minutos pausar.', back);
-      action = { acao: 'pausar', minutos };
-    } else if (acao === 'abrir') {
-      const minutos = openMinutes(body['ate']);
-      if (minutos === null) return refuse(request, reply, 400, 'Escolha até quando abrir.', back);
-      action = minutos === undefined ? { acao } : { acao, minutos };
-    } else if (acao === 'fechar') action = { acao };
-    else if (acao === 'horarios') action = { acao };
-    else return refuse(request, reply, 400, 'Ação desconhecida.', back);
+    const action = openingActionOf(body['acao'], body['minutos'], body['ate']);
+    if ('ok' in action) return answer(request, reply, action, back);
 
     // Closing and pausing stop the orders: asked first (the script asks in a dialog).
     if ((action.acao === 'fechar' || action.acao === 'pausar') && body['confirmar'] !== 'sim') {
@@ -157,11 +121,6 @@ export const moveRoutes: AdminRoutes = (scope, ctx) => {
 <div class="actions"><a class="button ghost" href="${back}">Voltar</a><button type="submit" class="st st-cancelar">${action.acao === 'fechar' ? 'Fechar agora' : 'Pausar'}</button></div></form></section>`;
       return sendHtml(reply, adminPage({ title: action.acao === 'fechar' ? 'Fechar a loja' : 'Pausar pedidos', section: 'pedidos', who: ctx.who(request), body: page }));
     }
-    // The record's before and after are read around the write by recordMove.
-    ctx.recordMove(request, { kind: 'loja', filial: store.filial, acao: action.acao, ...(action.acao === 'pausar' || action.acao === 'abrir' ? { minutos: action.minutos } : {}) }, () => {
-      repos.stores.setControl(store.id, applyAction(store.controle, weekOf(store), action, t, ctx.storeDayEndOf(t)));
-      return true;
-    });
-    return done(request, reply, back);
+    return answer(request, reply, ops.control(request, store, action), back);
   });
 };
