@@ -11,3 +11,25 @@ describe("the store's clock", () => {
     expect(storeDateTime(Date.parse(iso))).toEqual(expected);
   });
 });
+
+describe("the store's clock, asked again and again", () => {
+  // Answers are kept for their minute: a later or earlier instant must never get a stale one.
+  it('follows every instant in any order, seconds apart or days apart', () => {
+    const seq: [string, string, string][] = [
+      ['2026-03-01T02:59:00Z', '28/02/2026', '23:59'],
+      ['2026-03-01T02:59:59Z', '28/02/2026', '23:59'],
+      ['2026-03-01T03:00:00Z', '01/03/2026', '00:00'],
+      ['2026-03-01T02:59:30Z', '28/02/2026', '23:59'],
+      ['2026-07-15T18:20:10Z', '15/07/2026', '15:20'],
+      ['2026-07-15T18:20:50Z', '15/07/2026', '15:20'],
+      ['2026-07-15T18:21:00Z', '15/07/2026', '15:21'],
+    ];
+    for (const [iso, data, hora] of seq) expect(storeDateTime(Date.parse(iso)), iso).toEqual({ data, hora });
+  });
+
+  it('hands out its own copy each time', () => {
+    const at = Date.parse('2026-07-15T18:20:10Z');
+    storeDateTime(at).hora = 'changed';
+    expect(storeDateTime(at).hora).toBe('15:20');
+  });
+});

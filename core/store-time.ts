@@ -15,6 +15,15 @@ const DATE_TIME = new Intl.DateTimeFormat('pt-BR', {
 
 /** "dd/mm/aaaa" and "HH:MM" of an instant in the store's time zone. */
 export function storeDateTime(ms: number): { data: string; hora: string } {
-  const parts = Object.fromEntries(DATE_TIME.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
-  return { data: `${parts['day']}/${parts['month']}/${parts['year']}`, hora: `${parts['hour']}:${parts['minute']}` };
+  // Zone offsets change only at whole minutes: one minute, one answer.
+  const minute = Math.floor(ms / 60_000);
+  if (minute !== lastMinute) {
+    const parts = Object.fromEntries(DATE_TIME.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
+    last = { data: `${parts['day']}/${parts['month']}/${parts['year']}`, hora: `${parts['hour']}:${parts['minute']}` };
+    lastMinute = minute;
+  }
+  return { ...last };
 }
+
+let lastMinute = NaN;
+let last = { data: '', hora: '' };

@@ -18,9 +18,12 @@ export class AccessLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const path = request.url.split('?')[0] ?? '';
+    const quiet = !error && reply.statusCode < 400 && (request.method === 'GET' || request.method === 'HEAD' || HOT.test(path));
+    // The hot requests log at debug: at the usual levels their line is not even made.
+    if (quiet && (reply.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug') === false) return;
     const line = { method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
     if (error) reply.log.error({ ...line, err: error }, 'request failed');
-    else if (reply.statusCode < 400 && (request.method === 'GET' || request.method === 'HEAD' || HOT.test(path))) reply.log.debug(line, 'request');
+    else if (quiet) reply.log.debug(line, 'request');
     else reply.log.info(line, 'request');
   }
 }

@@ -1,6 +1,6 @@
 // Turns endpoint modules into POST /api/<name> routes speaking the envelope.
 import formbody from '@fastify/formbody';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { clientKey } from './client_key.js';
 import type { Settings } from './config.js';
@@ -90,21 +90,23 @@ export async function registerEndpoints(app: FastifyInstance, endpoints: readonl
 
     for (const endpoint of endpoints) {
       api.post(`/api/${endpoint.name}`, async (request, reply) => {
-        const log = request.log.child({ endpoint: endpoint.name });
+        // Made on first use: most requests log nothing, and a child logger per request costs more than their own work.
+        let child: FastifyBaseLogger | undefined;
+        const log = () => (child ??= request.log.child({ endpoint: endpoint.name }));
         const store = resolveStore(endpoint, request, deps.repos);
         if (!store) {
-          log.info(`Acesso negado(${endpoint.name})`);
+          log().info(`Acesso negado(${endpoint.name})`);
           return send(request, reply, ACCESS_DENIED);
         }
 
         const fields = formFields(request.body);
         if (!fields) {
-          log.info('form fields are not single texts');
+          log().info('form fields are not single texts');
           return send(request, reply, INVALID_DATA);
         }
         const sendType = fields['sendType'];
         if (!acceptsSendType(endpoint, sendType)) {
-          log.info({ sendType }, 'unexpected sendType');
+          log().info({ sendType }, 'unexpected sendType');
           return send(request, reply, INVALID_DATA);
         }
 
@@ -131,7 +133,9 @@ export async function registerEndpoints(app: FastifyInstance, endpoints: readonl
               return typeof v === 'string' ? v : undefined;
             },
             client: clientKey(request.ip),
-            log,
+            get log() {
+              return log();
+            },
             parse: (schema) => validate(schema, payload, 'sendEst'),
             parseField: (field, schema) => validate(schema, decodeField(field), field),
           };
@@ -139,10 +143,10 @@ export async function registerEndpoints(app: FastifyInstance, endpoints: readonl
           return send(request, reply, answer);
         } catch (err) {
           if (err instanceof InvalidPayload) {
-            log.info({ detail: err.detail }, 'invalid payload');
+            log().info({ detail: err.detail }, 'invalid payload');
             return send(request, reply, INVALID_DATA);
           }
-          log.error({ err }, 'endpoint failed');
+          log().error({ err }, 'endpoint failed');
           return send(request, reply, INTERNAL_ERROR, 500);
         }
       });

@@ -15,9 +15,19 @@ export interface Closure {
 const DATE = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo', year: 'numeric', month: '2-digit', day: '2-digit' });
 const DAY_MS = 86_400_000;
 
+// Zone offsets change only at whole minutes, so one answer holds for its whole minute; every
+// request asks, and formatting costs more than the rest of a cached read.
+let dateMinute = NaN;
+let dateText = '';
+
 /** The store-local date "aaaa-mm-dd" of an instant. */
 export function storeDate(ms: number): string {
-  return DATE.format(new Date(ms));
+  const minute = Math.floor(ms / 60_000);
+  if (minute !== dateMinute) {
+    dateText = DATE.format(new Date(ms));
+    dateMinute = minute;
+  }
+  return dateText;
 }
 
 /** The calendar date `days` after a store-local date (no time zone involved: dates only). */

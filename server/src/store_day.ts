@@ -36,8 +36,17 @@ function parts(ms: number) {
 
 /** "dd/mm/aaaa" of the calendar day of `ms` in the store's time zone. */
 export function calendarDay(ms: number): string {
-  return parts(ms).date;
+  // Zone offsets change only at whole minutes: one minute, one day (asked at every order).
+  const minute = Math.floor(ms / MINUTE_MS);
+  if (minute !== dayMinute) {
+    dayText = parts(ms).date;
+    dayMinute = minute;
+  }
+  return dayText;
 }
+
+let dayMinute = NaN;
+let dayText = '';
 
 /** "dd/mm/aaaa" of the store's day `ms` falls in. */
 export function storeDay(ms: number, cutoffMin = DEFAULT_DAY_CUTOFF_MIN): string {

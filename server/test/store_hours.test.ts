@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { storeDayEnd } from '../src/store_day.js';
+import { storeDate } from '../src/store_calendar.js';
+import { calendarDay, storeDay, storeDayEnd } from '../src/store_day.js';
 import { applyAction, nextChange, openByHours, openingNow, parseDay, weekOf, type OpeningControl } from '../src/store_hours.js';
 
 // São Paulo is UTC-3 all year. 2025-01-06 is a Monday.
@@ -130,5 +131,25 @@ describe('hand-set status over the hours', () => {
       situacao: 'OFF',
       motivo: 'horarios',
     });
+  });
+});
+
+describe("the store's dates, asked again and again", () => {
+  // Answers are kept for their minute: an instant just across midnight, or back again, gets its own day.
+  it('follows every instant in any order', () => {
+    const seq: [string, string, string, string][] = [
+      // instant, store-local date, calendar day, store day (05:00 cutoff)
+      ['2026-02-28T07:59:59Z', '2026-02-28', '28/02/2026', '27/02/2026'],
+      ['2026-03-01T02:59:59Z', '2026-02-28', '28/02/2026', '28/02/2026'],
+      ['2026-03-01T03:00:00Z', '2026-03-01', '01/03/2026', '28/02/2026'],
+      ['2026-03-01T02:59:00Z', '2026-02-28', '28/02/2026', '28/02/2026'],
+      ['2026-03-01T07:59:59Z', '2026-03-01', '01/03/2026', '28/02/2026'],
+      ['2026-03-01T08:00:00Z', '2026-03-01', '01/03/2026', '01/03/2026'],
+      ['2026-08-10T15:00:00Z', '2026-08-10', '10/08/2026', '10/08/2026'],
+    ];
+    for (const [iso, date, day, shopDay] of seq) {
+      const ms = Date.parse(iso);
+      expect([storeDate(ms), calendarDay(ms), storeDay(ms)], iso).toEqual([date, day, shopDay]);
+    }
   });
 });

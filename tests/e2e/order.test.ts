@@ -212,6 +212,22 @@ test.describe('sending the order', () => {
       await expect(page.locator('.msg-box', { hasText: 'Por algum motivo' })).toHaveCount(0);
     });
 
+    test('once "Enviar" is tapped, a tap outside, Escape and the back action leave the review up until the outcome', async ({ page }) => {
+      await page.clock.install();
+      await openStore(page);
+      await pickUpWithPix(page);
+      await checkout(page).locator('#btn_EnviarPedido').click();
+      await review(page).locator('#btn_test_enviar').click();
+      await expect(review(page)).toContainText('Enviando, por favor aguarde...');
+      await page.mouse.click(5, 5);
+      await page.keyboard.press('Escape');
+      await page.goBack();
+      await expect(review(page)).toContainText('Enviando, por favor aguarde...');
+      await page.clock.runFor(1000);
+      await expect(outcome(page)).toContainText('PEDIDO CONFIRMADO!');
+      await expect(review(page)).toHaveCount(0);
+    });
+
     test('a double tap on "Enviar" sends one order', async ({ page, server }) => {
       const before = orders(server.dbFile).length;
       let requests = 0;

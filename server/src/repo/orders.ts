@@ -60,10 +60,11 @@ function prepare(db: Db) {
     insert: db.prepare(
       `INSERT INTO orders (public_id, store_id, customer_id, data, hora, criado_em, tipo_entrega, endereco, address_id,
          bairro, pagamento, din_trocado, troco_para, valor, taxa_entrega, desconto, valor_total, cupom, origem, device,
-         cart_json, header_json, envio_hash, dia_loja)
+         cart_json, header_json, envio_hash, dia_loja, numero_dia)
        VALUES (@public_id, @store_id, @customer_id, @data, @hora, @criado_em, @tipo_entrega, @endereco, @address_id,
          @bairro, @pagamento, @din_trocado, @troco_para, @valor, @taxa_entrega, @desconto, @valor_total, @cupom, @origem,
-         @device, @cart_json, @header_json, @envio_hash, @dia_loja)`,
+         @device, @cart_json, @header_json, @envio_hash, @dia_loja,
+         (SELECT coalesce(max(numero_dia), 0) + 1 FROM orders WHERE store_id = @store_id AND dia_loja = @dia_loja))`,
     ),
     insertLine: db.prepare(
       `INSERT INTO order_lines (order_id, posicao, cat_id, qtd, categoria, subcategorias, adc_adicionais, embalagem, obs,

@@ -79,70 +79,73 @@ export default defineEndpoint({
       return accepted(earlier);
     }
 
-    // Only a stored new order keeps its place: a refusal or a repeat gives it back. The handler
-    // does not wait between taking the place and storing, so concurrent sends cannot overtake.
-    const { limits } = ctx.settings;
-    const place = ctx.repos.requestLimit.take([
-      { key: `order:customer:${customer.id}`, max: limits.ordersPerCustomer, windowMs: ORDER_WINDOW_MS },
-      { key: `order:ip:${ctx.client}`, max: limits.ordersPerAddress, windowMs: ORDER_WINDOW_MS },
-    ]);
-    if (!place.ok) {
-      ctx.log.info('pedido_envia: limite de pedidos por minuto');
-      return refusal('limite');
-    }
+    // Only a stored new order keeps its place: a refusal or a repeat gives it back. The place, the
+    // checks and the order are one transaction, so an order costs one durable commit and concurrent
+    // sends cannot overtake.
+    return ctx.db.transaction(() => {
+      const { limits } = ctx.settings;
+      const place = ctx.repos.requestLimit.take([
+        { key: `order:customer:${customer.id}`, max: limits.ordersPerCustomer, windowMs: ORDER_WINDOW_MS },
+        { key: `order:ip:${ctx.client}`, max: limits.ordersPerAddress, windowMs: ORDER_WINDOW_MS },
+      ]);
+      if (!place.ok) {
+        ctx.log.info('pedido_envia: limite de pedidos por minuto');
+        return refusal('limite');
+      }
 
-    const address = ctx.repos.customers.address(customer.id);
-    const verdict = verifyOrder(cart, header, {
-      store: rules(store),
-      category: (catId) => repos.orderMenu.category(store.id, catId),
-      address: address && {
-        id: address.id,
-        bairro: address.bairro,
-        oneLine: montaEnderecoFull(address),
-      },
-      // Kept with the store row until the store's data change.
-      neighbourhoods: repos.stores.derived(store.id, 'bairros', () => repos.neighbourhoods.forApp(store.id)),
-      // Coupons are valid by store-local day: one memo per day.
-      coupons: repos.stores.derived(store.id, `cupons:${storeDate(now)}`, () => repos.coupons.active(store.id, now)),
-    });
-    if (!verdict.ok) {
-      ctx.repos.requestLimit.giveBack(place.rows);
-      ctx.log.info({ msg_code: verdict.answer.msg }, 'pedido_envia: pedido recusado');
-      return verdict.answer;
-    }
-    const o = verdict.order;
-    const when = storeDateTime(now);
-    const placed = orders.placeOnce(
-      {
-        store_id: store.id,
-        customer_id: customer.id,
-        ...when,
-        criado_em: now,
-        tipo_entrega: o.tipo_entrega,
-        endereco: o.endereco?.oneLine ?? '',
-        address_id: o.endereco?.id ?? '',
-        bairro: o.endereco?.bairro ?? '',
-        pagamento: o.pagamento,
-        din_trocado: o.din_trocado,
-        troco_para: o.troco_para === undefined ? '' : money(o.troco_para),
-        valor: money(o.valor),
-        taxa_entrega: money(o.taxa_entrega),
-        desconto: money(o.desconto),
-        valor_total: money(o.valor_total),
-        cupom: o.cupom,
-        origem: header.origem,
-        device: header.device_cliente,
-        cart_json: cartJson,
-        header_json: headerJson,
-        envio_hash,
-      },
-      o.lines.map((l, k) => ({ ...l, valor: money(l.valor), linha_json: JSON.stringify(cart[k]) })),
-      since,
-    );
-    if (placed.duplicate) {
-      ctx.repos.requestLimit.giveBack(place.rows);
-      ctx.log.info('pedido_envia: envio repetido, respondido com o pedido já gravado');
-    }
-    return accepted(placed.order);
+      const address = ctx.repos.customers.address(customer.id);
+      const verdict = verifyOrder(cart, header, {
+        store: rules(store),
+        category: (catId) => repos.orderMenu.category(store.id, catId),
+        address: address && {
+          id: address.id,
+          bairro: address.bairro,
+          oneLine: montaEnderecoFull(address),
+        },
+        // Kept with the store row until the store's data change.
+        neighbourhoods: repos.stores.derived(store.id, 'bairros', () => repos.neighbourhoods.forApp(store.id)),
+        // Coupons are valid by store-local day: one memo per day.
+        coupons: repos.stores.derived(store.id, `cupons:${storeDate(now)}`, () => repos.coupons.active(store.id, now)),
+      });
+      if (!verdict.ok) {
+        ctx.repos.requestLimit.giveBack(place.rows);
+        ctx.log.info({ msg_code: verdict.answer.msg }, 'pedido_envia: pedido recusado');
+        return verdict.answer;
+      }
+      const o = verdict.order;
+      const when = storeDateTime(now);
+      const placed = orders.placeOnce(
+        {
+          store_id: store.id,
+          customer_id: customer.id,
+          ...when,
+          criado_em: now,
+          tipo_entrega: o.tipo_entrega,
+          endereco: o.endereco?.oneLine ?? '',
+          address_id: o.endereco?.id ?? '',
+          bairro: o.endereco?.bairro ?? '',
+          pagamento: o.pagamento,
+          din_trocado: o.din_trocado,
+          troco_para: o.troco_para === undefined ? '' : money(o.troco_para),
+          valor: money(o.valor),
+          taxa_entrega: money(o.taxa_entrega),
+          desconto: money(o.desconto),
+          valor_total: money(o.valor_total),
+          cupom: o.cupom,
+          origem: header.origem,
+          device: header.device_cliente,
+          cart_json: cartJson,
+          header_json: headerJson,
+          envio_hash,
+        },
+        o.lines.map((l, k) => ({ ...l, valor: money(l.valor), linha_json: JSON.stringify(cart[k]) })),
+        since,
+      );
+      if (placed.duplicate) {
+        ctx.repos.requestLimit.giveBack(place.rows);
+        ctx.log.info('pedido_envia: envio repetido, respondido com o pedido já gravado');
+      }
+      return accepted(placed.order);
+    })();
   },
 });

@@ -217,10 +217,10 @@ function createSendScreen() {
     if (sendingBusy(now) !== sendingBusy(before)) setEnviarButton(!sendingBusy(now), sendingBusy(now));
   }
 
-  return { dispatch };
+  return { dispatch, current: () => state };
 }
 
-const { dispatch } = createSendScreen();
+const { dispatch, current } = createSendScreen();
 
 /** The checkout's "Enviar Pedido". */
 export function enviarPedido(): void {
@@ -266,7 +266,14 @@ function alert_EnviarPedido(): void {
     <div id="msg_teste"></div>
     <button type="button" id="btn_test_enviar" class="btn btn-red btn-block" @click=${sleep_pedido}>Enviar</button>
   </div>`;
-  void confirmDialog({ content, buttons: [], closeOnOutside: true, className: 'dlg-review' }).then(() => dispatch({ type: 'review-closed' }));
+  void confirmDialog({
+    content,
+    buttons: [],
+    closeOnOutside: true,
+    // Once "Enviar" is tapped the review shows the wait until the outcome closes it.
+    dismissible: () => !reviewWaiting(current()),
+    className: 'dlg-review',
+  }).then(() => dispatch({ type: 'review-closed' }));
   dispatch({ type: 'review-opened' });
 }
 
