@@ -211,12 +211,12 @@ describe('roles and branches on every store-side page and action', () => {
       [true, false, true, false],
     ],
     [
-      'pausing branch 1 on the API',
+      'pausing branch 2 on the API',
       () => {
-        db.prepare('UPDATE stores SET pausa_ate = NULL WHERE filial = 1').run();
-        return { url: '/admin/api/filiais/abertura', json: { filial: 1, acao: 'pausar', minutos: 30 }, done: () => repos.stores.list().find((s) => s.filial === 1)!.abertura.motivo === 'pausa' };
+        db.prepare('UPDATE stores SET pausa_ate = NULL WHERE filial = 2').run();
+        return { url: '/admin/api/filiais/abertura', json: { filial: 2, acao: 'pausar', minutos: 30 }, done: () => repos.stores.list().find((s) => s.filial === 2)!.abertura.motivo === 'pausa' };
       },
-      [true, true, false, false],
+      [true, false, true, false],
     ],
     [
       'adding a user',
