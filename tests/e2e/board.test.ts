@@ -417,3 +417,27 @@ test('on a phone the top bar is one row, its sections behind "Menu" (with or wit
   await tablet.close();
   expect(errors).toEqual([]);
 });
+
+test('a cancel sent while the connection is down changes nothing, says so on the card, and keeps the typed reason for the next try', async ({ browser, server }) => {
+  const id = await placeOrder(server, [line({})]);
+  const errors: string[] = [];
+  const store = await storeContext(browser, server, errors, TABLET);
+  const page = await store.newPage();
+  await page.goto('/admin/pedidos?filial=1');
+  const card = page.locator(`article[data-pedido="${id}"]`);
+  await page.route('**/admin/api/pedidos/cancelar', (route) => route.abort('internetdisconnected'));
+  await card.getByRole('link', { name: 'Cancelar…' }).click();
+  const dialog = page.locator('dialog[open]');
+  await dialog.getByLabel('Motivo do cancelamento').fill('Produto em falta');
+  await dialog.getByRole('button', { name: 'Confirmar cancelamento' }).click();
+  await expect(card.locator('.card-note')).toHaveText('Sem conexão com o servidor: nada foi alterado. Tente de novo.');
+  await expect(card.locator('.status')).toHaveText('Aberto');
+
+  await page.unroute('**/admin/api/pedidos/cancelar');
+  await card.getByRole('link', { name: 'Cancelar…' }).click();
+  await expect(dialog.getByLabel('Motivo do cancelamento')).toHaveValue('Produto em falta');
+  await dialog.getByRole('button', { name: 'Confirmar cancelamento' }).click();
+  await expect(card.locator('.status')).toHaveText('Cancelado');
+  await store.close();
+  expect(errors).toEqual([]);
+});

@@ -230,6 +230,8 @@ export function boardPage(): void {
   }
 
   // --- the board's forms, sent to the API without leaving the page.
+  /** A reason typed per order, kept until its cancel is stored (a dropped connection or "Voltar" loses nothing). */
+  const reasons = new Map<string, string>();
   const formToken = document.body.dataset['formToken'] ?? '';
   function post(action: string, data: FormData): Promise<Response> {
     const fields = Object.fromEntries([...data].map(([k, v]) => [k, typeof v === 'string' ? v : '']));
@@ -268,6 +270,7 @@ export function boardPage(): void {
       const answer = readMoveAnswer(body, res.status);
       if (answer.ok) {
         if (id) cardNotes.delete(id);
+        if (data.get('status') === 'Cancelado') reasons.delete(id);
         say('');
         // The accept is stored: the ticket now carries the expected time.
         if (ticket && !ticket.closed) ticket.location.href = `/admin/pedidos/${encodeURIComponent(id)}/ticket?auto=1`;
@@ -363,6 +366,9 @@ export function boardPage(): void {
     reason.required = true;
     reason.minLength = 3;
     reason.maxLength = 200;
+    const id = card.dataset['pedido'] ?? '';
+    reason.value = reasons.get(id) ?? '';
+    reason.addEventListener('input', () => reasons.set(id, reason.value));
     label.append(reason);
     const num = card.querySelector('.num')?.textContent ?? '';
     const input = confirmDialog(`Cancelar o pedido ${num}?`, [label], 'Confirmar cancelamento', () => {
