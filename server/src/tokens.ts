@@ -1,5 +1,5 @@
 // Tokens are kept only as SHA-256 digests; a leaked database does not hand out access.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomFillSync, timingSafeEqual } from 'node:crypto';
 
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -14,5 +14,18 @@ export function sameDigest(a: string, b: string): boolean {
 
 /** 32 random bytes, URL-safe Base64 so it travels in a header unchanged. */
 export function newSessionToken(): string {
-  return randomBytes(32).toString('base64url');
+  // Drawn from a pool filled in one call: a call to the random source per token costs more than the token.
+  if (poolAt + TOKEN_BYTES > pool.length) {
+    randomFillSync(pool);
+    poolAt = 0;
+  }
+  const token = pool.toString('base64url', poolAt, poolAt + TOKEN_BYTES);
+  // Handed-out bytes are overwritten, so no two tokens and no later reader of the pool share them.
+  pool.fill(0, poolAt, poolAt + TOKEN_BYTES);
+  poolAt += TOKEN_BYTES;
+  return token;
 }
+
+const TOKEN_BYTES = 32;
+const pool = Buffer.alloc(TOKEN_BYTES * 128);
+let poolAt = pool.length;

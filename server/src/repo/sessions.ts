@@ -11,8 +11,12 @@ export const SESSION_TTL_MS = 24 * 60 * 60 * 1000;
  */
 export const SESSIONS_PER_CLIENT = 2000;
 
-/** How long an opened session waits to be written with the others opened meanwhile. */
-export const SESSION_BATCH_MS = 20;
+/**
+ * How long an opened session waits to be written with the others opened meanwhile. The tokens are
+ * random, so each row lands on its own index pages: a commit's cost is mostly pages, and larger
+ * batches share them (at 3000 starts a second, 20 ms batches cost three times as much per session).
+ */
+export const SESSION_BATCH_MS = 100;
 
 /** How often expired sessions are removed. */
 export const SESSION_PURGE_INTERVAL_MS = 10 * 60 * 1000;
