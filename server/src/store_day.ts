@@ -1,6 +1,6 @@
 // The store's day (pure): it ends at a cutoff after the last closing (STORE_DAY_CUTOFF, 05:00 by
 // default), so orders of 23:58 and 00:02 belong to one evening. Read in São Paulo time.
-import { STORE_TIME_ZONE } from '../../core/store-time.js';
+import { storeClockParts } from '../../core/store-time.js';
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
@@ -15,22 +15,11 @@ export function parseCutoff(text: string): number | undefined {
   return Number(m[2]) < 60 && min <= 12 * 60 ? min : undefined;
 }
 
-const DATE = new Intl.DateTimeFormat('en-GB', {
-  timeZone: STORE_TIME_ZONE,
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
 function parts(ms: number) {
-  const p = Object.fromEntries(DATE.formatToParts(new Date(ms)).map((x) => [x.type, x.value]));
+  const p = storeClockParts(ms);
   return {
-    date: `${p['day']}/${p['month']}/${p['year']}`,
-    msOfDay: ((Number(p['hour']) * 60 + Number(p['minute'])) * 60 + Number(p['second'])) * 1000 + (((ms % 1000) + 1000) % 1000),
+    date: `${p.day}/${p.month}/${p.year}`,
+    msOfDay: ((Number(p.hour) * 60 + Number(p.minute)) * 60 + Number(p.second)) * 1000 + (((ms % 1000) + 1000) % 1000),
   };
 }
 
