@@ -11,6 +11,19 @@ export type Coding = 'br' | 'gzip';
 /** The coding to answer with: brotli, else gzip, when the client takes it (q=0 refuses). */
 export function pickCoding(header: string | string[] | undefined, offered: readonly Coding[] = ['br', 'gzip']): Coding | undefined {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  // Browsers send a handful of distinct headers: each is read once (the memo is bounded, so odd ones cannot grow it).
+  const key = `${offered.join(',')}|${text}`;
+  if (codingMemo.has(key)) return codingMemo.get(key);
+  const picked = readCoding(text, offered);
+  if (codingMemo.size >= CODING_MEMO_SIZE) codingMemo.clear();
+  codingMemo.set(key, picked);
+  return picked;
+}
+
+const CODING_MEMO_SIZE = 64;
+const codingMemo = new Map<string, Coding | undefined>();
+
+function readCoding(text: string, offered: readonly Coding[]): Coding | undefined {
   const accepted = new Map<string, number>();
   for (const part of text.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');

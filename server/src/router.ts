@@ -75,6 +75,69 @@ function acceptsSendType(endpoint: Endpoint, sendType: string | undefined): bool
   return sendType !== undefined && accepted.includes(sendType);
 }
 
+/** The request's child logger, made on first use: most requests log nothing, and making one costs more than their own work. */
+class LazyLog {
+  private child: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly request: FastifyRequest,
+    private readonly endpoint: string,
+  ) {}
+
+  get(): FastifyBaseLogger {
+    return (this.child ??= this.request.log.child({ endpoint: this.endpoint }));
+  }
+}
+
+function decodeField(fields: Record<string, string>, field: string): unknown {
+  const raw = fields[field];
+  if (raw === undefined) return undefined;
+  const decoded = decodePayload(raw);
+  if (!decoded.ok) throw new InvalidPayload(`${field}: not Base64 JSON (${decoded.reason})`);
+  return decoded.value;
+}
+
+// Methods on a class, not closures made per request: the hot endpoints answer in less time than those take.
+class RequestContext implements EndpointContext {
+  readonly db: Db;
+  readonly repos: Repos;
+  readonly settings: Settings;
+  readonly payload: unknown;
+  readonly client: string;
+
+  constructor(
+    deps: RouterDeps,
+    private readonly request: FastifyRequest,
+    readonly store: Store,
+    readonly fields: Record<string, string>,
+    readonly sendType: string | undefined,
+    private readonly lazyLog: LazyLog,
+  ) {
+    this.db = deps.db;
+    this.repos = deps.repos;
+    this.settings = deps.settings;
+    this.payload = decodeField(fields, 'sendEst');
+    this.client = clientKey(request.ip);
+  }
+
+  get log(): FastifyBaseLogger {
+    return this.lazyLog.get();
+  }
+
+  header(name: string): string | undefined {
+    const v = this.request.headers[name];
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  parse<S extends z.ZodType>(schema: S): z.output<S> {
+    return validate(schema, this.payload, 'sendEst');
+  }
+
+  parseField<S extends z.ZodType>(field: string, schema: S): z.output<S> {
+    return validate(schema, decodeField(this.fields, field), field);
+  }
+}
+
 export async function registerEndpoints(app: FastifyInstance, endpoints: readonly Endpoint[], deps: RouterDeps) {
   const names = new Set<string>();
   for (const e of endpoints) {
@@ -90,63 +153,34 @@ export async function registerEndpoints(app: FastifyInstance, endpoints: readonl
 
     for (const endpoint of endpoints) {
       api.post(`/api/${endpoint.name}`, async (request, reply) => {
-        // Made on first use: most requests log nothing, and a child logger per request costs more than their own work.
-        let child: FastifyBaseLogger | undefined;
-        const log = () => (child ??= request.log.child({ endpoint: endpoint.name }));
+        const log = new LazyLog(request, endpoint.name);
         const store = resolveStore(endpoint, request, deps.repos);
         if (!store) {
-          log().info(`Acesso negado(${endpoint.name})`);
+          log.get().info(`Acesso negado(${endpoint.name})`);
           return send(request, reply, ACCESS_DENIED);
         }
 
         const fields = formFields(request.body);
         if (!fields) {
-          log().info('form fields are not single texts');
+          log.get().info('form fields are not single texts');
           return send(request, reply, INVALID_DATA);
         }
         const sendType = fields['sendType'];
         if (!acceptsSendType(endpoint, sendType)) {
-          log().info({ sendType }, 'unexpected sendType');
+          log.get().info({ sendType }, 'unexpected sendType');
           return send(request, reply, INVALID_DATA);
         }
 
-        const decodeField = (field: string): unknown => {
-          const raw = fields[field];
-          if (raw === undefined) return undefined;
-          const decoded = decodePayload(raw);
-          if (!decoded.ok) throw new InvalidPayload(`${field}: not Base64 JSON (${decoded.reason})`);
-          return decoded.value;
-        };
-
         try {
-          const payload = decodeField('sendEst');
-          const ctx: EndpointContext = {
-            db: deps.db,
-            repos: deps.repos,
-            settings: deps.settings,
-            store,
-            payload,
-            fields,
-            sendType,
-            header: (name) => {
-              const v = request.headers[name];
-              return typeof v === 'string' ? v : undefined;
-            },
-            client: clientKey(request.ip),
-            get log() {
-              return log();
-            },
-            parse: (schema) => validate(schema, payload, 'sendEst'),
-            parseField: (field, schema) => validate(schema, decodeField(field), field),
-          };
+          const ctx = new RequestContext(deps, request, store, fields, sendType, log);
           const answer: unknown = await endpoint.handle(ctx);
           return send(request, reply, answer);
         } catch (err) {
           if (err instanceof InvalidPayload) {
-            log().info({ detail: err.detail }, 'invalid payload');
+            log.get().info({ detail: err.detail }, 'invalid payload');
             return send(request, reply, INVALID_DATA);
           }
-          log().error({ err }, 'endpoint failed');
+          log.get().error({ err }, 'endpoint failed');
           return send(request, reply, INTERNAL_ERROR, 500);
         }
       });

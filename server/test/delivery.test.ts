@@ -33,6 +33,16 @@ describe('pickCoding', () => {
   ])('%s → %s', (header, coding) => {
     expect(pickCoding(header)).toBe(coding);
   });
+
+  // Answers are remembered per header: the same header with another offer, and more headers than
+  // are remembered, must still each get their own answer.
+  it('answers a header by what is offered, however many headers came before', () => {
+    expect(pickCoding('gzip, deflate, br')).toBe('br');
+    expect(pickCoding('gzip, deflate, br', ['gzip'])).toBe('gzip');
+    expect(pickCoding('br', ['gzip'])).toBeUndefined();
+    for (let i = 0; i < 300; i++) expect(pickCoding(i % 2 ? `gzip;q=0.${i % 9}, x-${i}` : `br, y-${i}`)).toBe(i % 2 && i % 9 ? 'gzip' : i % 2 ? undefined : 'br');
+    expect(pickCoding('gzip, deflate, br')).toBe('br');
+  });
 });
 
 describe('clientKey', () => {

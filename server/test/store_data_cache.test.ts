@@ -88,15 +88,41 @@ describe('store data answer', () => {
     }
   });
 
+  it('readers share one kept store, which no reader can change, until its data or status moves', () => {
+    const { db, repos } = reposOf(t);
+    try {
+      const id = repos.stores.list()[0]!.id;
+      repos.stores.setControl(id, { situacao: 'ON', segue_horarios: false, situacao_ate: null, pausa_ate: null });
+      const a = repos.stores.get(id)!;
+      expect(repos.stores.get(id)).toBe(a);
+      expect(() => {
+        (a as { nome_est: string }).nome_est = 'mudado';
+      }).toThrow(TypeError);
+      expect(repos.stores.derived(a, 'x', () => 1)).toBe(1);
+      repos.stores.setControl(id, { situacao: 'OFF', segue_horarios: false, situacao_ate: null, pausa_ate: null });
+      // A store object stands for the data it was read with; the next read sees the change.
+      expect(repos.stores.derived(a, 'x', () => 2)).toBe(1);
+      const b = repos.stores.get(id)!;
+      expect(b).not.toBe(a);
+      expect(repos.stores.derived(b, 'x', () => 3)).toBe(3);
+      expect(repos.stores.derived(id, 'x', () => 4)).toBe(3);
+      expect([a.situacao, b.situacao]).toEqual(['ON', 'OFF']);
+      expect(b.nome_est).toBe(a.nome_est);
+    } finally {
+      db.close();
+    }
+  });
+
   it('every token of a burst is known at once and written in one batch', async () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => storeData(t.app)));
     const menus = await Promise.all(answers.map((a) => post(t.app, 'categorias', { token: String(a['tkn']), payload: 'app' })));
     expect(menus.every((m) => m.answer !== 'Acesso negado!')).toBe(true);
-    await new Promise((done) => setTimeout(done, 100));
     const { db } = reposOf(t);
     try {
-      const n = db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number };
-      expect(n.n).toBe(20);
+      // Written a moment after answering: wait for the batch (on the outcome, not on a set time).
+      const count = () => (db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+      for (let waited = 0; count() < 20 && waited < 10_000; waited += 25) await new Promise((done) => setTimeout(done, 25));
+      expect(count()).toBe(20);
     } finally {
       db.close();
     }

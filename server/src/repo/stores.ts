@@ -103,6 +103,8 @@ interface Prepared {
   /** The closures around the store-local day they were read for. */
   fechamentos: Closure[];
   fechamentosDia: string;
+  /** The store as last handed out, kept while its status holds (frozen: every reader shares it). */
+  store?: Store;
 }
 
 function prepare(row: StoreRow, version: number): Prepared {
@@ -149,9 +151,10 @@ function storeAt(p: Prepared, now: number, closures: ClosureReader): Store {
     p.abertura = openingNow(p.controle, weekWithClosures(p.week, p.fechamentos, now), now);
     p.computedAt = now;
     p.validUntil = Math.min(p.abertura.ate ?? Infinity, nextMidnight(now));
+    p.store = undefined;
   }
   const abertura = p.abertura;
-  return {
+  p.store ??= Object.freeze({
     ...p.base,
     situacao: abertura.situacao,
     // A pause stops orders also where the store takes them while closed.
@@ -159,7 +162,8 @@ function storeAt(p: Prepared, now: number, closures: ClosureReader): Store {
     controle: p.controle,
     abertura,
     fechamentos: p.fechamentos,
-  } as Store;
+  } as Store);
+  return p.store;
 }
 
 export function storesRepo(db: Db) {
@@ -195,7 +199,7 @@ export function storesRepo(db: Db) {
   // Rows are kept until their store's version moves (triggers bump it on every write, from any
   // connection), so a cached read costs one key lookup instead of a row rebuild.
   const cache = new Map<number, Prepared>();
-  const idByDigest = new Map<string, number>();
+  const knownTokens = new Map<string, { id: number; digest: string }>();
 
   function fresh(id: number, row?: StoreRow): Prepared | undefined {
     versionOf ??= db.prepare<[number], number>('SELECT version FROM store_versions WHERE store_id = ?').pluck();
@@ -216,16 +220,18 @@ export function storesRepo(db: Db) {
     /** The store whose access token this is, if any. */
     findByToken(token: string, now = storeNow()): Store | undefined {
       if (token === '') return undefined;
-      const digest = tokenDigest(token);
-      const known = idByDigest.get(digest);
-      if (known !== undefined) {
-        const p = fresh(known);
-        if (p && sameDigest(p.tokenHash, digest)) return storeAt(p, now, closuresOf);
-        idByDigest.delete(digest);
+      // A token already proven (it is some store's) skips its digest; the store row must still carry it.
+      const proven = knownTokens.get(token);
+      if (proven) {
+        const p = fresh(proven.id);
+        if (p && p.tokenHash === proven.digest) return storeAt(p, now, closuresOf);
+        knownTokens.delete(token);
       }
+      const digest = tokenDigest(token);
       const row = byDigest.get(digest);
       if (!row || !sameDigest(row.token_hash, digest)) return undefined;
-      idByDigest.set(digest, row.id);
+      // Only tokens that name a store are kept, so the map holds at most one per branch token.
+      knownTokens.set(token, { id: row.id, digest });
       const p = fresh(row.id, row);
       return p && storeAt(p, now, closuresOf);
     },
@@ -241,8 +247,11 @@ export function storesRepo(db: Db) {
      * A value derived from the store's current data (its answer parts), made once per version of
      * the store and kept until the store, its banners, neighbourhoods or coupons change.
      */
-    derived<T>(storeId: number, name: string, make: () => T): T {
-      const p = fresh(storeId);
+    derived<T>(store: number | Store, name: string, make: () => T): T {
+      // Given a store as read, the value belongs to the data it was read with (no second version
+      // read); given an id, to the store's current data.
+      const kept = typeof store === 'number' ? undefined : cache.get(store.id);
+      const p = kept?.store === store ? kept : fresh(typeof store === 'number' ? store : store.id);
       if (!p) return make();
       if (!p.memo.has(name)) p.memo.set(name, make());
       return p.memo.get(name) as T;

@@ -97,7 +97,7 @@ export default defineEndpoint({
       return { status: 'ERRO', status_app: store.status_app, mensagem: 'Muitos acessos deste endereço. Tente novamente mais tarde.' };
     }
     // The hours shown and the coupons follow the store-local day: one head per day.
-    const head = repos.stores.derived(store.id, `dados_est:${storeDate(now)}`, () => answerHead(store, repos, ctx.settings, now));
+    const head = repos.stores.derived(store, `dados_est:${storeDate(now)}`, () => answerHead(store, repos, ctx.settings, now));
     // The status moves with the clock (hours, pauses); the token is new every time.
     return head.withTail(latin1Json({ situacao: store.situacao, pedido_off: store.pedido_off, tkn }).slice(1));
   },
