@@ -2,8 +2,8 @@
 // may call to switch items off. Owners and managers edit; attendants only switch availability.
 import { z } from 'zod';
 import type { Repos } from '../../repo/index.js';
-import type { Actor, Saved } from '../../repo/menu_edit.js';
-import { defineRoute, FieldsRefused, sendRefusal, sendSaved, type ApiDoor, type ApiRoute, type Role } from '../api/kit.js';
+import type { Actor, Removed, Saved } from '../../repo/menu_edit.js';
+import { defineRoute, FieldsRefused, sendRefusal, sendSaved, type ApiDoor, type ApiRoute, type Role, type SaveOutcome } from '../api/kit.js';
 import { KEEP_UNUSED_MS, MAX_PICTURE_BYTES, PictureRefused, processPicture, removePicture, storePicture } from './pictures.js';
 import {
   addonInput,
@@ -46,6 +46,12 @@ export function menuApiRoutes({ repos, door, uploadsDir }: MenuApiDeps): ApiRout
   function created<T extends { id: number }>(request: Parameters<ApiDoor['audit']>[0], storeId: number, action: string, entity: string, after: T): T {
     door.audit(request, { action, storeId, entity, entityId: after.id, before: null, after });
     return after;
+  }
+  /** A removal is audited with what was there, and answered with it. */
+  function auditedRemoval<T>(request: Parameters<ApiDoor['audit']>[0], storeId: number, action: string, entity: string, entityId: number, out: Removed<T>): SaveOutcome<T> {
+    if (!out.ok) return out;
+    door.audit(request, { action, storeId, entity, entityId, before: out.before, after: null });
+    return { ok: true, after: out.before };
   }
 
   function stepNameFree(storeId: number, categoryId: number, nome: string, exceptId?: number) {
@@ -137,9 +143,7 @@ export function menuApiRoutes({ repos, door, uploadsDir }: MenuApiDeps): ApiRout
       query: byVersion,
       handler: ({ params, query, request, reply }) => {
         const out = menu.removeCategory(params.loja, params.id, query.versao);
-        const shown = out.ok ? { ok: true as const, before: out.before, after: out.before } : out;
-        if (out.ok) door.audit(request, { action: 'categoria.apagar', storeId: params.loja, entity: 'categoria', entityId: params.id, before: out.before, after: null });
-        return sendSaved(reply, shown, missing.categoria);
+        return sendSaved(reply, auditedRemoval(request, params.loja, 'categoria.apagar', 'categoria', params.id, out), missing.categoria);
       },
     }),
     defineRoute({
@@ -194,8 +198,7 @@ export function menuApiRoutes({ repos, door, uploadsDir }: MenuApiDeps): ApiRout
       query: byVersion,
       handler: ({ params, query, request, reply }) => {
         const out = menu.removeSubcategory(params.loja, params.id, query.versao);
-        if (out.ok) door.audit(request, { action: 'passo.apagar', storeId: params.loja, entity: 'passo', entityId: params.id, before: out.before, after: null });
-        return sendSaved(reply, out.ok ? { ok: true, after: out.before } : out, missing.passo);
+        return sendSaved(reply, auditedRemoval(request, params.loja, 'passo.apagar', 'passo', params.id, out), missing.passo);
       },
     }),
     defineRoute({
@@ -261,8 +264,7 @@ export function menuApiRoutes({ repos, door, uploadsDir }: MenuApiDeps): ApiRout
       query: byVersion,
       handler: ({ params, query, request, reply }) => {
         const out = menu.removeProduct(params.loja, params.id, query.versao);
-        if (out.ok) door.audit(request, { action: 'produto.apagar', storeId: params.loja, entity: 'produto', entityId: params.id, before: out.before, after: null });
-        return sendSaved(reply, out.ok ? { ok: true, after: out.before } : out, missing.produto);
+        return sendSaved(reply, auditedRemoval(request, params.loja, 'produto.apagar', 'produto', params.id, out), missing.produto);
       },
     }),
     defineRoute({
@@ -324,8 +326,7 @@ export function menuApiRoutes({ repos, door, uploadsDir }: MenuApiDeps): ApiRout
       query: byVersion,
       handler: ({ params, query, request, reply }) => {
         const out = menu.removeAddon(params.loja, params.id, query.versao);
-        if (out.ok) door.audit(request, { action: 'adicional.apagar', storeId: params.loja, entity: 'adicional', entityId: params.id, before: out.before, after: null });
-        return sendSaved(reply, out.ok ? { ok: true, after: out.before } : out, missing.adicional);
+        return sendSaved(reply, auditedRemoval(request, params.loja, 'adicional.apagar', 'adicional', params.id, out), missing.adicional);
       },
     }),
     defineRoute({
