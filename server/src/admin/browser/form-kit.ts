@@ -75,40 +75,40 @@ export function moneyInput(v: string): string {
 let fieldSeq = 0;
 
 /** A labelled control with its error line below it, both tied to it for screen readers. */
-export function field(spec: FieldSpec): HTMLElement {
-  const id = `f${++fieldSeq}-${spec.name.replace(/[^a-z0-9_]/gi, '')}`;
-  const kind = spec.kind ?? 'text';
+export function field(def: FieldSpec): HTMLElement {
+  const id = `f${++fieldSeq}-${def.name.replace(/[^a-z0-9_]/gi, '')}`;
+  const kind = def.kind ?? 'text';
   const errId = `${id}-erro`;
   const hintId = `${id}-dica`;
-  const described = [errId, spec.hint ? hintId : ''].filter(Boolean).join(' ');
+  const described = [errId, def.hint ? hintId : ''].filter(Boolean).join(' ');
   let control: HTMLElement;
   if (kind === 'textarea') {
-    control = el('textarea', { id, name: spec.name, rows: '3', maxlength: spec.maxLength ? String(spec.maxLength) : undefined, 'aria-describedby': described });
-    (control as HTMLTextAreaElement).value = String(spec.value);
+    control = el('textarea', { id, name: def.name, rows: '3', maxlength: def.maxLength ? String(def.maxLength) : undefined, 'aria-describedby': described });
+    (control as HTMLTextAreaElement).value = String(def.value);
   } else if (kind === 'select') {
-    control = el('select', { id, name: spec.name, 'aria-describedby': described }, ...(spec.options ?? []).map(([v, label]) => el('option', { value: v, text: label })));
-    (control as HTMLSelectElement).value = String(spec.value);
+    control = el('select', { id, name: def.name, 'aria-describedby': described }, ...(def.options ?? []).map(([v, label]) => el('option', { value: v, text: label })));
+    (control as HTMLSelectElement).value = String(def.value);
   } else if (kind === 'checkbox') {
-    const box = el('input', { id, name: spec.name, type: 'checkbox', role: 'switch', 'aria-describedby': described });
-    box.checked = spec.value === true;
-    const wrap = el('div', { class: 'field field-check', 'data-field': spec.name }, el('label', { class: 'switch', for: id }, box, el('span', { class: 'track', 'aria-hidden': 'true' }), el('span', { text: spec.label })));
-    if (spec.hint) wrap.append(el('p', { class: 'hint', id: hintId, text: spec.hint }));
+    const box = el('input', { id, name: def.name, type: 'checkbox', role: 'switch', 'aria-describedby': described });
+    box.checked = def.value === true;
+    const wrap = el('div', { class: 'field field-check', 'data-field': def.name }, el('label', { class: 'switch', for: id }, box, el('span', { class: 'track', 'aria-hidden': 'true' }), el('span', { text: def.label })));
+    if (def.hint) wrap.append(el('p', { class: 'hint', id: hintId, text: def.hint }));
     wrap.append(el('p', { class: 'field-error', id: errId, 'aria-live': 'polite' }));
-    if (spec.showWhen) wrap.dataset['showWhen'] = spec.showWhen;
+    if (def.showWhen) wrap.dataset['showWhen'] = def.showWhen;
     return wrap;
   } else {
-    const attrs: Record<string, string | undefined> = { id, name: spec.name, type: kind === 'number' ? 'number' : 'text', 'aria-describedby': described, autocomplete: 'off' };
+    const attrs: Record<string, string | undefined> = { id, name: def.name, type: kind === 'number' ? 'number' : 'text', 'aria-describedby': described, autocomplete: 'off' };
     if (kind === 'money') Object.assign(attrs, { inputmode: 'decimal', placeholder: '0,00' });
     if (kind === 'decimal') Object.assign(attrs, { inputmode: 'decimal', placeholder: '0,5' });
-    if (kind === 'number') Object.assign(attrs, { inputmode: 'numeric', min: String(spec.min ?? 0), max: spec.max === undefined ? undefined : String(spec.max), step: '1' });
-    if (spec.maxLength) attrs['maxlength'] = String(spec.maxLength);
+    if (kind === 'number') Object.assign(attrs, { inputmode: 'numeric', min: String(def.min ?? 0), max: def.max === undefined ? undefined : String(def.max), step: '1' });
+    if (def.maxLength) attrs['maxlength'] = String(def.maxLength);
     control = el('input', attrs);
-    (control as HTMLInputElement).value = kind === 'money' ? moneyInput(String(spec.value)) : String(spec.value);
+    (control as HTMLInputElement).value = kind === 'money' ? moneyInput(String(def.value)) : String(def.value);
   }
-  const wrap = el('div', { class: `field field-${kind}`, 'data-field': spec.name }, el('label', { for: id, text: spec.label }), control);
-  if (spec.hint) wrap.append(el('p', { class: 'hint', id: hintId, text: spec.hint }));
+  const wrap = el('div', { class: `field field-${kind}`, 'data-field': def.name }, el('label', { for: id, text: def.label }), control);
+  if (def.hint) wrap.append(el('p', { class: 'hint', id: hintId, text: def.hint }));
   wrap.append(el('p', { class: 'field-error', id: errId, 'aria-live': 'polite' }));
-  if (spec.showWhen) wrap.dataset['showWhen'] = spec.showWhen;
+  if (def.showWhen) wrap.dataset['showWhen'] = def.showWhen;
   return wrap;
 }
 
