@@ -70,7 +70,8 @@ export interface NewCatalogue {
   categoria: NewCategory[];
 }
 
-interface CategoryRow {
+/** A category as stored; the menu's editor reads it with its order, visibility and version. */
+export interface CategoryRow {
   id: number;
   cat_id: number;
   wire_key: string;

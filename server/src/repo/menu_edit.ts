@@ -3,7 +3,7 @@
 // nothing when that version is no longer the current one. Column names come from the fixed lists
 // below, values are always bound.
 import type { Db } from '../db.js';
-import { catalogueRepo, type NewAddon, type NewCatalogue, type NewCategory, type NewProduct, type NewSubcategory } from './catalogue.js';
+import { catalogueRepo, type CategoryRow, type NewAddon, type NewCatalogue, type NewCategory, type NewProduct, type NewSubcategory } from './catalogue.js';
 
 export interface Stamp {
   versao: number;
@@ -75,22 +75,8 @@ export interface Actor {
   now: number;
 }
 
-interface CategoryRow {
-  id: number;
-  cat_id: number;
-  wire_key: string;
+interface EditedCategoryRow extends CategoryRow {
   position: number;
-  nome: string;
-  descricao: string;
-  img: string;
-  person: string;
-  embalagem: string | null;
-  qtd_fracionada: string;
-  qtd_step_ini: string;
-  qtd_step_set: string;
-  subcat_as_object: number;
-  addons_as_object: number;
-  has_addons: number;
   hidden: number;
   version: number;
   changed_by: string;
@@ -213,7 +199,7 @@ export function menuEditRepo(db: Db) {
       'SELECT tem_adc, categoria_as_object, version, changed_by, changed_at FROM catalogues WHERE store_id = ?',
     ),
     ensureSettings: db.prepare<[number]>("INSERT INTO catalogues (store_id, tem_adc) VALUES (?, 'Sim') ON CONFLICT (store_id) DO NOTHING"),
-    categories: db.prepare<[number], CategoryRow>('SELECT * FROM categories WHERE store_id = ? ORDER BY position, id'),
+    categories: db.prepare<[number], EditedCategoryRow>('SELECT * FROM categories WHERE store_id = ? ORDER BY position, id'),
     subcategories: db.prepare<[number], SubcategoryRow>(
       'SELECT s.* FROM subcategories s JOIN categories c ON c.id = s.category_id WHERE c.store_id = ? ORDER BY s.position, s.id',
     ),
@@ -335,7 +321,7 @@ export function menuEditRepo(db: Db) {
     };
   }
 
-  function categoryOf(c: CategoryRow, subs: SubcategoryRow[], prods: ProductRow[], adds: AddonRow[]): AdminCategory {
+  function categoryOf(c: EditedCategoryRow, subs: SubcategoryRow[], prods: ProductRow[], adds: AddonRow[]): AdminCategory {
     return {
       id: c.id,
       cat_id: c.cat_id,
@@ -377,7 +363,7 @@ export function menuEditRepo(db: Db) {
   }
 
   function category(storeId: number, id: number): AdminCategory | undefined {
-    const c = row('categories', storeId, id) as CategoryRow | undefined;
+    const c = row('categories', storeId, id) as EditedCategoryRow | undefined;
     if (!c) return undefined;
     return tree(storeId).categorias.find((x) => x.id === c.id);
   }
@@ -563,7 +549,7 @@ export function menuEditRepo(db: Db) {
           }).lastInsertRowid,
         );
         // A category given its first add-on offers the add-on step.
-        const c = row('categories', storeId, categoryId) as CategoryRow;
+        const c = row('categories', storeId, categoryId) as EditedCategoryRow;
         if (c.has_addons === 0) write('categories', storeId, categoryId, c.version, { has_addons: 1 }, actor);
         return addonById(storeId, id);
       })();
