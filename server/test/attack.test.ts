@@ -89,6 +89,9 @@ describe('server under attack', () => {
   }
 
   function dump(): { schema: string; rows: Rows } {
+    // Sessions opened meanwhile are written in a batch a moment later: on disk now, or they would
+    // show up as a change of whichever request comes next.
+    repos.sessions.flush();
     const tables = db.prepare(`SELECT name, sql FROM sqlite_master ORDER BY name`).all() as { name: string; sql: string | null }[];
     const rows: Rows = {};
     for (const { name } of tables.filter((x) => x.sql?.startsWith('CREATE TABLE'))) {

@@ -39,18 +39,42 @@ export function go<K extends EntryName>(name: K, ...args: Entries[K]): void {
   }
 }
 
+/** A module fetched on first use and kept: `ready` holds it once it has arrived. */
+export interface OnDemand<M> {
+  /** The module; fetched at the first call, and again at the next call after a failed fetch. */
+  get(): Promise<M>;
+  readonly ready: M | undefined;
+}
+
+export function onDemand<M>(load: () => Promise<M>): OnDemand<M> {
+  let loading: Promise<M> | undefined;
+  let ready: M | undefined;
+  return {
+    get: () =>
+      (loading ??= load().then(
+        (m) => (ready = m),
+        (e: unknown) => {
+          loading = undefined;
+          throw e;
+        },
+      )),
+    get ready() {
+      return ready;
+    },
+  };
+}
+
 /**
  * An opening that loads its module on first use: `lazy(() => import('./screen'), (m) => m.page_x)`.
- * The module is asked for once; a failed load is asked for again at the next opening.
+ * Once the module has arrived the opening runs in the tap's own task: even an import already done
+ * resolves a task later, a frame the customer sees as a slow tap.
  */
-export function lazy<M, K extends EntryName>(load: () => Promise<M>, pick: (m: M) => Open<K>): Open<K> {
-  let loading: Promise<M> | undefined;
-  return async (...args: Entries[K]) => {
-    loading ??= load().catch((e: unknown) => {
-      loading = undefined;
-      throw e;
-    });
-    await pick(await loading)(...args);
+export function lazy<M, K extends EntryName>(load: (() => Promise<M>) | OnDemand<M>, pick: (m: M) => Open<K>): Open<K> {
+  const module = typeof load === 'function' ? onDemand(load) : load;
+  return (...args: Entries[K]) => {
+    const m = module.ready;
+    if (m !== undefined) return pick(m)(...args);
+    return module.get().then((loaded) => pick(loaded)(...args));
   };
 }
 

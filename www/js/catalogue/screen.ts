@@ -1,6 +1,7 @@
 // The catalogue tab: loads the menu once, lists its categories and keeps every category's steps.
 import '../../css/cart.css';
 import { html, render } from 'lit-html';
+import { whenIdle } from '../platform/kit/paint';
 import { retryLine } from '../platform/kit/retry-line';
 import { whenOnline } from '../platform/network';
 import { settings } from '../platform/settings';
@@ -102,7 +103,7 @@ export async function getCategorias(): Promise<void> {
       wizard()
         .then((m) => m.prepareWizard())
         .catch(() => undefined);
-    });
+    }, 2000);
   });
 }
 
@@ -113,12 +114,6 @@ function onFirstTouch(fn: () => void): void {
     fn();
   };
   for (const k of kinds) document.addEventListener(k, once, true);
-}
-
-/** Once the screen has nothing better to do (a web view without idle callbacks: shortly). */
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
-  else setTimeout(fn, 500);
 }
 
 export function init(): void {

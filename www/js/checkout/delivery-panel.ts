@@ -1,9 +1,10 @@
 // The delivery and payment panel (md_entrega): fulfilment choice and fee, payment rows, coupon,
 // and the "Enviar Pedido" button. The rules live in the pure modules; this wires them to the panel.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { msg_alert_tempo } from '../platform/kit/msgbox';
 import { hideLoading, showLoading } from '../platform/kit/loading';
+import { whenIdle } from '../platform/kit/paint';
 import { iconClipboard } from '../platform/icons';
 import { formatarMoeda } from '../../../core/money';
 import { storeData } from '../state/store-data';
@@ -111,7 +112,7 @@ function pgtIcon(o: PaymentOption | undefined): TemplateResult {
   if (!o) return iconCash();
   if (o.key === 'pix') return iconPix();
   const brand = o.key.split('_')[1];
-  return brand ? html`<img class="opt-brand" src="./img/bandeiras/cartao_${brand}.svg" alt="" width="40" height="25" />` : iconCardRow();
+  return brand ? html`<img class="opt-brand" src="./img/bandeiras/cartao_${brand}.webp" alt="" width="40" height="25" />` : iconCardRow();
 }
 
 function pgtRow(label: TemplateResult | string, nome: string, onTap: () => void, o?: PaymentOption, id?: string): TemplateResult {
@@ -244,18 +245,19 @@ function entregaTemplate(): TemplateResult {
 }
 
 /**
- * Prepares the panel's templates off screen (lit parses each template once, at its first render), so
- * the first real opening only fills them. Run at idle once this module is loaded; shows nothing.
+ * Draws the panel for its next opening, off the page, as that opening will show it, so the tap only
+ * fills in what changed. Run at idle; changes no state (the view is set back), shows nothing.
  */
-export function warmUp(): void {
+export function prepareNextOpening(): void {
   if (md_entrega.isOpen) return;
-  const scratch = document.createElement('div');
-  // Every part drawn once: the summary, an address line, a card row.
+  resetView();
   view.prepared = true;
-  view.endereco = { full: '', frete: '' };
-  view.cartoes = storeData.divList_cartao.slice(0, 1);
-  render(entregaTemplate(), scratch);
-  render(nothing, scratch);
+  view.showCupom = storeData.tem_cupom;
+  view.btnEnabled = true;
+  view.cartoes = [...storeData.divList_cartao];
+  if (customer.endereco_full !== '') showAddressLine();
+  setFulfilmentOptions(false);
+  md_entrega.prepare(entregaTemplate);
   resetView();
 }
 
@@ -295,7 +297,13 @@ export function page_entrega(): void {
   showValorPedido(valorComDesconto());
   setFulfilmentOptions(false);
   view.prepared = true;
-  md_entrega.open(entregaTemplate, { onClose: () => setPanelsClosed({ entrega: true }) });
+  md_entrega.open(entregaTemplate, {
+    onClose: () => {
+      setPanelsClosed({ entrega: true });
+      // The next opening as fast as the first.
+      whenIdle(prepareNextOpening);
+    },
+  });
 }
 
 /** The address form; from the checkout, a saved address comes back to this panel. */

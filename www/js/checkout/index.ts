@@ -3,35 +3,27 @@
 // untouched start costs nothing more), and by then the customer is seconds away from "Confirmar
 // Pedido", whose panel then opens at once. A tap that comes first gets the loading overlay until the
 // code arrives. With the app-shell worker the code is kept from the first visit anyway.
-import { lazy, register, type EntryName, type Open } from '../app/navigation';
+import { lazy, onDemand, register, type EntryName, type Open } from '../app/navigation';
 import { hideLoading, showLoading } from '../platform/kit/loading';
-import { afterNextPaint } from '../platform/kit/paint';
+import { afterNextPaint, whenIdle } from '../platform/kit/paint';
 import { log } from '../platform/log';
 import { onCartChange } from '../state/cart';
 
-let loaded = false;
-const panels = () =>
-  import('./delivery-panel').then((m) => {
-    loaded = true;
-    return m;
-  });
+const panels = onDemand(() => import('./delivery-panel'));
 
 /** While the code is still on its way, the tap gets the overlay instead of nothing. */
 function withOverlay<K extends EntryName>(open: Open<K>): Open<K> {
-  return async (...args) => {
-    const waiting = !loaded;
-    if (waiting) showLoading('Carregando...');
-    try {
-      await open(...args);
-    } finally {
-      if (waiting) hideLoading();
-    }
+  return (...args) => {
+    if (panels.ready) return open(...args);
+    showLoading('Carregando...');
+    return (async () => {
+      try {
+        await open(...args);
+      } finally {
+        hideLoading();
+      }
+    })();
   };
-}
-
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 3000 });
-  else setTimeout(fn, 300);
 }
 
 export function init(_variant?: unknown): void {
@@ -43,8 +35,9 @@ export function init(_variant?: unknown): void {
     afterNextPaint(() =>
       whenIdle(() => {
         // A failed fetch is no harm: the first tap asks again.
-        panels()
-          .then((m) => whenIdle(() => m.warmUp()))
+        panels
+          .get()
+          .then((m) => whenIdle(() => m.prepareNextOpening()))
           .catch(() => log('Checkout: código não pôde ser carregado agora'));
       }),
     );

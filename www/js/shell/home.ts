@@ -54,7 +54,7 @@ export function renderFormasPagamento(): void {
   setPaymentOptions(r.divList_cartao);
   const row = $('lista_formapgt_cartao');
   if (row) {
-    render(html`${r.divPgt_cartao.map((p) => html`<img class="brand" data-src="${IMG}bandeiras/${p}.svg" alt=${p.replace('cartao_', '')} width="48" height="30" />`)}`, row);
+    render(html`${r.divPgt_cartao.map((p) => html`<img class="brand" data-src="${IMG}bandeiras/${p}.webp" alt=${p.replace('cartao_', '')} width="48" height="30" />`)}`, row);
     loadWhenSeen(row);
   }
 }

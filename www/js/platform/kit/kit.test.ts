@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { definePanel } from './panel';
 import { confirmDialog } from './dialog';
 import { msg_alert_tempo } from './msgbox';
@@ -77,6 +78,32 @@ describe('panels', () => {
     p.close();
     p.close();
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('an opening drawn ahead shows what the opening draws, in the nodes drawn ahead, and only once', () => {
+    const p = definePanel({ id: 'md_ahead', title: 'x', layer: 2 });
+    let total = '10,00';
+    const drawn: (Element | undefined)[] = [];
+    const content = () => html`<p id="ahead_total" ${ref((el) => drawn.push(el))}>${total}</p>`;
+    p.prepare(content);
+    expect(document.getElementById('ahead_total')).toBeNull();
+    total = '12,50';
+    p.prepare(content);
+    total = '31,50';
+    p.open(content);
+    const shown = document.getElementById('ahead_total');
+    expect(shown?.textContent).toBe('31,50');
+    expect(shown).toBe(drawn[1]);
+    p.close();
+    // Taken by that opening: the next one draws from nothing, and a different content is drawn as asked.
+    p.prepare(content);
+    p.open(() => html`<b id="ahead_outro">outro</b>`);
+    expect(document.getElementById('ahead_total')).toBeNull();
+    expect(document.getElementById('ahead_outro')?.textContent).toBe('outro');
+    // Open: nothing is drawn ahead behind it.
+    p.prepare(content);
+    expect(document.getElementById('ahead_total')).toBeNull();
+    p.close();
   });
 });
 

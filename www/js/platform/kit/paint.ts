@@ -6,3 +6,9 @@ export function afterNextPaint(fn: () => void): void {
 }
 
 export const nextPaint = (): Promise<void> => new Promise((done) => afterNextPaint(done));
+
+/** Once the screen has nothing better to do, at the latest after `timeoutMs` (a web view without idle callbacks: shortly). */
+export function whenIdle(fn: () => void, timeoutMs = 3000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: timeoutMs });
+  else setTimeout(fn, 300);
+}

@@ -29,12 +29,24 @@ export interface Panel {
   /** The content element, present while the panel is open. */
   readonly body: HTMLElement;
   open(content: () => TemplateResult, opts?: OpenOptions): void;
+  /**
+   * Draws the next opening's content ahead, off the page, so that opening only fills in what
+   * changed (lit parses and clones a template at its first render into a container, a cost the
+   * customer would feel at the tap). Whatever the opening draws, it draws; this only saves time.
+   */
+  prepare(content: () => TemplateResult): void;
   update(): void;
   setTitle(title: string): void;
   close(): void;
 }
 
 const panels = new Map<string, PanelImpl>();
+
+function freshBody(): HTMLElement {
+  const body = document.createElement('div');
+  body.className = 'md-body';
+  return body;
+}
 const openOrder: PanelImpl[] = [];
 
 class PanelImpl implements Panel {
@@ -46,6 +58,8 @@ class PanelImpl implements Panel {
   private onBack: (() => boolean) | undefined;
   /** Opened as a page screen of the older layout (decided at each opening). */
   private asPage = false;
+  /** The content container drawn ahead by `prepare`, taken by the next opening. */
+  private prepared: HTMLElement | undefined;
   isOpen = false;
 
   constructor(readonly def: PanelDef) {
@@ -86,8 +100,8 @@ class PanelImpl implements Panel {
     this.onBack = opts.onBack;
     this.titleEl.textContent = opts.title ?? this.def.title;
     this.isOpen = true;
-    const fresh = document.createElement('div');
-    fresh.className = 'md-body';
+    const fresh = this.prepared ?? freshBody();
+    this.prepared = undefined;
     this.body.replaceWith(fresh);
     this.body = fresh;
     this.asPage = pageScreensOn();
@@ -103,6 +117,13 @@ class PanelImpl implements Panel {
     openOrder.push(this);
     pushModal({ el: this.root, dismiss: () => this.back(), returnFocus: document.activeElement });
     if (this.asPage) emitPage('open', pageName(this.def.id));
+  }
+
+  prepare(content: () => TemplateResult): void {
+    if (this.isOpen) return;
+    const body = freshBody();
+    render(content(), body);
+    this.prepared = body;
   }
 
   update(): void {
