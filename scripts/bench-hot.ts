@@ -4,6 +4,7 @@
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -22,9 +23,40 @@ const form = (fields: Record<string, string>) => new URLSearchParams(fields).toS
 const f0 = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '—');
 type Rec = Record<string, unknown>;
 
+// One kept-alive connection, as one phone after another reaches the server through a proxy: the
+// client's own cost per request is a small part of the figure (fetch's is about twice this one's).
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+
+function post(url: string, path: string, body: string, headers: Record<string, string>): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((done, fail) => {
+    const req = request({ host: hostname, port, path, method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) } }, (res) => {
+      let text = '';
+      res.setEncoding('latin1');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => done(text));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
 async function call(url: string, endpoint: string, token: string, body: string, headers: Record<string, string> = {}): Promise<Rec> {
-  const res = await fetch(`${url}/api/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', tknauth: token, ...headers }, body });
-  return JSON.parse(decodeLatin1Base64(await res.text())) as Rec;
+  const text = await post(url, `/api/${endpoint}`, body, { 'content-type': 'application/x-www-form-urlencoded', tknauth: token, ...headers });
+  return JSON.parse(decodeLatin1Base64(text)) as Rec;
+}
+
+/** Round trips per second, one after another, for `ms` after a warm-up. */
+async function sequential(ms: number, once: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 200; i++) await once();
+  let n = 0;
+  const t0 = performance.now();
+  while (performance.now() - t0 < ms) {
+    await once();
+    n += 1;
+  }
+  return n / ((performance.now() - t0) / 1000);
 }
 
 /** Durable commits per second of one small row each, on the disk the server's database sits on. */
@@ -108,23 +140,29 @@ export async function hotPathsSection(): Promise<(string | Target)[]> {
       });
       return form({ sendType: 'DadosP', ...orderBase64([l], header) });
     };
-    // Warm-up, then as many as fit in 5 s, one at a time.
-    for (let i = 0; i < 20; i++) await call(url, 'pedido_envia', tkn, order(), { 'idempotency-key': `bench-order-key-${String(n + 1).padStart(8, '0')}` });
+    // Each order built ahead, so the client's own work stays out of the figure.
+    const sends = Array.from({ length: 30_000 }, () => ({ body: order(), key: `bench-order-key-${String(n).padStart(8, '0')}` }));
+    let next = 0;
     let sent = 0;
     let refused = 0;
-    const t0 = performance.now();
-    while (performance.now() - t0 < 5000) {
-      const answer = await call(url, 'pedido_envia', tkn, order(), { 'idempotency-key': `bench-order-key-${String(n + 1).padStart(8, '0')}` });
+    const send = async () => {
+      const s = sends[next++ % sends.length]!;
+      const answer = await call(url, 'pedido_envia', tkn, s.body, { 'idempotency-key': s.key });
       if (answer['status'] === 'OK') sent += 1;
       else refused += 1;
-    }
-    const ordersPerS = sent / ((performance.now() - t0) / 1000);
+    };
+    // The floor of any order send: a round trip of the same size with no work behind it.
+    const sample = sends[0]!.body;
+    const floor = await sequential(3000, () => post(url, '/bench/bare', sample, { 'content-type': 'text/plain' }));
+    // Only stored orders count.
+    const ordersPerS = (await sequential(5000, send)) * (sent / Math.max(1, sent + refused));
     const commits = commitLimit(dir);
     return [
       '50 connections, 8 s each, "accept-encoding: gzip, deflate, br"',
       line('bare route (same process)', bare),
       line('dados_est (store data, new session)', storeData),
-      `order send, sequential: ${f0(ordersPerS)} orders/s${refused ? ` (${refused} refused)` : ''}; the disk's durable commits: ${f0(commits)}/s; ${(ordersPerS / commits).toFixed(2)}× of it`,
+      `order send, sequential: ${f0(ordersPerS)} orders/s (${(1000 / ordersPerS).toFixed(2)} ms each)${refused ? ` (${refused} refused)` : ''}; the disk's durable commits: ${f0(commits)}/s (${(1000 / commits).toFixed(2)} ms); ${(ordersPerS / commits).toFixed(2)}× of it`,
+      `  floor: a bare POST of the same ${sample.length} bytes, sequential, ${f0(floor)}/s (${(1000 / floor).toFixed(2)} ms), ${(floor / commits).toFixed(2)}× the commits; the order send is ${(ordersPerS / floor).toFixed(2)}× the floor`,
       target('store data / bare route at 50 connections', storeData.errors ? NaN : storeData.rps / bare.rps, '>=', 0.25, '×', 2),
       target('store data p99 at 50 connections', storeData.p99, '<=', 50, ' ms'),
       target('order send, sequential / durable-commit limit', ordersPerS / commits, '>=', 0.4, '×', 2),

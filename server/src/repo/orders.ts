@@ -1,7 +1,7 @@
 // Orders and their lines. Money goes in as decimal texts with two decimals.
 import type { Db } from '../db.js';
 import { newPublicId } from './customers.js';
-import { perDb } from './statements.js';
+import { inTransaction, perDb } from './statements.js';
 import { DEFAULT_DAY_CUTOFF_MIN, storeDay } from '../store_day.js';
 
 export interface NewOrderLine {
@@ -106,13 +106,13 @@ export function ordersRepo(db: Db, dayCutoff = DEFAULT_DAY_CUTOFF_MIN) {
      * without a key is always stored: identical contents are no sign of a repeat.
      */
     placeOnce(order: NewOrder, lines: NewOrderLine[], since: number): { order: OrderRow; duplicate: boolean } {
-      return db.transaction(() => {
+      return inTransaction(db, () => {
         const earlier = order.envio_hash === '' ? undefined : s.sameSend.get(order.store_id, order.envio_hash, since);
         if (earlier) return { order: earlier, duplicate: true };
         const id = Number(s.insert.run({ ...order, public_id: newPublicId(), dia_loja: storeDay(order.criado_em, dayCutoff) }).lastInsertRowid);
         lines.forEach((l, posicao) => s.insertLine.run({ ...l, order_id: id, posicao }));
         return { order: s.byId.get(id) as OrderRow, duplicate: false };
-      })();
+      });
     },
     /** The order a send under this key digest made at or after `since`. */
     earlierSend(storeId: number, envioHash: string, since: number): OrderRow | undefined {

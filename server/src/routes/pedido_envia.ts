@@ -10,6 +10,7 @@ import { storeDateTime } from '../../../core/store-time.js';
 import { defineEndpoint, InvalidPayload } from '../endpoint.js';
 import { decodePayload } from '../envelope.js';
 import type { OrderRow } from '../repo/orders.js';
+import { inTransaction } from '../repo/statements.js';
 import type { Store } from '../repo/stores.js';
 import { refusal } from '../orders/refusals.js';
 import { cartSchema, headerSchema, verifyOrder, type StoreRules } from '../orders/verify.js';
@@ -82,7 +83,7 @@ export default defineEndpoint({
     // Only a stored new order keeps its place: a refusal or a repeat gives it back. The place, the
     // checks and the order are one transaction, so an order costs one durable commit and concurrent
     // sends cannot overtake.
-    return ctx.db.transaction(() => {
+    return inTransaction(ctx.db, () => {
       const { limits } = ctx.settings;
       const place = ctx.repos.requestLimit.take([
         { key: `order:customer:${customer.id}`, max: limits.ordersPerCustomer, windowMs: ORDER_WINDOW_MS },
@@ -95,7 +96,8 @@ export default defineEndpoint({
 
       const address = ctx.repos.customers.address(customer.id);
       const verdict = verifyOrder(cart, header, {
-        store: rules(store),
+        // Kept with the store row, as the hours and fees are.
+        store: repos.stores.derived(store.id, 'regras', () => rules(store)),
         category: (catId) => repos.orderMenu.category(store.id, catId),
         address: address && {
           id: address.id,
@@ -146,6 +148,6 @@ export default defineEndpoint({
         ctx.log.info('pedido_envia: envio repetido, respondido com o pedido já gravado');
       }
       return accepted(placed.order);
-    })();
+    });
   },
 });
