@@ -12,7 +12,11 @@ test.describe('main screen start', () => {
     await expect(page.locator('#span_stt_index')).toHaveText('Estamos ONLINE neste momento!');
     await expect(page.locator('#lista_horarios li')).toHaveCount(7);
     await expect(page.locator('#lista_horarios li').first()).toContainText('Segunda');
-    await expect(page.locator('#lista_formapgt_cartao img').first()).toBeVisible();
+    const brand = page.locator('#lista_formapgt_cartao img').first();
+    await expect(brand).toBeVisible();
+    // The picture itself once it is in view (a blank pixel holds its place until then).
+    await brand.scrollIntoViewIfNeeded();
+    await expect.poll(() => brand.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBe(144);
     await expect(page.locator('#div_inicial_pix')).toBeVisible();
     await expect(page.locator('#divCarrossel')).toBeVisible();
     await expect(page.locator('#list_carrossel .banner')).toHaveCount(3);

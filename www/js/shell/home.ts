@@ -49,12 +49,15 @@ export function horarios(): void {
   );
 }
 
+/** A transparent pixel, until the picture is in view: no broken-picture sign, no name over two lines. */
+const NOT_YET = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
 export function renderFormasPagamento(): void {
   const r = formas_pagamento();
   setPaymentOptions(r.divList_cartao);
   const row = $('lista_formapgt_cartao');
   if (row) {
-    render(html`${r.divPgt_cartao.map((p) => html`<img class="brand" data-src="${IMG}bandeiras/${p}.webp" alt=${p.replace('cartao_', '')} width="48" height="30" />`)}`, row);
+    render(html`${r.divPgt_cartao.map((p) => html`<img class="brand" src=${NOT_YET} data-src="${IMG}bandeiras/${p}.webp" alt=${p.replace('cartao_', '')} width="48" height="30" />`)}`, row);
     loadWhenSeen(row);
   }
 }
