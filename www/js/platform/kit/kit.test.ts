@@ -86,7 +86,10 @@ describe('panels', () => {
     const drawn: (Element | undefined)[] = [];
     const content = () => html`<p id="ahead_total" ${ref((el) => drawn.push(el))}>${total}</p>`;
     p.prepare(content);
+    // Laid out unseen and put away: the panel is as closed as before.
     expect(document.getElementById('ahead_total')).toBeNull();
+    const root = document.getElementById('md_ahead')!;
+    expect([root.hidden, root.style.visibility, p.isOpen]).toEqual([true, '', false]);
     total = '12,50';
     p.prepare(content);
     total = '31,50';

@@ -124,6 +124,16 @@ class PanelImpl implements Panel {
     const body = freshBody();
     render(content(), body);
     this.prepared = body;
+    // Laid out once, unseen, and taken out again in the same task (nothing is painted in between):
+    // the opening then finds its texts shaped and its styles matched, half of a first layout's cost.
+    const shown = this.body;
+    shown.replaceWith(body);
+    this.root.style.visibility = 'hidden';
+    this.root.hidden = false;
+    void this.root.offsetHeight;
+    this.root.hidden = true;
+    this.root.style.visibility = '';
+    body.replaceWith(shown);
   }
 
   update(): void {
