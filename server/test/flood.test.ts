@@ -6,6 +6,8 @@ import type { TestApp } from './helpers.js';
 import { loadSettings } from '../src/config.js';
 import { aTestApp, post, storeData } from './helpers.js';
 import { anOrderWorld, type OrderWorld } from './order_fixtures.js';
+import { migrate, openDb } from '../src/db.js';
+import { requestLimitRepo } from '../src/repo/request_limit.js';
 
 type Json = Record<string, unknown>;
 const LIMITED = { status: 'ERRO', ...REFUSALS.limite };
@@ -152,5 +154,24 @@ describe('registration and recovery floods', () => {
     expect(answers.slice(0, 5).every((a) => a['status'] === 'OK' || a['codigo'] === '3')).toBe(true);
     expect(answers[5]).toEqual({ status: 'ERRO', codigo: 'limite', minutos: 60 });
     expect((await recover('10.7.0.2', 70))['codigo']).toBe('3');
+  });
+});
+
+describe('request counts', () => {
+  it('forget a count once its window is over, and sweep the old ones at most once a minute', () => {
+    const db = openDb(':memory:');
+    migrate(db);
+    const limit = requestLimitRepo(db);
+    const counter = [{ key: 'order:customer:1', max: 1, windowMs: 30_000 }];
+    const rows = () => (db.prepare('SELECT count(*) AS n FROM request_counts').get() as { n: number }).n;
+    expect(limit.take(counter, 0).ok).toBe(true);
+    expect(limit.take(counter, 29_999)).toEqual({ ok: false, retryAfterMs: 1 });
+    // Over, though not swept yet: the next takes its place.
+    expect(limit.take(counter, 30_000).ok).toBe(true);
+    expect(rows()).toBe(2);
+    expect(limit.take(counter, 59_999).ok).toBe(false);
+    // A minute after the last sweep, both old ones go.
+    expect(limit.take(counter, 60_000).ok).toBe(true);
+    expect(rows()).toBe(1);
   });
 });

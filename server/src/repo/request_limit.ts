@@ -11,6 +11,12 @@ export interface Counter {
   windowMs: number;
 }
 
+/**
+ * Expired counts are removed at most this often. Counting skips them anyway, and a delete at every
+ * request would be one more page written in each order's commit.
+ */
+export const PURGE_EVERY_MS = 60 * 1000;
+
 export type TakeResult = { ok: true; rows: number[] } | { ok: false; retryAfterMs: number };
 
 const stmts = perDb((db: Db) => ({
@@ -25,9 +31,13 @@ const stmts = perDb((db: Db) => ({
 
 export function requestLimitRepo(db: Db) {
   const s = stmts(db);
+  let purgedAt = -Infinity;
   // Count and insert in one transaction, so concurrent requests take their places one by one.
   const takeTx = db.transaction((counters: Counter[], now: number): TakeResult => {
-    s.purge.run(now);
+    if (now - purgedAt >= PURGE_EVERY_MS || now < purgedAt) {
+      s.purge.run(now);
+      purgedAt = now;
+    }
     let wait = 0;
     for (const c of counters) {
       if (c.max <= 0) continue;
