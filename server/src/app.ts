@@ -103,11 +103,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const db = openDb(dbFile);
   const release = holdDbFile(dbFile);
   app.addHook('onClose', () => {
-    try {
-      repos.sessions.flush();
-    } catch (err) {
-      app.log.error({ err }, 'sessions could not be written at close');
-    }
     db.close();
     release();
   });

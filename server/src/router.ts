@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { clientKey } from './client_key.js';
+import { storeNow } from './clock.js';
 import type { Settings } from './config.js';
 import type { Db } from './db.js';
 import type { Endpoint, EndpointContext } from './endpoint.js';
@@ -57,7 +58,7 @@ function resolveStore(endpoint: Endpoint, request: FastifyRequest, repos: Repos)
   if (typeof header !== 'string') return undefined;
   const token = header.trim();
   if (endpoint.auth === 'store') return repos.stores.findByToken(token);
-  const storeId = repos.sessions.storeOf(token);
+  const storeId = repos.sessions.storeOf(token, storeNow());
   return storeId === undefined ? undefined : repos.stores.get(storeId);
 }
 

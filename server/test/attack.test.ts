@@ -8,7 +8,6 @@ import { PASSWORD_COST, hashPassword } from '../src/passwords.js';
 import type { Repos } from '../src/repo/index.js';
 import { LOGIN_MAX_PER_IP, LOGIN_MAX_PER_PHONE } from '../src/repo/login_limit.js';
 import { RECOVERY_MAX_TRIES } from '../src/repo/recovery.js';
-import { SESSION_BATCH_MS } from '../src/repo/sessions.js';
 import { endpoints } from '../src/routes/index.js';
 import { logIn } from './admin_session.js';
 import type { TestApp } from './helpers.js';
@@ -83,15 +82,10 @@ describe('server under attack', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', tknauth: opts.token ?? (endpoint === 'dados_est' ? BRANCH_1 : tkn) },
       payload: form.toString(),
     });
-    // The server writes a new session a moment after answering: the table is read after that.
-    if (endpoint === 'dados_est') await new Promise((done) => setTimeout(done, SESSION_BATCH_MS * 3));
     return { status: res.statusCode, answer: res.statusCode === 413 ? undefined : decodeAnswer(res.body) };
   }
 
   function dump(): { schema: string; rows: Rows } {
-    // Sessions opened meanwhile are written in a batch a moment later: on disk now, or they would
-    // show up as a change of whichever request comes next.
-    repos.sessions.flush();
     const tables = db.prepare(`SELECT name, sql FROM sqlite_master ORDER BY name`).all() as { name: string; sql: string | null }[];
     const rows: Rows = {};
     for (const { name } of tables.filter((x) => x.sql?.startsWith('CREATE TABLE'))) {

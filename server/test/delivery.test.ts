@@ -8,7 +8,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../config/precompress.js';
 import { COMPRESS_MIN_BYTES, pickCoding } from '../src/compress.js';
-import { SESSION_BATCH_MS } from '../src/repo/sessions.js';
+import { SESSION_TTL_MS } from '../src/repo/sessions.js';
+import { tokenDigest } from '../src/tokens.js';
 import { AccessLog } from '../src/delivery.js';
 import { decodeAnswer } from '../src/envelope.js';
 import { clientKey } from '../src/repo/sessions.js';
@@ -185,7 +186,7 @@ describe('API answers', () => {
 });
 
 describe('sessions', () => {
-  it('bounds live sessions per client address; other addresses and expired ones do not count', async () => {
+  it('bounds the sessions a client address opens; other addresses and ended ones do not count', async () => {
     const t = await aTestApp({ env: { SESSIONS_PER_CLIENT: '3' } });
     try {
       const open = (ip: string) =>
@@ -206,31 +207,63 @@ describe('sessions', () => {
       // Addresses of one IPv6 network count together.
       for (let i = 1; i <= 3; i++) expect((await open(`2001:db8:1:2::${i}`)).status).toBe('OK');
       expect((await open('2001:db8:1:2:ffff::9')).status).toBe('ERRO');
-
-      const { db, repos } = reposOf(t);
-      db.prepare("UPDATE sessions SET expires_at = 1 WHERE client = '198.51.100.1'").run();
-      expect((await open('198.51.100.1')).status).toBe('OK');
-      // The server writes its sessions a moment after answering; this test reads the table itself.
-      await new Promise((done) => setTimeout(done, SESSION_BATCH_MS * 5));
-      expect(repos.sessions.purgeExpired()).toBe(3);
-      expect(db.prepare("SELECT count(*) AS n FROM sessions WHERE client = '198.51.100.1'").get()).toEqual({ n: 1 });
-      db.close();
     } finally {
+      await t.close();
+    }
+    // Once they have surely ended, the address opens sessions again; none of it is written anywhere.
+    const t2 = await aTestApp();
+    const { db, repos } = reposOf(t2);
+    try {
+      const at = Date.UTC(2026, 11, 24, 20, 30);
+      for (let i = 0; i < 3; i++) expect(repos.sessions.open(1, at, '198.51.100.1', 3)).toBeDefined();
+      expect(repos.sessions.open(1, at + SESSION_TTL_MS, '198.51.100.1', 3)).toBeUndefined();
+      expect(repos.sessions.open(1, at + SESSION_TTL_MS + 60 * 60 * 1000, '198.51.100.1', 3)).toBeDefined();
+      expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+    } finally {
+      db.close();
+      await t2.close();
+    }
+  });
+
+  it('a token names its store until its end, and nothing changed in it or signed elsewhere does', async () => {
+    const t = await aTestApp();
+    const { db, repos } = reposOf(t);
+    try {
+      const at = Date.UTC(2026, 11, 24, 20, 30);
+      const token = repos.sessions.open(2, at)!;
+      expect(token).toMatch(/^[A-Za-z0-9_-]{46}$/);
+      expect(repos.sessions.storeOf(token, at + SESSION_TTL_MS - 1)).toBe(2);
+      expect(repos.sessions.storeOf(token, at + SESSION_TTL_MS)).toBeUndefined();
+      // Every character changed in turn: the store, the end, the random part and the signature.
+      const other = (c: string) => (c === 'A' ? 'B' : 'A');
+      for (let i = 0; i < token.length; i++) {
+        const changed = token.slice(0, i) + other(token[i]!) + token.slice(i + 1);
+        expect(repos.sessions.storeOf(changed, at), `character ${i}`).toBeUndefined();
+      }
+      // Another database signs with its own key.
+      const elsewhere = await aTestApp();
+      const foreign = reposOf(elsewhere);
+      expect(repos.sessions.storeOf(foreign.repos.sessions.open(2, at)!, at)).toBeUndefined();
+      foreign.db.close();
+      await elsewhere.close();
+    } finally {
+      db.close();
       await t.close();
     }
   });
 
-  it('removes expired sessions at start', async () => {
+  it('sessions opened as rows before keep working until they end, and ended ones are removed at start', async () => {
     const t = await aTestApp();
     const { db, repos } = reposOf(t);
-    repos.sessions.open(1, Date.now() - 25 * 60 * 60 * 1000);
-    const live = repos.sessions.open(1);
-    // Sessions are written in batches; this connection's batch goes to disk before the restart.
-    repos.sessions.flush();
+    const now = Date.now();
+    const row = db.prepare('INSERT INTO sessions (token_hash, store_id, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)');
+    row.run(tokenDigest('L'.repeat(43)), 1, now, now + 60_000, '');
+    row.run(tokenDigest('E'.repeat(43)), 1, now - SESSION_TTL_MS - 1, now - 1, '');
     await t.app.close();
     const again = await aTestApp({ dbFile: t.dbFile });
     expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 1 });
-    expect(repos.sessions.storeOf(live ?? '')).toBe(1);
+    expect(repos.sessions.storeOf('L'.repeat(43), now)).toBe(1);
+    expect(repos.sessions.storeOf('E'.repeat(43), now)).toBeUndefined();
     db.close();
     await again.close();
     await t.close().catch(() => undefined);

@@ -113,16 +113,13 @@ describe('store data answer', () => {
     }
   });
 
-  it('every token of a burst is known at once and written in one batch', async () => {
+  it('every token of a burst works at once, and none of them costs a write', async () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => storeData(t.app)));
     const menus = await Promise.all(answers.map((a) => post(t.app, 'categorias', { token: String(a['tkn']), payload: 'app' })));
     expect(menus.every((m) => m.answer !== 'Acesso negado!')).toBe(true);
     const { db } = reposOf(t);
     try {
-      // Written a moment after answering: wait for the batch (on the outcome, not on a set time).
-      const count = () => (db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
-      for (let waited = 0; count() < 20 && waited < 10_000; waited += 25) await new Promise((done) => setTimeout(done, 25));
-      expect(count()).toBe(20);
+      expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0 });
     } finally {
       db.close();
     }
