@@ -418,7 +418,7 @@ test('on a phone the top bar is one row, its sections behind "Menu" (with or wit
   expect(errors).toEqual([]);
 });
 
-test('a cancel sent while the connection is down changes nothing, says so on the card, and keeps the typed reason for the next try', async ({ browser, server }) => {
+test('a cancel sent while the connection is down says on the card that it could not be confirmed, and keeps the typed reason for the next try', async ({ browser, server }) => {
   const id = await placeOrder(server, [line({})]);
   const errors: string[] = [];
   const store = await storeContext(browser, server, errors, TABLET);
@@ -430,7 +430,7 @@ test('a cancel sent while the connection is down changes nothing, says so on the
   const dialog = page.locator('dialog[open]');
   await dialog.getByLabel('Motivo do cancelamento').fill('Produto em falta');
   await dialog.getByRole('button', { name: 'Confirmar cancelamento' }).click();
-  await expect(card.locator('.card-note')).toHaveText('Sem conexão com o servidor: nada foi alterado. Tente de novo.');
+  await expect(card.locator('.card-note')).toHaveText('Sem conexão com o servidor: não deu para confirmar a mudança. Confira o pedido quando a conexão voltar e tente de novo.');
   await expect(card.locator('.status')).toHaveText('Aberto');
 
   await page.unroute('**/admin/api/pedidos/cancelar');
@@ -438,6 +438,27 @@ test('a cancel sent while the connection is down changes nothing, says so on the
   await expect(dialog.getByLabel('Motivo do cancelamento')).toHaveValue('Produto em falta');
   await dialog.getByRole('button', { name: 'Confirmar cancelamento' }).click();
   await expect(card.locator('.status')).toHaveText('Cancelado');
+  await store.close();
+  expect(errors).toEqual([]);
+});
+
+test('an expected time typed on a card survives the redraw after an accept that could not be sent, and goes with the next try', async ({ browser, server }) => {
+  const id = await placeOrder(server, [line({})]);
+  const errors: string[] = [];
+  const store = await storeContext(browser, server, errors, TABLET);
+  const page = await store.newPage();
+  await page.goto('/admin/pedidos?filial=1');
+  const card = page.locator(`article[data-pedido="${id}"]`);
+  await page.route('**/admin/api/pedidos/aceitar', (route) => route.abort('internetdisconnected'));
+  await card.locator('input[name="previsao"]').fill('35 a 50');
+  await card.getByRole('button', { name: 'Aceitar' }).click();
+  await expect(card.locator('.card-note')).toContainText('não deu para confirmar a mudança');
+  await expect(card.locator('input[name="previsao"]')).toHaveValue('35 a 50');
+
+  await page.unroute('**/admin/api/pedidos/aceitar');
+  await card.getByRole('button', { name: 'Aceitar' }).click();
+  await expect(card.locator('.status')).toHaveText('Confirmado');
+  await expect(card).toContainText('Previsão: 35 a 50 min');
   await store.close();
   expect(errors).toEqual([]);
 });

@@ -75,6 +75,23 @@ export function boardPage(): void {
     }
   }
 
+  /** An expected time typed on a card, kept through the redraws until that order is accepted (or no longer asks for one). */
+  const etas = new Map<string, string>();
+  const etaField = (id: string) =>
+    document.querySelector<HTMLInputElement>(`article.order[data-pedido="${CSS.escape(id)}"] input[name="previsao"]`);
+  document.addEventListener('input', (e) => {
+    const field = e.target instanceof HTMLInputElement && e.target.name === 'previsao' ? e.target : null;
+    const id = field?.closest<HTMLElement>('article.order')?.dataset['pedido'];
+    if (field && id) etas.set(id, field.value);
+  });
+  function keepTypedEtas(): void {
+    for (const [id, value] of etas) {
+      const field = etaField(id);
+      if (field) field.value = value;
+      else etas.delete(id);
+    }
+  }
+
   // --- sound, and ringing while an order waits.
   const ring = new Ring();
   const soundButton = byId<HTMLButtonElement>('som');
@@ -166,6 +183,7 @@ export function boardPage(): void {
     }
     window.scrollTo(0, y);
     updateAgo();
+    keepTypedEtas();
     showCardNotes();
     showRinging();
   }
@@ -271,6 +289,7 @@ export function boardPage(): void {
       if (answer.ok) {
         if (id) cardNotes.delete(id);
         if (data.get('status') === 'Cancelado') reasons.delete(id);
+        if (data.get('status') === 'Confirmado') etas.delete(id);
         say('');
         // The accept is stored: the ticket now carries the expected time.
         if (ticket && !ticket.closed) ticket.location.href = `/admin/pedidos/${encodeURIComponent(id)}/ticket?auto=1`;
@@ -282,7 +301,9 @@ export function boardPage(): void {
       }
     } catch {
       ticket?.close();
-      const text = 'Sem conexão com o servidor: nada foi alterado. Tente de novo.';
+      // The request may have arrived and only its answer been lost: say what is known. Trying again
+      // is safe, as a move carries the status this tablet saw.
+      const text = 'Sem conexão com o servidor: não deu para confirmar a mudança. Confira o pedido quando a conexão voltar e tente de novo.';
       if (card && id) cardNotes.set(id, { text, status: '' });
       else say(text);
     }
