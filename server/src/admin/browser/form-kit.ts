@@ -5,7 +5,7 @@
 
 export type FieldKind = 'text' | 'textarea' | 'money' | 'number' | 'decimal' | 'checkbox' | 'select';
 
-export interface FieldSpec {
+export interface FieldDef {
   name: string;
   label: string;
   kind?: FieldKind;
@@ -75,7 +75,7 @@ export function moneyInput(v: string): string {
 let fieldSeq = 0;
 
 /** A labelled control with its error line below it, both tied to it for screen readers. */
-export function field(def: FieldSpec): HTMLElement {
+export function field(def: FieldDef): HTMLElement {
   const id = `f${++fieldSeq}-${def.name.replace(/[^a-z0-9_]/gi, '')}`;
   const kind = def.kind ?? 'text';
   const errId = `${id}-erro`;
@@ -125,27 +125,27 @@ export function wireShowWhen(form: HTMLFormElement): void {
 }
 
 /** The form's values by field kind: switches as booleans, counts as numbers, the rest as typed. */
-export function readForm(form: HTMLFormElement, specs: readonly FieldSpec[]): Record<string, string | number | boolean> {
+export function readForm(form: HTMLFormElement, defs: readonly FieldDef[]): Record<string, string | number | boolean> {
   const out: Record<string, string | number | boolean> = {};
-  for (const s of specs) {
-    const c = form.elements.namedItem(s.name);
-    if (c instanceof HTMLInputElement && c.type === 'checkbox') out[s.name] = c.checked;
+  for (const d of defs) {
+    const c = form.elements.namedItem(d.name);
+    if (c instanceof HTMLInputElement && c.type === 'checkbox') out[d.name] = c.checked;
     else if (c instanceof HTMLInputElement || c instanceof HTMLTextAreaElement || c instanceof HTMLSelectElement) {
-      out[s.name] = s.kind === 'number' ? (c.value.trim() === '' ? Number.NaN : Number(c.value)) : c.value;
+      out[d.name] = d.kind === 'number' ? (c.value.trim() === '' ? Number.NaN : Number(c.value)) : c.value;
     }
   }
   return out;
 }
 
 /** Puts values back into the form (the record as it is now, after a conflict). */
-export function fillForm(form: HTMLFormElement, specs: readonly FieldSpec[], values: Record<string, unknown>): void {
-  for (const s of specs) {
-    const c = form.elements.namedItem(s.name);
-    const v = values[s.name];
+export function fillForm(form: HTMLFormElement, defs: readonly FieldDef[], values: Record<string, unknown>): void {
+  for (const d of defs) {
+    const c = form.elements.namedItem(d.name);
+    const v = values[d.name];
     if (v === undefined) continue;
     if (c instanceof HTMLInputElement && c.type === 'checkbox') c.checked = v === true;
     else if (c instanceof HTMLInputElement || c instanceof HTMLTextAreaElement || c instanceof HTMLSelectElement) {
-      c.value = s.kind === 'money' ? moneyInput(String(v)) : String(v);
+      c.value = d.kind === 'money' ? moneyInput(String(v)) : String(v);
     }
   }
   form.dispatchEvent(new Event('change'));

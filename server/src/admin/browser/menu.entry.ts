@@ -3,7 +3,7 @@
 // from and written to /admin/api/, the same endpoints a till or a script uses.
 import { formatarMoeda } from '../../../../core/money.js';
 import { titleCase } from '../../../../core/text.js';
-import { api, el, field, fillForm, formMessage, readForm, save, toast, useFormToken, wireShowWhen, type FieldSpec } from './form-kit.js';
+import { api, el, field, fillForm, formMessage, readForm, save, toast, useFormToken, wireShowWhen, type FieldDef } from './form-kit.js';
 
 interface Stamp {
   versao: number;
@@ -217,7 +217,7 @@ function editor(app: HTMLElement): void {
     );
   }
 
-  function categorySpecs(c: Partial<Category>): FieldSpec[] {
+  function categoryFields(c: Partial<Category>): FieldDef[] {
     return [
       { name: 'nome', label: 'Nome', value: c.nome ?? '', maxLength: 60 },
       { name: 'descricao', label: 'Descrição (aparece embaixo do nome)', kind: 'textarea', value: c.descricao ?? '', maxLength: 200 },
@@ -231,8 +231,8 @@ function editor(app: HTMLElement): void {
     ];
   }
 
-  const categoryBody = (form: HTMLFormElement, specs: FieldSpec[], img: string) => {
-    const v = readForm(form, specs);
+  const categoryBody = (form: HTMLFormElement, defs: FieldDef[], img: string) => {
+    const v = readForm(form, defs);
     return { ...v, person: v['person'] === 'sim', img };
   };
 
@@ -269,14 +269,14 @@ function editor(app: HTMLElement): void {
   }
 
   function drawCategory(c: Category): void {
-    const specs = categorySpecs(c);
+    const defs = categoryFields(c);
     const kept = unsaved?.id === c.id ? unsaved : undefined;
     let img = kept ? kept.img : c.img;
     let version = kept ? kept.version : c.versao;
     const form = el('form', { class: 'panel edit-form', novalidate: true, 'aria-label': 'Dados da categoria' });
-    const fields = specs.map(field);
+    const fields = defs.map(field);
     const remember = () => {
-      unsaved = { id: c.id, values: readForm(form, specs), img, version };
+      unsaved = { id: c.id, values: readForm(form, defs), img, version };
     };
     fields.splice(2, 0, pictureField('cats', img, (v) => {
       img = v;
@@ -290,7 +290,7 @@ function editor(app: HTMLElement): void {
       stamp(c),
     );
     if (kept) {
-      fillForm(form, specs, kept.values);
+      fillForm(form, defs, kept.values);
       formMessage(form, 'Há alterações desta categoria ainda não salvas: confira e toque em "Salvar categoria".', 'conflict');
     }
     wireShowWhen(form);
@@ -301,12 +301,12 @@ function editor(app: HTMLElement): void {
       void save(form, {
         method: 'PUT',
         url: `/lojas/${loja}/categorias/${c.id}`,
-        body: { ...categoryBody(form, specs, img), versao: version },
+        body: { ...categoryBody(form, defs, img), versao: version },
         onRebase: (v) => {
           version = v;
           remember();
         },
-        onCurrent: (cur) => fillForm(form, specs, { ...cur, person: cur['person'] === true ? 'sim' : 'nao' }),
+        onCurrent: (cur) => fillForm(form, defs, { ...cur, person: cur['person'] === true ? 'sim' : 'nao' }),
       }).then((saved) => {
         if (saved) {
           unsaved = undefined;
@@ -423,10 +423,10 @@ function editor(app: HTMLElement): void {
   }
 
   /** A form in a dialog; it stays open, with what was typed, until the save is stored. */
-  function formDialog(title: string, specs: FieldSpec[], o: { create: boolean; url: string; version?: number; extra?: HTMLElement[]; body?: (v: Record<string, unknown>) => Record<string, unknown>; remove?: () => Promise<boolean>; removeLabel?: string; fromCurrent?: (cur: Record<string, unknown>) => Record<string, unknown> }): void {
+  function formDialog(title: string, defs: FieldDef[], o: { create: boolean; url: string; version?: number; extra?: HTMLElement[]; body?: (v: Record<string, unknown>) => Record<string, unknown>; remove?: () => Promise<boolean>; removeLabel?: string; fromCurrent?: (cur: Record<string, unknown>) => Record<string, unknown> }): void {
     let version = o.version;
     const form = el('form', { class: 'edit-form', novalidate: true });
-    const fields = specs.map(field);
+    const fields = defs.map(field);
     const cancel = el('button', { type: 'button', class: 'ghost', text: 'Cancelar' });
     const remove = o.remove && el('button', { type: 'button', class: 'danger ghost', text: o.removeLabel ?? 'Apagar' });
     form.append(el('div', { class: 'fields' }, ...fields, ...(o.extra ?? [])), el('div', { class: 'actions' }, el('button', { type: 'submit', text: 'Salvar' }), cancel, remove));
@@ -452,14 +452,14 @@ function editor(app: HTMLElement): void {
     }
     form.addEventListener('submit', (e) => {
       e.preventDefault();
-      const values = readForm(form, specs);
+      const values = readForm(form, defs);
       const body = { ...(o.body ? o.body(values) : values), ...(version === undefined ? {} : { versao: version }) };
       void save(form, {
         method: o.create ? 'POST' : 'PUT',
         url: o.url,
         body,
         onRebase: (v) => (version = v),
-        onCurrent: (cur) => fillForm(form, specs, o.fromCurrent ? o.fromCurrent(cur) : cur),
+        onCurrent: (cur) => fillForm(form, defs, o.fromCurrent ? o.fromCurrent(cur) : cur),
       }).then((saved) => {
         if (!saved) return;
         close();
@@ -489,7 +489,7 @@ function editor(app: HTMLElement): void {
 
   function productDialog(p: Product | undefined, url: string, title: string): void {
     let img = p?.img ?? '';
-    const specs: FieldSpec[] = [
+    const defs: FieldDef[] = [
       { name: 'nome', label: 'Nome', value: p?.nome ?? '', maxLength: 80 },
       { name: 'descricao', label: 'Descrição', kind: 'textarea', value: p?.descricao ?? '', maxLength: 300 },
       { name: 'valor', label: 'Preço (R$)', kind: 'money', value: p?.valor ?? '' },
@@ -498,7 +498,7 @@ function editor(app: HTMLElement): void {
       { name: 'esgotado', label: 'Esgotado nesta filial', kind: 'checkbox', value: p?.esgotado ?? false },
       { name: 'oculto', label: 'Oculto no app', kind: 'checkbox', value: p?.oculto ?? false },
     ];
-    formDialog(p ? `Editar: ${title}` : title, specs, {
+    formDialog(p ? `Editar: ${title}` : title, defs, {
       create: p === undefined,
       url,
       version: p?.versao,
@@ -509,7 +509,7 @@ function editor(app: HTMLElement): void {
   }
 
   function stepDialog(s: Step | undefined, c: Category): void {
-    const specs: FieldSpec[] = [
+    const defs: FieldDef[] = [
       { name: 'nome', label: 'Título do passo', value: s?.nome ?? '', maxLength: 40, hint: 'Por exemplo: Tamanho, Sabores, Borda.' },
       { name: 'escolha_min', label: 'Mínimo de escolhas (0 = opcional)', kind: 'number', value: s?.escolha_min ?? 1, min: 0, max: 50 },
       { name: 'escolha_max', label: 'Máximo de escolhas', kind: 'number', value: s?.escolha_max ?? 1, min: 1, max: 50 },
@@ -517,7 +517,7 @@ function editor(app: HTMLElement): void {
       { name: 'tamanho', label: 'É o passo de tamanho (uma escolha só)', kind: 'checkbox', value: s?.tamanho ?? false },
       { name: 'mostrar_val', label: 'Mostrar os preços das opções', kind: 'checkbox', value: s?.mostrar_val ?? true },
     ];
-    formDialog(s ? `Passo: ${s.nome}` : `Novo passo em ${c.nome}`, specs, {
+    formDialog(s ? `Passo: ${s.nome}` : `Novo passo em ${c.nome}`, defs, {
       create: s === undefined,
       url: s ? `/lojas/${loja}/passos/${s.id}` : `/lojas/${loja}/categorias/${c.id}/passos`,
       version: s?.versao,
@@ -526,12 +526,12 @@ function editor(app: HTMLElement): void {
   }
 
   function addonDialog(a: Addon | undefined, c: Category): void {
-    const specs: FieldSpec[] = [
+    const defs: FieldDef[] = [
       { name: 'nome', label: 'Nome do adicional', value: a?.nome ?? '', maxLength: 60 },
       { name: 'valor', label: 'Preço (R$, vazio ou 0 = grátis)', kind: 'money', value: a?.valor ?? '' },
       { name: 'esgotado', label: 'Esgotado nesta filial', kind: 'checkbox', value: a?.esgotado ?? false },
     ];
-    formDialog(a ? `Adicional: ${titleCase(a.nome)}` : `Novo adicional em ${c.nome}`, specs, {
+    formDialog(a ? `Adicional: ${titleCase(a.nome)}` : `Novo adicional em ${c.nome}`, defs, {
       create: a === undefined,
       url: a ? `/lojas/${loja}/adicionais/${a.id}` : `/lojas/${loja}/categorias/${c.id}/adicionais`,
       version: a?.versao,
@@ -540,9 +540,9 @@ function editor(app: HTMLElement): void {
   }
 
   bar.querySelector('#nova-categoria')?.addEventListener('click', () => {
-    const specs = categorySpecs({});
+    const defs = categoryFields({});
     let img = '';
-    formDialog('Nova categoria', specs, {
+    formDialog('Nova categoria', defs, {
       create: true,
       url: `/lojas/${loja}/categorias`,
       extra: [pictureField('cats', '', (v) => (img = v))],
