@@ -14,16 +14,22 @@ export function sameDigest(a: string, b: string): boolean {
 
 /** 32 random bytes, URL-safe Base64 so it travels in a header unchanged. */
 export function newSessionToken(): string {
+  const token = Buffer.alloc(TOKEN_BYTES);
+  fillRandom(token, 0, TOKEN_BYTES);
+  return token.toString('base64url');
+}
+
+/** Writes `length` random bytes into `target` at `offset`. */
+export function fillRandom(target: Buffer, offset: number, length: number): void {
   // Drawn from a pool filled in one call: a call to the random source per token costs more than the token.
-  if (poolAt + TOKEN_BYTES > pool.length) {
+  if (poolAt + length > pool.length) {
     randomFillSync(pool);
     poolAt = 0;
   }
-  const token = pool.toString('base64url', poolAt, poolAt + TOKEN_BYTES);
+  pool.copy(target, offset, poolAt, poolAt + length);
   // Handed-out bytes are overwritten, so no two tokens and no later reader of the pool share them.
-  pool.fill(0, poolAt, poolAt + TOKEN_BYTES);
-  poolAt += TOKEN_BYTES;
-  return token;
+  pool.fill(0, poolAt, poolAt + length);
+  poolAt += length;
 }
 
 const TOKEN_BYTES = 32;

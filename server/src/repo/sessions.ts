@@ -8,7 +8,7 @@
 import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
 import type { Db } from '../db.js';
 import { clientKey } from '../client_key.js';
-import { newSessionToken, tokenDigest } from '../tokens.js';
+import { fillRandom, tokenDigest } from '../tokens.js';
 import { serverKeysRepo } from './server_keys.js';
 
 export const SESSION_TTL_MS = 24 * 60 * 60 * 1000;
@@ -110,7 +110,7 @@ export function sessionsRepo(db: Db) {
       const body = Buffer.alloc(BODY_BYTES);
       body.writeUInt32BE(storeId, 0);
       body.writeUIntBE(now + SESSION_TTL_MS, 4, 6);
-      Buffer.from(newSessionToken(), 'base64url').copy(body, 10, 0, 8);
+      fillRandom(body, 10, 8);
       return Buffer.concat([body, mac(body)]).toString('base64url');
     },
     /** The store of a live session, if the token names one. */
