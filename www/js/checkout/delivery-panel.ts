@@ -251,14 +251,19 @@ function entregaTemplate(): TemplateResult {
 export function prepareNextOpening(): void {
   if (md_entrega.isOpen) return;
   resetView();
-  view.prepared = true;
-  view.showCupom = storeData.tem_cupom;
   view.btnEnabled = true;
-  view.cartoes = [...storeData.divList_cartao];
   if (customer.endereco_full !== '') showAddressLine();
-  setFulfilmentOptions(false);
+  showStoreChoices();
   md_entrega.prepare(entregaTemplate);
   resetView();
+}
+
+/** What the store offers at checkout: the modes with their times, the coupon field, the payment rows. */
+function showStoreChoices(): void {
+  view.showCupom = storeData.tem_cupom;
+  view.cartoes = [...storeData.divList_cartao];
+  setFulfilmentOptions(false);
+  view.prepared = true;
 }
 
 export function page_entrega(): void {
@@ -279,11 +284,9 @@ export function page_entrega(): void {
     return;
   }
   setCupom(undefined);
-  view.showCupom = storeData.tem_cupom;
   view.btnEnabled = true;
   resetAttempt();
   setPanelsClosed({ carrinho: false, entrega: false });
-  view.cartoes = [...storeData.divList_cartao];
   if (customer.endereco_full !== '' && storeData.arrayBairros.length > 0 && customer.cli_endereco.bairro !== '') {
     applyFeeRule();
     showAddressLine();
@@ -295,8 +298,7 @@ export function page_entrega(): void {
   if (checkout.valor_frete === '') setValorFrete('0.00');
   refreshTotal();
   showValorPedido(valorComDesconto());
-  setFulfilmentOptions(false);
-  view.prepared = true;
+  showStoreChoices();
   md_entrega.open(entregaTemplate, {
     onClose: () => {
       setPanelsClosed({ entrega: true });
