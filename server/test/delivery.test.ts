@@ -8,7 +8,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../config/precompress.js';
 import { COMPRESS_MIN_BYTES, pickCoding } from '../src/compress.js';
-import { SESSION_TTL_MS } from '../src/repo/sessions.js';
+import { migrate, openDb } from '../src/db.js';
+import { SESSION_TTL_MS, sessionsRepo } from '../src/repo/sessions.js';
 import { tokenDigest } from '../src/tokens.js';
 import { AccessLog } from '../src/delivery.js';
 import { decodeAnswer } from '../src/envelope.js';
@@ -186,6 +187,12 @@ describe('API answers', () => {
 });
 
 describe('sessions', () => {
+  const migratedDb = () => {
+    const db = openDb(':memory:');
+    migrate(db);
+    return db;
+  };
+
   it('bounds the sessions a client address opens; other addresses and ended ones do not count', async () => {
     const t = await aTestApp({ env: { SESSIONS_PER_CLIENT: '3' } });
     try {
@@ -211,45 +218,31 @@ describe('sessions', () => {
       await t.close();
     }
     // Once they have surely ended, the address opens sessions again; none of it is written anywhere.
-    const t2 = await aTestApp();
-    const { db, repos } = reposOf(t2);
-    try {
-      const at = Date.UTC(2026, 11, 24, 20, 30);
-      for (let i = 0; i < 3; i++) expect(repos.sessions.open(1, at, '198.51.100.1', 3)).toBeDefined();
-      expect(repos.sessions.open(1, at + SESSION_TTL_MS, '198.51.100.1', 3)).toBeUndefined();
-      expect(repos.sessions.open(1, at + SESSION_TTL_MS + 60 * 60 * 1000, '198.51.100.1', 3)).toBeDefined();
-      expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0 });
-    } finally {
-      db.close();
-      await t2.close();
-    }
+    const db = migratedDb();
+    const sessions = sessionsRepo(db);
+    const at = Date.UTC(2026, 11, 24, 20, 30);
+    for (let i = 0; i < 3; i++) expect(sessions.open(1, at, '198.51.100.1', 3)).toBeDefined();
+    expect(sessions.open(1, at + SESSION_TTL_MS, '198.51.100.1', 3)).toBeUndefined();
+    expect(sessions.open(1, at + SESSION_TTL_MS + 60 * 60 * 1000, '198.51.100.1', 3)).toBeDefined();
+    expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+    db.close();
   });
 
-  it('a token names its store until its end, and nothing changed in it or signed elsewhere does', async () => {
-    const t = await aTestApp();
-    const { db, repos } = reposOf(t);
-    try {
-      const at = Date.UTC(2026, 11, 24, 20, 30);
-      const token = repos.sessions.open(2, at)!;
-      expect(token).toMatch(/^[A-Za-z0-9_-]{46}$/);
-      expect(repos.sessions.storeOf(token, at + SESSION_TTL_MS - 1)).toBe(2);
-      expect(repos.sessions.storeOf(token, at + SESSION_TTL_MS)).toBeUndefined();
-      // Every character changed in turn: the store, the end, the random part and the signature.
-      const other = (c: string) => (c === 'A' ? 'B' : 'A');
-      for (let i = 0; i < token.length; i++) {
-        const changed = token.slice(0, i) + other(token[i]!) + token.slice(i + 1);
-        expect(repos.sessions.storeOf(changed, at), `character ${i}`).toBeUndefined();
-      }
-      // Another database signs with its own key.
-      const elsewhere = await aTestApp();
-      const foreign = reposOf(elsewhere);
-      expect(repos.sessions.storeOf(foreign.repos.sessions.open(2, at)!, at)).toBeUndefined();
-      foreign.db.close();
-      await elsewhere.close();
-    } finally {
-      db.close();
-      await t.close();
+  it('a token names its store until its end, and nothing changed in it or signed elsewhere does', () => {
+    const sessions = sessionsRepo(migratedDb());
+    const at = Date.UTC(2026, 11, 24, 20, 30);
+    const token = sessions.open(2, at)!;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{46}$/);
+    expect(sessions.storeOf(token, at + SESSION_TTL_MS - 1)).toBe(2);
+    expect(sessions.storeOf(token, at + SESSION_TTL_MS)).toBeUndefined();
+    // Every character changed in turn: the store, the end, the random part and the signature.
+    const other = (c: string) => (c === 'A' ? 'B' : 'A');
+    for (let i = 0; i < token.length; i++) {
+      const changed = token.slice(0, i) + other(token[i]!) + token.slice(i + 1);
+      expect(sessions.storeOf(changed, at), `character ${i}`).toBeUndefined();
     }
+    // Another database signs with its own key.
+    expect(sessions.storeOf(sessionsRepo(migratedDb()).open(2, at)!, at)).toBeUndefined();
   });
 
   it('sessions opened as rows before keep working until they end, and ended ones are removed at start', async () => {

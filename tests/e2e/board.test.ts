@@ -99,6 +99,15 @@ async function storeContext(
   return ctx;
 }
 
+/** A new order's card on branch 1's board, on a logged-in tablet. */
+async function newOrderOnTablet(browser: Browser, server: StoreServer, errors: string[]) {
+  const id = await placeOrder(server, [line({})]);
+  const store = await storeContext(browser, server, errors, TABLET);
+  const page = await store.newPage();
+  await page.goto('/admin/pedidos?filial=1');
+  return { store, page, card: page.locator(`article[data-pedido="${id}"]`) };
+}
+
 test('a new order shows up on the open board by itself, counted in the tab title until it is accepted', async ({ browser, server }) => {
   const errors: string[] = [];
   const store = await storeContext(browser, server, errors);
@@ -419,12 +428,8 @@ test('on a phone the top bar is one row, its sections behind "Menu" (with or wit
 });
 
 test('a cancel sent while the connection is down says on the card that it could not be confirmed, and keeps the typed reason for the next try', async ({ browser, server }) => {
-  const id = await placeOrder(server, [line({})]);
   const errors: string[] = [];
-  const store = await storeContext(browser, server, errors, TABLET);
-  const page = await store.newPage();
-  await page.goto('/admin/pedidos?filial=1');
-  const card = page.locator(`article[data-pedido="${id}"]`);
+  const { store, page, card } = await newOrderOnTablet(browser, server, errors);
   await page.route('**/admin/api/pedidos/cancelar', (route) => route.abort('internetdisconnected'));
   await card.getByRole('link', { name: 'Cancelar…' }).click();
   const dialog = page.locator('dialog[open]');
@@ -443,12 +448,8 @@ test('a cancel sent while the connection is down says on the card that it could 
 });
 
 test('an expected time typed on a card survives the redraw after an accept that could not be sent, and goes with the next try', async ({ browser, server }) => {
-  const id = await placeOrder(server, [line({})]);
   const errors: string[] = [];
-  const store = await storeContext(browser, server, errors, TABLET);
-  const page = await store.newPage();
-  await page.goto('/admin/pedidos?filial=1');
-  const card = page.locator(`article[data-pedido="${id}"]`);
+  const { store, page, card } = await newOrderOnTablet(browser, server, errors);
   await page.route('**/admin/api/pedidos/aceitar', (route) => route.abort('internetdisconnected'));
   await card.locator('input[name="previsao"]').fill('35 a 50');
   await card.getByRole('button', { name: 'Aceitar' }).click();
